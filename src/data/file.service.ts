@@ -1,0 +1,194 @@
+import { message } from '../frame/events';
+import type { MessagingService } from '../frame/messaging.service';
+import type {
+  FileMeta,
+  FileReference,
+  FileStoreFacility,
+  FileSystemHandle,
+  PlatformFile,
+} from '../platform/file-store';
+
+/**
+ * The app's private file store: whole files in one flat directory (the dataset cache "data.json",
+ * "tickets.json", "ticket-<code>.json", notes "note-<code>.txt", the console's test files).
+ * It never throws into its callers: every failure is logged and reported through the completion,
+ * or, where the contract says so, the completion is not called at all.
+ */
+export const SANDBOX_QUOTA_BYTES = 5242880;
+
+export type WriteCompletion = (length: number | null, error: string | null, file?: FileReference) => void;
+export type ReadCompletion = (text: string | null, error: string | null) => void;
+
+const NO_STORE_WRITE = 'Trying to write a file while filesystem does not exists yet!';
+const NO_STORE_READ = 'Trying to read a file while filesystem does not exists yet!';
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export function decodeBase64(base64: string): Uint8Array {
+  const binary = atob(base64);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+export class FileService {
+  private handle: FileSystemHandle | null = null;
+
+  constructor(
+    private readonly messagingService: MessagingService,
+    private readonly facility: FileStoreFacility | null,
+  ) {
+    // Subscribed at creation, before any init, so the store opens first at platform ready.
+    messagingService.subscribe(message._SYS_PLATFORM_READY_, () => void this.open());
+  }
+
+  init(): void {
+    this.handle = null;
+  }
+
+  writeTextFile(name: string, text: string, completion: WriteCompletion): void {
+    this.write(name, new TextEncoder().encode(text), 'text/plain', completion);
+  }
+
+  writeJsonFile(name: string, value: unknown, completion: WriteCompletion): void {
+    this.write(name, new TextEncoder().encode(JSON.stringify(value)), 'application/json', completion);
+  }
+
+  /** Invalid base64 throws to the caller before anything else happens. */
+  writeBinaryFile(name: string, base64: string, mediaType: string, completion: WriteCompletion): void {
+    const bytes = decodeBase64(base64);
+    this.write(name, bytes, mediaType, completion);
+  }
+
+  readFile(name: string, completion: ReadCompletion): void {
+    const handle = this.handle;
+    if (!handle) {
+      this.record(NO_STORE_READ);
+      completion(null, '_filesystem_not_ready_');
+      return;
+    }
+    void this.withFile(handle, name, async (file) => {
+      let text: string;
+      try {
+        text = await file.readText();
+      } catch (error) {
+        this.record(errorText(error));
+        completion(null, errorText(error));
+        return;
+      }
+      completion(text, null);
+    });
+  }
+
+  exists(name: string, completion: (exists: boolean) => void): void {
+    const handle = this.handle;
+    if (!handle) {
+      this.record(NO_STORE_READ);
+      completion(false);
+      return;
+    }
+    handle.open(name, false).then(
+      () => completion(true),
+      () => completion(false),
+    );
+  }
+
+  removeFile(name: string, completion: (nothing?: null, error?: string) => void): void {
+    const handle = this.handle;
+    if (!handle) {
+      this.record(NO_STORE_READ);
+      completion(null, '_filesystem_not_ready_');
+      return;
+    }
+    void this.withFile(handle, name, async (file) => {
+      try {
+        await file.remove();
+      } catch (error) {
+        this.record(errorText(error));
+        return;
+      }
+      completion();
+    });
+  }
+
+  getFileMeta(name: string, completion: (meta: FileMeta | null, error?: string) => void): void {
+    const handle = this.handle;
+    if (!handle) {
+      this.record(NO_STORE_READ);
+      completion(null, 'no fs present');
+      return;
+    }
+    handle
+      .open(name, false)
+      .then((file) => file.meta())
+      .then(
+        (meta) => completion(meta),
+        (error: unknown) => completion(null, errorText(error)),
+      );
+  }
+
+  private async open(): Promise<void> {
+    const facility = this.facility;
+    if (!facility) {
+      this.record('File Plugin not initialized');
+      this.messagingService.publish(message._SYS_FILESYSTEM_NA_);
+      return;
+    }
+    try {
+      this.handle = await facility.open(SANDBOX_QUOTA_BYTES);
+    } catch (error) {
+      this.record(errorText(error));
+      this.messagingService.publish(message._SYS_FILESYSTEM_NA_);
+      return;
+    }
+    this.messagingService.publish(message._SYS_FILESYSTEM_READY_);
+  }
+
+  private write(name: string, bytes: Uint8Array, mediaType: string, completion: WriteCompletion): void {
+    const handle = this.handle;
+    if (!handle) {
+      this.record(NO_STORE_WRITE);
+      return;
+    }
+    void this.withFile(
+      handle,
+      name,
+      async (file) => {
+        let length: number;
+        try {
+          await file.truncate();
+          length = bytes.byteLength === 0 ? 0 : await file.write(bytes, mediaType);
+        } catch (error) {
+          this.record(errorText(error));
+          completion(null, errorText(error), file.reference);
+          return;
+        }
+        completion(length, null, file.reference);
+      },
+      true,
+    );
+  }
+
+  /** Opens the file and runs the step; a file that cannot be opened is logged and ends the operation. */
+  private async withFile(
+    handle: FileSystemHandle,
+    name: string,
+    step: (file: PlatformFile) => Promise<void>,
+    create = false,
+  ): Promise<void> {
+    let file: PlatformFile;
+    try {
+      file = await handle.open(name, create);
+    } catch (error) {
+      this.record(errorText(error));
+      return;
+    }
+    await step(file);
+  }
+
+  private record(text: string): void {
+    this.messagingService.log('file service failed: ' + text);
+  }
+}

@@ -1,0 +1,35 @@
+/**
+ * The values a build leaves to whoever builds it: backend hosts, the realtime database and the
+ * push sender. The defaults point at the reference backend on this machine; `npm run build` with
+ * the EVENT_* environment settings (see README) bakes in others.
+ */
+export interface BuildSettings {
+  productionHost: string;
+  testHost: string;
+  pushSenderId: string;
+  firebase: { apiKey: string; authDomain: string; databaseURL: string; storageBucket: string };
+  consoleRevealTaps: number;
+}
+
+declare const EVENT_BUILD_SETTINGS: Partial<BuildSettings> | undefined;
+
+const defaults: BuildSettings = {
+  productionHost: 'http://127.0.0.1:8100',
+  testHost: 'http://127.0.0.1:8100',
+  pushSenderId: '000000000000',
+  firebase: {
+    apiKey: 'local-reference-backend-key-not-secret0',
+    authDomain: '127.0.0.1',
+    databaseURL: 'http://127.0.0.1:8100/rtdb',
+    storageBucket: '127.0.0.1',
+  },
+  consoleRevealTaps: 7,
+};
+
+const given: Partial<BuildSettings> = typeof EVENT_BUILD_SETTINGS === 'undefined' ? {} : EVENT_BUILD_SETTINGS;
+
+export const buildSettings: BuildSettings = {
+  ...defaults,
+  ...given,
+  firebase: { ...defaults.firebase, ...(given.firebase ?? {}) },
+};

@@ -1,0 +1,36 @@
+/** The shape of the constant build record `confix`. */
+export interface Confix {
+  app: { name: string; title: string; description: string; version: string };
+  google: { projectId: string };
+  firebase: {
+    apiKey: string;
+    authDomain: string;
+    databaseURL: string;
+    storageBucket: string;
+    messagingSenderId: string;
+  };
+  host: Record<string, { http: string }>;
+  convention: { name: string };
+  feature: { assessments: boolean; hiddenPI: boolean };
+  defaultRoute: string;
+  logo: string;
+  production: boolean;
+  topicBlacklist: readonly string[];
+  /** Taps on the powered-by picture that reveal the developer console entry. */
+  consoleRevealTaps: number;
+}
+
+/** The record services read: `confix` with the default route replaceable before the services start. */
+export interface Config extends Confix {
+  getDefaultRoute(): string;
+  setDefaultRoute(route: string): void;
+}
+
+export function makeConfig(confix: Confix): Config {
+  const config = structuredClone(confix) as Config;
+  config.getDefaultRoute = () => config.defaultRoute;
+  config.setDefaultRoute = (route: string) => {
+    config.defaultRoute = route;
+  };
+  return config;
+}

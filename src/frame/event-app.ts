@@ -1,0 +1,137 @@
+import { isEmptyValue } from './data-value';
+import { confirmNativeFirst } from './dialog';
+import { message } from './events';
+import { AppServices, CREATED_FIRST, INIT_ORDER } from './app-services';
+import type { RouteParams, RouteState } from '../platform/navigation';
+
+/** Items of the side menu in their order: title, route state, shown, icon. */
+export const MENU_ITEMS: ReadonlyArray<readonly [string, string, boolean, string]> = [
+  ['Zirudez Iri', 'app.convention', true, 'home-outline'],
+  ['Groundplan', 'app.map', true, 'map'],
+  ['Schedule', 'app.schedule', true, 'calendar-outline'],
+  ['Topics', 'app.topics', true, 'browsers-outline'],
+  ['Speakers', 'app.speakers', true, 'mic-outline'],
+  ['Exhibitors', 'app.exhibitors', true, 'briefcase-outline'],
+  ['Sponsors', 'app.sponsors', true, 'heart-outline'],
+  ['Participants', 'app.participants', false, 'people-outline'],
+  ['Ranking', 'app.assessmentReport', true, 'trophy'],
+  ['Settings', 'app.settings', true, 'settings'],
+];
+
+export const BACK_BUTTON_PRIORITY = 100;
+
+let entryCounter = 0;
+
+/** The key under which the navigation stack knows an entry: state plus its non-empty parameters. */
+export function navigationEntryKey(current: RouteState | null, now: number): string {
+  if (!current || !current.state) return `entry-${now.toString(36)}-${(++entryCounter).toString(36)}`;
+  let key = current.state;
+  for (const [name, value] of Object.entries(current.params)) {
+    if (isEmptyValue(value)) continue;
+    key += '_' + name + '=' + paramText(value);
+  }
+  return key;
+}
+
+/** A record parameter is written by its identifier, so one record gives one key. */
+function paramText(value: unknown): string {
+  if (typeof value !== 'object' || value === null) return String(value);
+  const record = value as Record<string, unknown>;
+  for (const field of ['id', 'seqNo', 'code', 'name']) {
+    if (!isEmptyValue(record[field])) return String(record[field]);
+  }
+  return JSON.stringify(value);
+}
+
+/** Brings the app up: services in their fixed order, the menu, then the platform's lifecycle. */
+export class EventApp {
+  private splashHidden = false;
+
+  constructor(readonly services: AppServices) {}
+
+  /** Everything up to the wait for the platform. */
+  start(): void {
+    this.init();
+    this.awaitPlatform();
+  }
+
+  /** Creates the services in their order, runs their init and fills the side menu. */
+  init(): void {
+    this.createAndInit();
+    this.registerMenu();
+  }
+
+  /** The rest runs once the host reports ready; the screens layer has handed in its parts by then. */
+  awaitPlatform(): void {
+    this.services.host.lifecycle.ready(() => this.onPlatformReady());
+  }
+
+  private createAndInit(): void {
+    for (const name of CREATED_FIRST) this.services.lookup(name);
+    for (const name of INIT_ORDER) this.services.lookup(name)?.init();
+  }
+
+  private registerMenu(): void {
+    const { menuService } = this.services;
+    for (const [title, state, enabled, icon] of MENU_ITEMS) menuService.add(title, state, enabled, icon);
+    const { config } = this.services;
+    if (!config.production || config.feature.hiddenPI) {
+      menuService.add('π', 'app.devconsole', !config.production, 'lock-closed-outline');
+    }
+  }
+
+  private onPlatformReady(): void {
+    const { host, messagingService: bus } = this.services;
+    const { lifecycle } = host;
+    lifecycle.keyboard?.hideAccessoryBar();
+    lifecycle.keyboard?.disableScroll();
+    lifecycle.statusBar?.setDefaultStyle();
+    bus.publish(message._NETWORK_ONLINE_);
+    lifecycle.on('online', () => {
+      bus.publish(message._NETWORK_ONLINE_);
+      bus.log('NETWORK ONLINE');
+    });
+    lifecycle.on('offline', () => {
+      bus.publish(message._NETWORK_OFFLINE_);
+      bus.log('NETWORK OFFLINE');
+    });
+    lifecycle.on('pause', () => bus.log('Pause event fired'));
+    lifecycle.on('resume', () => bus.publish(message._SYS_RESUMED_));
+    lifecycle.on('active', () => {
+      bus.publish(message._SYS_ACTIVE_);
+      bus.log('iOS active event fired');
+    });
+    lifecycle.on('resign', () => bus.log('iOS resign event fired'));
+    lifecycle.backButton?.(BACK_BUTTON_PRIORITY, () => this.onBackButton());
+    bus.subscribe(message._VIEW_INIT_READY_, () => {
+      if (this.splashHidden) return;
+      this.splashHidden = true;
+      lifecycle.splashScreen?.hide();
+    });
+    bus.publish(message._SYS_PLATFORM_READY_);
+    host.navigation?.onRouteChange((current) => {
+      const params: RouteParams = current ? { ...current.params } : {};
+      host.navigation?.setCurrentEntry(
+        navigationEntryKey(current, host.clock.now()),
+        current?.state ?? '',
+        params,
+      );
+    });
+  }
+
+  private onBackButton(): void {
+    const { host, config } = this.services;
+    if (host.navigation?.canGoBack()) {
+      host.navigation.back();
+      return;
+    }
+    const question = config.app.title + ' App afsluiten?';
+    confirmNativeFirst(
+      host,
+      { message: question, title: 'Afsluiten', buttons: ['Annuleren', 'Afsluiten'], fallbackTitle: question },
+      (button) => {
+        if (button === 2) host.lifecycle.exitApp();
+      },
+    );
+  }
+}

@@ -1,0 +1,131 @@
+import type { DeviceFacility } from '../platform/device-info';
+import type { Config } from './config';
+import { isEmptyValue, type DataMap } from './data-value';
+import { message } from './events';
+import type { MessagingService } from './messaging.service';
+import type { StorageService } from './storage.service';
+
+/** The user's choices and tuning values, stored whole under the key "settings". */
+export interface Settings {
+  blur: boolean;
+  blurValue: number;
+  alert: boolean;
+  alertOffset: number;
+  assessmentStart: number;
+  assessmentTimeout: number | null;
+  assessmentDefaultScore: number;
+  assessmentReminder: number;
+  host: string;
+  currentVersion: string;
+  authenticationRequired: boolean;
+  [field: string]: unknown;
+}
+
+export function defaultHostKey(config: Config): string {
+  return config.production ? 'production' : 'vondle';
+}
+
+export function defaultSettings(config: Config): Settings {
+  return {
+    blur: false,
+    blurValue: 10,
+    alert: true,
+    alertOffset: 5,
+    assessmentStart: 10,
+    assessmentTimeout: null,
+    assessmentDefaultScore: 50,
+    assessmentReminder: 10,
+    host: defaultHostKey(config),
+    currentVersion: config.app.version,
+    authenticationRequired: false,
+  };
+}
+
+const KEY = 'settings';
+
+export class SettingsService {
+  private record: Partial<Settings> = {};
+  private loaded = false;
+  private storedHost = '';
+
+  constructor(
+    private readonly messagingService: MessagingService,
+    private readonly storageService: StorageService,
+    private readonly config: Config,
+    private readonly device: DeviceFacility,
+  ) {}
+
+  init(): void {
+    this.messagingService.subscribe(message._SYS_PLATFORM_READY_, () => this.start());
+  }
+
+  get<K extends keyof Settings>(field: K, fallback?: unknown): Settings[K] | null {
+    if (!this.loaded) this.load();
+    const value = this.record[field];
+    if (value !== undefined && value !== null) return value as Settings[K];
+    return isEmptyValue(fallback) ? null : (fallback as Settings[K]);
+  }
+
+  set(field: string, value: unknown): void {
+    this.record[field] = value;
+  }
+
+  /** The record itself: screens edit it and hand it back to `saveSettings`. */
+  getSettings(): Settings {
+    return this.record as Settings;
+  }
+
+  saveSettings(update: Partial<Settings>): void {
+    const host = update.host;
+    if (typeof host === 'string' && host !== '' && this.storedHost !== '' && host !== this.storedHost) {
+      this.messagingService.publish(message._SYS_RESET_IDENTITY_);
+    }
+    for (const [field, value] of Object.entries(update)) {
+      if (value !== undefined) this.record[field] = value;
+    }
+    this.store();
+    this.messagingService.publish(message._SETTINGS_UPDATED_, { ...(update as DataMap) });
+  }
+
+  reset(): void {
+    this.record = defaultSettings(this.config);
+    this.loaded = true;
+    this.store();
+  }
+
+  private start(): void {
+    this.load();
+    const info = this.device.info;
+    if (info) {
+      const major = parseInt(info.version.split('.')[0] ?? '', 10);
+      this.record.blur = info.platform === 'iOS' && major >= 8;
+    }
+  }
+
+  private load(): void {
+    const defaults = defaultSettings(this.config);
+    const stored = this.storageService.has(KEY) ? this.storageService.get(KEY) : null;
+    const record: Record<string, unknown> =
+      stored !== null && typeof stored === 'object' && !Array.isArray(stored)
+        ? { ...stored }
+        : { ...defaults };
+    if (record['currentVersion'] !== this.config.app.version) {
+      record['currentVersion'] = this.config.app.version;
+      record['host'] = defaultHostKey(this.config);
+    }
+    const merged: Record<string, unknown> = { ...defaults };
+    for (const [field, value] of Object.entries(record)) {
+      if (value !== undefined && value !== null) merged[field] = value;
+      else if (!(field in defaults)) merged[field] = value;
+    }
+    this.record = merged as Settings;
+    this.loaded = true;
+    this.store();
+    this.messagingService.publish(message._SETTINGS_UPDATED_, { ...(this.record as DataMap) });
+  }
+
+  private store(): void {
+    this.storageService.set(KEY, this.record);
+    this.storedHost = typeof this.record.host === 'string' ? this.record.host : '';
+  }
+}

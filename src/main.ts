@@ -1,0 +1,38 @@
+import { bootstrapApplication } from '@angular/platform-browser';
+import { provideRouter, RouteReuseStrategy } from '@angular/router';
+import { AlertController, IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { AppServices } from './frame/app-services';
+import { makeConfig } from './frame/config';
+import { confix } from './frame/confix';
+import { EventApp } from './frame/event-app';
+import { routes } from './pages/routes';
+import { createHost } from './platform/create-host';
+import { AppRoot } from './shared/app-root';
+import { IonicInAppDialogs } from './shared/in-app-dialogs';
+import { APP_SERVICES } from './shared/services.token';
+
+async function main(): Promise<void> {
+  const host = await createHost();
+  const config = makeConfig(confix);
+  config.setDefaultRoute('/app/schedule');
+  const services = new AppServices(host, config);
+  const app = new EventApp(services);
+  // Services subscribe before any screen does, so they react first.
+  app.init();
+  const appRef = await bootstrapApplication(AppRoot, {
+    providers: [
+      provideIonicAngular({ mode: 'md' }),
+      { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+      provideRouter(routes),
+      { provide: APP_SERVICES, useValue: services },
+    ],
+  });
+  host.inAppDialogs = new IonicInAppDialogs(appRef.injector.get(AlertController));
+  if (!config.production) {
+    // The developer build lets the console and end-to-end checks look inside.
+    (globalThis as { eventApp?: AppServices }).eventApp = services;
+  }
+  app.awaitPlatform();
+}
+
+main().catch((error: unknown) => console.error('LOGGED: start-up failed: ' + String(error)));

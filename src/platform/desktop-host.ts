@@ -1,0 +1,21 @@
+import { systemClock } from './clock';
+import type { Host } from './host';
+import { webKeyValueStorage } from './key-value';
+import { desktopLifecycle } from './lifecycle.desktop';
+import { opfsFileStore } from './file-store.opfs';
+
+/** The desktop browser: web storage, the private origin file system, no native dialogs or device info. */
+export function createDesktopHost(): Host {
+  return {
+    kind: 'desktop',
+    clock: systemClock,
+    keyValue: webKeyValueStorage(),
+    files: opfsFileStore(),
+    lifecycle: desktopLifecycle(),
+    device: { info: null, userAgent: navigator.userAgent },
+    nativeDialogs: null,
+    console,
+    inAppDialogs: null,
+    navigation: null,
+  };
+}

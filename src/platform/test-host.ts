@@ -1,0 +1,246 @@
+import type { Clock, TimerId } from './clock';
+import type { DeviceInfo } from './device-info';
+import type { InAppConfirmOptions, InAppDialogs, NativeDialogs } from './dialogs';
+import type { FileMeta, FileStoreFacility, FileSystemHandle, PlatformFile } from './file-store';
+import type { Host } from './host';
+import { MemoryKeyValueStorage } from './key-value';
+import type { Lifecycle, LifecycleEvent } from './lifecycle';
+
+/** A clock that only moves when a test moves it. */
+export class FakeClock implements Clock {
+  private time: number;
+  private nextId = 1;
+  private readonly timers = new Map<number, { at: number; callback: () => void; every: number | null }>();
+
+  constructor(start: number | string = '2017-06-01T09:00:00Z') {
+    this.time = typeof start === 'number' ? start : Date.parse(start);
+  }
+  now(): number {
+    return this.time;
+  }
+  setTimeout(callback: () => void, ms: number): TimerId {
+    const id = this.nextId++;
+    this.timers.set(id, { at: this.time + Math.max(0, ms), callback, every: null });
+    return id;
+  }
+  clearTimeout(id: TimerId): void {
+    this.timers.delete(id);
+  }
+  setInterval(callback: () => void, ms: number): TimerId {
+    const id = this.nextId++;
+    this.timers.set(id, { at: this.time + ms, callback, every: Math.max(1, ms) });
+    return id;
+  }
+  clearInterval(id: TimerId): void {
+    this.timers.delete(id);
+  }
+  /** Moves time forward, running every timer that falls due, in time order. */
+  advance(ms: number): void {
+    const end = this.time + ms;
+    for (;;) {
+      let dueId = -1;
+      let due: { at: number; callback: () => void; every: number | null } | undefined;
+      for (const [id, timer] of this.timers) {
+        if (timer.at <= end && (!due || timer.at < due.at)) {
+          due = timer;
+          dueId = id;
+        }
+      }
+      if (!due) break;
+      this.time = Math.max(this.time, due.at);
+      if (due.every === null) this.timers.delete(dueId);
+      else due.at += due.every;
+      due.callback();
+    }
+    this.time = end;
+  }
+  get pending(): number {
+    return this.timers.size;
+  }
+}
+
+/** A file store in memory, with an optional quota and injectable failures. */
+export class MemoryFileStore implements FileStoreFacility {
+  readonly files = new Map<string, { bytes: Uint8Array; mtime: number }>();
+  readonly directories = new Set<string>();
+  failOpen: Error | null = null;
+  failWrite: Error | null = null;
+  failRead: Error | null = null;
+
+  constructor(
+    readonly kind: 'device' | 'sandboxed' = 'device',
+    private readonly clock: Clock = { now: () => Date.now() } as Clock,
+    private readonly quota = Infinity,
+  ) {}
+
+  async open(): Promise<FileSystemHandle> {
+    if (this.failOpen) throw this.failOpen;
+    return { name: 'memory', open: (name, create) => this.openFile(name, create) };
+  }
+
+  text(name: string): string | undefined {
+    const file = this.files.get(name);
+    return file ? new TextDecoder().decode(file.bytes) : undefined;
+  }
+
+  put(name: string, text: string): void {
+    this.files.set(name, { bytes: new TextEncoder().encode(text), mtime: this.clock.now() });
+  }
+
+  private async openFile(name: string, create: boolean): Promise<PlatformFile> {
+    if (this.directories.has(name)) throw new Error(`TypeMismatchError: ${name} is a directory`);
+    if (!this.files.has(name)) {
+      if (!create) throw new Error(`NotFoundError: ${name} was not found`);
+      this.files.set(name, { bytes: new Uint8Array(), mtime: this.clock.now() });
+    }
+    const entry = () => {
+      const file = this.files.get(name);
+      if (!file) throw new Error(`NotFoundError: ${name} was removed`);
+      return file;
+    };
+    return {
+      reference: { name, toURL: async () => `memory://${name}` },
+      truncate: async () => {
+        entry().bytes = new Uint8Array();
+        entry().mtime = this.clock.now();
+      },
+      write: async (content: Uint8Array) => {
+        if (this.failWrite) throw this.failWrite;
+        let used = 0;
+        for (const [other, file] of this.files) if (other !== name) used += file.bytes.byteLength;
+        if (used + content.byteLength > this.quota) throw new Error('QuotaExceededError: the store is full');
+        entry().bytes = content.slice();
+        entry().mtime = this.clock.now();
+        return content.byteLength;
+      },
+      readText: async () => {
+        if (this.failRead) throw this.failRead;
+        return new TextDecoder().decode(entry().bytes);
+      },
+      remove: async () => {
+        entry();
+        this.files.delete(name);
+      },
+      meta: async (): Promise<FileMeta> => {
+        const file = entry();
+        return { modificationTime: new Date(file.mtime), size: file.bytes.byteLength };
+      },
+    };
+  }
+}
+
+export class FakeLifecycle implements Lifecycle {
+  private readyCallbacks: Array<() => void> = [];
+  private readonly listeners = new Map<LifecycleEvent, Array<() => void>>();
+  backHandler: { priority: number; handler: () => void } | null = null;
+  exited = 0;
+  splashHides = 0;
+  readonly calls: string[] = [];
+  readonly backButton;
+  readonly splashScreen;
+  readonly statusBar;
+  readonly keyboard;
+
+  constructor(options: { facilities?: boolean } = {}) {
+    const facilities = options.facilities ?? true;
+    this.backButton = facilities
+      ? (priority: number, handler: () => void) => {
+          this.backHandler = { priority, handler };
+        }
+      : null;
+    this.splashScreen = facilities ? { hide: () => void this.splashHides++ } : null;
+    this.statusBar = facilities ? { setDefaultStyle: () => void this.calls.push('statusBar.default') } : null;
+    this.keyboard = facilities
+      ? {
+          hideAccessoryBar: () => void this.calls.push('keyboard.hideAccessoryBar'),
+          disableScroll: () => void this.calls.push('keyboard.disableScroll'),
+        }
+      : null;
+  }
+  ready(callback: () => void): void {
+    this.readyCallbacks.push(callback);
+  }
+  on(event: LifecycleEvent, callback: () => void): void {
+    this.listeners.set(event, [...(this.listeners.get(event) ?? []), callback]);
+  }
+  exitApp(): void {
+    this.exited++;
+  }
+  /** The host finished starting. */
+  fireReady(): void {
+    const callbacks = this.readyCallbacks;
+    this.readyCallbacks = [];
+    callbacks.forEach((callback) => callback());
+  }
+  emit(event: LifecycleEvent): void {
+    (this.listeners.get(event) ?? []).forEach((callback) => callback());
+  }
+  pressBack(): void {
+    this.backHandler?.handler();
+  }
+}
+
+/** Native dialogs that answer as the test says; `unavailable` makes them fail as a missing plugin would. */
+export class FakeNativeDialogs implements NativeDialogs {
+  readonly shown: Array<{ kind: 'alert' | 'confirm'; message: string; title: string; buttons: string[] }> =
+    [];
+  answer: 1 | 2 = 1;
+  unavailable = false;
+  async alert(message: string, title: string, buttonName: string): Promise<void> {
+    if (this.unavailable) throw new Error('Dialog plugin is not implemented on this host');
+    this.shown.push({ kind: 'alert', message, title, buttons: [buttonName] });
+  }
+  async confirm(message: string, title: string, buttonLabels: readonly [string, string]): Promise<1 | 2> {
+    if (this.unavailable) throw new Error('Dialog plugin is not implemented on this host');
+    this.shown.push({ kind: 'confirm', message, title, buttons: [...buttonLabels] });
+    return this.answer;
+  }
+}
+
+export class FakeInAppDialogs implements InAppDialogs {
+  readonly shown: Array<{ kind: 'alert' | 'confirm'; options: unknown; run: () => void }> = [];
+  alert(message: string, title: string, buttonName: string, onClose?: () => void): void {
+    this.shown.push({ kind: 'alert', options: { message, title, buttonName }, run: () => onClose?.() });
+  }
+  confirm(options: InAppConfirmOptions, onConfirm: () => void): void {
+    this.shown.push({ kind: 'confirm', options, run: onConfirm });
+  }
+}
+
+export interface TestHostOptions {
+  device?: DeviceInfo | null;
+  files?: MemoryFileStore | null;
+  facilities?: boolean;
+  clock?: FakeClock;
+}
+
+export type TestHost = Host & {
+  clock: FakeClock;
+  keyValue: MemoryKeyValueStorage;
+  lifecycle: FakeLifecycle;
+  files: MemoryFileStore | null;
+  nativeDialogs: FakeNativeDialogs;
+  inAppDialogs: FakeInAppDialogs;
+  lines: string[];
+};
+
+export function createTestHost(options: TestHostOptions = {}): TestHost {
+  const clock = options.clock ?? new FakeClock();
+  const lines: string[] = [];
+  return {
+    kind: 'test',
+    clock,
+    keyValue: new MemoryKeyValueStorage(),
+    files: options.files === undefined ? new MemoryFileStore('device', clock) : options.files,
+    lifecycle: new FakeLifecycle({ facilities: options.facilities }),
+    device: {
+      info: options.device ?? null,
+      userAgent: 'Mozilla/5.0 (X11; Linux x86_64) Chrome/150.0 Safari/537.36',
+    },
+    nativeDialogs: new FakeNativeDialogs(),
+    console: { log: (line: string) => void lines.push(line) },
+    inAppDialogs: new FakeInAppDialogs(),
+    navigation: null,
+    lines,
+  };
+}

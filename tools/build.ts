@@ -1,0 +1,32 @@
+/**
+ * Builds the app with the build settings taken from EVENT_* environment settings, so that the
+ * same sources serve the reference backend on this machine or an organiser's own backend.
+ * Extra arguments go to `ng build` (for example `--configuration development`).
+ */
+import { spawnSync } from 'node:child_process';
+
+const env = process.env;
+const settings: Record<string, unknown> = {};
+const firebase: Record<string, string> = {};
+const text = (name: string) => (env[name] && env[name] !== '' ? env[name] : undefined);
+
+if (text('EVENT_PRODUCTION_HOST')) settings['productionHost'] = text('EVENT_PRODUCTION_HOST');
+if (text('EVENT_TEST_HOST')) settings['testHost'] = text('EVENT_TEST_HOST');
+if (text('EVENT_PUSH_SENDER_ID')) settings['pushSenderId'] = text('EVENT_PUSH_SENDER_ID');
+if (text('EVENT_CONSOLE_TAPS')) settings['consoleRevealTaps'] = Number(text('EVENT_CONSOLE_TAPS'));
+for (const [name, field] of [
+  ['EVENT_DATABASE_URL', 'databaseURL'],
+  ['EVENT_FIREBASE_API_KEY', 'apiKey'],
+  ['EVENT_FIREBASE_AUTH_DOMAIN', 'authDomain'],
+  ['EVENT_FIREBASE_STORAGE_BUCKET', 'storageBucket'],
+] as const) {
+  const value = text(name);
+  if (value) firebase[field] = value;
+}
+if (Object.keys(firebase).length > 0) settings['firebase'] = firebase;
+
+const args = ['ng', 'build', ...process.argv.slice(2)];
+if (Object.keys(settings).length > 0)
+  args.push('--define', `EVENT_BUILD_SETTINGS=${JSON.stringify(settings)}`);
+const result = spawnSync('npx', args, { stdio: 'inherit' });
+process.exit(result.status ?? 1);
