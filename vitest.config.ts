@@ -1,8 +1,9 @@
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { chromiumPath } from './tools/chromium-path.ts';
+import { testBackendProxy } from './tools/test-backend-proxy.ts';
 
-// Time-dependent tests run under more than one zone: `npm test` runs the suite again with TZ set.
+// Time-dependent tests run under two zones: `npm test` runs the browser project again with TZ set.
 export default defineConfig({
   test: {
     projects: [
@@ -15,10 +16,13 @@ export default defineConfig({
         },
       },
       {
+        // The browser tests reach their own reference backend through the test page's origin.
+        plugins: [testBackendProxy()],
         test: {
           name: 'browser',
           include: ['src/**/*.test.ts'],
           testTimeout: 20000,
+          globalSetup: ['tools/test-backend.ts'],
           browser: {
             enabled: true,
             headless: true,

@@ -1,6 +1,7 @@
 import { FileService } from '../data/file.service';
 import type { Host } from '../platform/host';
 import type { Config } from './config';
+import { LoggingService } from './logging.service';
 import { MenuService } from './menu.service';
 import { MessagingService } from './messaging.service';
 import { SettingsService } from './settings.service';
@@ -80,6 +81,12 @@ export class AppServices {
     return this.once(
       'settingsService',
       () => new SettingsService(this.messagingService, this.storageService, this.config, this.host.device),
+    );
+  }
+  get loggingService(): LoggingService {
+    return this.once(
+      'loggingService',
+      () => new LoggingService(this.messagingService, this.menuService, this.config, this.host.clock),
     );
   }
   get fileService(): FileService {

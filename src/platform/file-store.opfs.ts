@@ -10,14 +10,16 @@ import {
  * The desktop host's sandboxed store: the browser's Origin Private File System, held to a quota so
  * that it behaves like the small temporary store the app was built for (a write past it fails).
  */
-export function opfsFileStore(): FileStoreFacility | null {
+export function opfsFileStore(folder?: string): FileStoreFacility | null {
   const storage = globalThis.navigator?.storage;
   if (!storage || typeof storage.getDirectory !== 'function') return null;
   return {
     kind: 'sandboxed',
     async open(quotaBytes: number): Promise<FileSystemHandle> {
       try {
-        const root = await storage.getDirectory();
+        // Tests keep to a folder of their own, since test files share one origin.
+        const top = await storage.getDirectory();
+        const root = folder ? await top.getDirectoryHandle(folder, { create: true }) : top;
         return new OpfsHandle(root, quotaBytes);
       } catch (error) {
         throw platformError(error);

@@ -1,0 +1,182 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { message } from '../frame/events';
+import { MessagingService } from '../frame/messaging.service';
+import type { FileStoreFacility } from '../platform/file-store';
+import { opfsFileStore } from '../platform/file-store.opfs';
+import { FileService, SANDBOX_QUOTA_BYTES } from './file.service';
+
+/** A file service on a real store, opened as at platform ready. */
+async function open(facility: FileStoreFacility | null) {
+  const bus = new MessagingService({ log: () => undefined });
+  const logged: string[] = [];
+  const opened: string[] = [];
+  bus.subscribe(message._LOG_MSG_, (p) => logged.push(String(p['reason'])));
+  bus.subscribe(message._SYS_FILESYSTEM_READY_, () => opened.push('ready'));
+  bus.subscribe(message._SYS_FILESYSTEM_NA_, () => opened.push('not available'));
+  const files = new FileService(bus, facility);
+  files.init();
+  bus.publish(message._SYS_PLATFORM_READY_);
+  await until(() => opened.length > 0);
+  return { files, logged, opened };
+}
+
+async function until(test: () => boolean, ms = 3000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!test()) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+const write = (files: FileService, name: string, text: string) =>
+  new Promise<{ length: number | null; error: string | null }>((resolve) =>
+    files.writeTextFile(name, text, (length, error) => resolve({ length, error })),
+  );
+const read = (files: FileService, name: string) =>
+  new Promise<{ text: string | null; error: string | null }>((resolve) =>
+    files.readFile(name, (text, error) => resolve({ text, error })),
+  );
+const exists = (files: FileService, name: string) =>
+  new Promise<boolean>((resolve) => files.exists(name, resolve));
+
+const FOLDER = 'file-service-test';
+const store = () => opfsFileStore(FOLDER);
+
+async function clearOpfs(): Promise<void> {
+  const top = await navigator.storage.getDirectory();
+  await top.removeEntry(FOLDER, { recursive: true }).catch(() => undefined);
+}
+
+describe('fileService on the browser origin file system', () => {
+  beforeEach(clearOpfs);
+  afterEach(clearOpfs);
+
+  it('opens and reports ready', async () => {
+    const { opened } = await open(store());
+    expect(opened).toEqual(['ready']);
+  });
+
+  it.each<[string, string, string, number]>([
+    ['non-ASCII text counts its bytes', 'first', 'Zirudez Iri — café ✓', 25],
+    [
+      'a shorter text over a longer file leaves exactly the new text',
+      'a much longer earlier content',
+      'short',
+      5,
+    ],
+    ['the empty text empties the file', 'something', '', 0],
+  ])('%s', async (_legend, before, after, bytes) => {
+    const { files } = await open(store());
+    await write(files, 'note-1.txt', before);
+    expect(await write(files, 'note-1.txt', after)).toEqual({ length: bytes, error: null });
+    expect(await read(files, 'note-1.txt')).toEqual({ text: after, error: null });
+  });
+
+  it('writes JSON and decoded base64 bytes', async () => {
+    const { files } = await open(store());
+    const json = await new Promise<number | null>((resolve) =>
+      files.writeJsonFile('data.json', { a: [1, 'x'] }, resolve),
+    );
+    expect(json).toBe(13);
+    expect((await read(files, 'data.json')).text).toBe('{"a":[1,"x"]}');
+    const png = 'iVBORw0KGgo=';
+    const length = await new Promise<number | null>((resolve) =>
+      files.writeBinaryFile('img_person_4.png', png, 'image/png', resolve),
+    );
+    expect(length).toBe(8);
+    const meta = await new Promise<unknown>((resolve) => files.getFileMeta('img_person_4.png', resolve));
+    expect(meta).toMatchObject({ size: 8 });
+  });
+
+  it('throws invalid base64 to the caller before anything happens', async () => {
+    const { files, logged } = await open(store());
+    expect(() => files.writeBinaryFile('x.png', '%%%not base64', 'image/png', () => undefined)).toThrow();
+    expect(logged).toEqual([]);
+  });
+
+  it('answers existence without logging, also for a directory', async () => {
+    const { files, logged } = await open(store());
+    const root = await (await navigator.storage.getDirectory()).getDirectoryHandle(FOLDER, { create: true });
+    await root.getDirectoryHandle('folder', { create: true });
+    expect(await exists(files, 'missing.json')).toBe(false);
+    expect(await exists(files, 'folder')).toBe(false);
+    await write(files, 'there.json', '{}');
+    expect(await exists(files, 'there.json')).toBe(true);
+    expect(logged).toEqual([]);
+  });
+
+  it('reports a missing file: read only logs, metadata completes with an error', async () => {
+    const { files, logged } = await open(store());
+    let readCalled = false;
+    files.readFile('missing.txt', () => (readCalled = true));
+    const meta = await new Promise<[unknown, unknown]>((resolve) =>
+      files.getFileMeta('missing.txt', (m, e) => resolve([m, e])),
+    );
+    await until(() => logged.length > 0);
+    expect(readCalled).toBe(false);
+    expect(meta[0]).toBeNull();
+    expect(typeof meta[1]).toBe('string');
+    expect(logged[0]).toMatch(/^file service failed: /);
+  });
+
+  it('removes a file', async () => {
+    const { files } = await open(store());
+    await write(files, 'ticket-7.json', '{}');
+    await new Promise<void>((resolve) => files.removeFile('ticket-7.json', () => resolve()));
+    expect(await exists(files, 'ticket-7.json')).toBe(false);
+  });
+
+  it('fails a write past the 5 MiB store as a platform error and keeps the older content', async () => {
+    const { files, logged } = await open(store());
+    await write(files, 'data.json', 'kept');
+    await write(files, 'tickets.json', 'x'.repeat(SANDBOX_QUOTA_BYTES - 100));
+    const result = await write(files, 'data.json', 'y'.repeat(200));
+    expect(result.length).toBeNull();
+    expect(result.error).toMatch(/QuotaExceeded/);
+    expect(logged.some((line) => line.startsWith('file service failed: QuotaExceeded'))).toBe(true);
+  });
+});
+
+describe('fileService without a store', () => {
+  it('reports not available with the plugin text', async () => {
+    const { opened, logged } = await open(null);
+    expect(opened).toEqual(['not available']);
+    expect(logged).toEqual(['file service failed: File Plugin not initialized']);
+  });
+
+  it('answers every operation as the outcome table says', async () => {
+    const { files, logged } = await open(null);
+    logged.length = 0;
+    const outcomes: unknown[] = [];
+    let writeCompleted = false;
+    files.writeJsonFile('data.json', {}, () => (writeCompleted = true));
+    files.readFile('data.json', (text, error) => outcomes.push(['read', text, error]));
+    files.removeFile('data.json', (nothing, error) => outcomes.push(['remove', nothing, error]));
+    files.exists('data.json', (found) => outcomes.push(['exists', found]));
+    files.getFileMeta('data.json', (meta, error) => outcomes.push(['meta', meta, error]));
+    expect(writeCompleted).toBe(false);
+    expect(outcomes).toEqual([
+      ['read', null, '_filesystem_not_ready_'],
+      ['remove', null, '_filesystem_not_ready_'],
+      ['exists', false],
+      ['meta', null, 'no fs present'],
+    ]);
+    const readText = 'file service failed: Trying to read a file while filesystem does not exists yet!';
+    expect(logged).toEqual([
+      'file service failed: Trying to write a file while filesystem does not exists yet!',
+      readText,
+      readText,
+      readText,
+      readText,
+    ]);
+  });
+
+  it('reports a store that fails to open', async () => {
+    const { opened, logged } = await open({
+      kind: 'device',
+      open: () => Promise.reject(new Error('data directory unavailable')),
+    });
+    expect(opened).toEqual(['not available']);
+    expect(logged).toEqual(['file service failed: data directory unavailable']);
+  });
+});

@@ -1,0 +1,213 @@
+import { describe, expect, it } from 'vitest';
+import type { Navigation, RouteState } from '../platform/navigation';
+import { createTestHost, type TestHost } from '../platform/test-host';
+import { AppServices } from './app-services';
+import { makeConfig } from './config';
+import { makeConfix } from './confix.base';
+import { EventApp, navigationEntryKey } from './event-app';
+import { message } from './events';
+
+function boot(options: { production?: boolean; hiddenPI?: boolean; host?: TestHost } = {}) {
+  const host = options.host ?? createTestHost();
+  const services = new AppServices(
+    host,
+    makeConfig(makeConfix(options.production ?? true, options.hiddenPI ?? false)),
+  );
+  const app = new EventApp(services);
+  const heard: string[] = [];
+  const bus = services.messagingService;
+  for (const code of [100, 101, 102, 105, 110, 200, 201, 400]) {
+    bus.subscribe(code, (p) => heard.push(bus.getTopicName(p.topicCode ?? 0) ?? '?'));
+  }
+  bus.subscribe(message._LOG_MSG_, (p) => heard.push('log: ' + String(p['reason'])));
+  app.start();
+  return { host, services, heard, bus };
+}
+
+function fakeNavigation(canGoBack: boolean) {
+  const entries: Array<[string, string]> = [];
+  let routeChanged: ((current: RouteState | null) => void) | null = null;
+  let backs = 0;
+  const navigation: Navigation = {
+    canGoBack: () => canGoBack,
+    back: () => void backs++,
+    go: () => undefined,
+    onRouteChange: (callback) => (routeChanged = callback),
+    setCurrentEntry: (key, state) => void entries.push([key, state]),
+  };
+  return { navigation, entries, change: (c: RouteState | null) => routeChanged?.(c), backs: () => backs };
+}
+
+describe('start-up', () => {
+  it('opens the file store first at platform ready, after announcing the network', async () => {
+    const { host, heard } = boot();
+    expect(heard).toEqual([]);
+    host.lifecycle.fireReady();
+    expect(heard.slice(0, 3)).toEqual(['_NETWORK_ONLINE_', '_SYS_PLATFORM_READY_', '_SETTINGS_UPDATED_']);
+    await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(heard).toContain('_SYS_FILESYSTEM_READY_');
+    expect(host.lifecycle.calls).toEqual([
+      'keyboard.hideAccessoryBar',
+      'keyboard.disableScroll',
+      'statusBar.default',
+    ]);
+  });
+
+  it('lets the file store open before the settings load at platform ready', () => {
+    const host = createTestHost();
+    const order: string[] = [];
+    const files = host.files!;
+    const openStore = files.open.bind(files);
+    files.open = () => {
+      order.push('file store opens');
+      return openStore();
+    };
+    const { bus } = boot({ host });
+    bus.subscribe(message._SETTINGS_UPDATED_, () => order.push('settings loaded'));
+    host.lifecycle.fireReady();
+    expect(order).toEqual(['file store opens', 'settings loaded']);
+  });
+
+  it('turns lifecycle events into messages and log lines', () => {
+    const { host, heard } = boot();
+    host.lifecycle.fireReady();
+    heard.length = 0;
+    for (const event of ['online', 'offline', 'pause', 'resume', 'active', 'resign'] as const)
+      host.lifecycle.emit(event);
+    expect(heard).toEqual([
+      '_NETWORK_ONLINE_',
+      'log: NETWORK ONLINE',
+      '_NETWORK_OFFLINE_',
+      'log: NETWORK OFFLINE',
+      'log: Pause event fired',
+      '_SYS_RESUMED_',
+      '_SYS_ACTIVE_',
+      'log: iOS active event fired',
+      'log: iOS resign event fired',
+    ]);
+  });
+
+  it('goes on without keyboard, status bar, splash screen, back button or file store', () => {
+    const host = createTestHost({ facilities: false, files: null });
+    const { heard } = boot({ host });
+    host.lifecycle.fireReady();
+    expect(heard).toContain('_SYS_PLATFORM_READY_');
+    expect(heard).toContain('_SYS_FILESYSTEM_NA_');
+    host.lifecycle.emit('resume');
+    expect(heard).toContain('_SYS_RESUMED_');
+  });
+
+  it('hides the splash screen on the first view-ready only', () => {
+    const { host, bus } = boot();
+    bus.publish(message._VIEW_INIT_READY_);
+    expect(host.lifecycle.splashHides).toBe(0);
+    host.lifecycle.fireReady();
+    bus.publish(message._VIEW_INIT_READY_);
+    bus.publish(message._VIEW_INIT_READY_);
+    expect(host.lifecycle.splashHides).toBe(1);
+  });
+});
+
+describe('the side menu items', () => {
+  it.each<[string, boolean, boolean, string[]]>([
+    ['this build has ten items and no console', true, false, []],
+    ['a development build shows the console last', false, false, ['π:true']],
+    ['a hidden console build adds it hidden', true, true, ['π:false']],
+  ])('%s', (_legend, production, hiddenPI, extra) => {
+    const { services } = boot({ production, hiddenPI });
+    const items = services.menuService.getItems().map((item) => `${item.title}:${item.enabled}`);
+    expect(items).toEqual([
+      'Zirudez Iri:true',
+      'Groundplan:true',
+      'Schedule:true',
+      'Topics:true',
+      'Speakers:true',
+      'Exhibitors:true',
+      'Sponsors:true',
+      'Participants:false',
+      'Ranking:true',
+      'Settings:true',
+      ...extra,
+    ]);
+  });
+});
+
+describe('the hardware back button', () => {
+  it('goes back when the stack has a screen before the current one', () => {
+    const host = createTestHost();
+    const nav = fakeNavigation(true);
+    host.navigation = nav.navigation;
+    boot({ host });
+    host.lifecycle.fireReady();
+    expect(host.lifecycle.backHandler?.priority).toBe(100);
+    host.lifecycle.pressBack();
+    expect(nav.backs()).toBe(1);
+    expect(host.nativeDialogs.shown).toEqual([]);
+  });
+
+  it.each<[string, 1 | 2, number]>([
+    ['"Annuleren" keeps the app running', 1, 0],
+    ['"Afsluiten" quits', 2, 1],
+  ])('at the root asks natively: %s', async (_legend, answer, exits) => {
+    const { host } = boot();
+    host.lifecycle.fireReady();
+    host.nativeDialogs.answer = answer;
+    host.lifecycle.pressBack();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(host.nativeDialogs.shown).toEqual([
+      {
+        kind: 'confirm',
+        message: 'VELMO2017 App afsluiten?',
+        title: 'Afsluiten',
+        buttons: ['Annuleren', 'Afsluiten'],
+      },
+    ]);
+    expect(host.lifecycle.exited).toBe(exits);
+  });
+
+  it('falls back to the in-app confirm when the native dialog cannot be shown', async () => {
+    const { host } = boot();
+    host.lifecycle.fireReady();
+    host.nativeDialogs.unavailable = true;
+    host.lifecycle.pressBack();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(host.inAppDialogs.shown.map((d) => d.options)).toEqual([
+      { title: 'VELMO2017 App afsluiten?', cancelText: 'Annuleren', okText: 'Afsluiten' },
+    ]);
+    host.inAppDialogs.shown[0]!.run();
+    expect(host.lifecycle.exited).toBe(1);
+  });
+});
+
+describe('navigation entry keys', () => {
+  it.each<[string, RouteState, string]>([
+    ['an activity screen', { state: 'app.activity', params: { id: 17 } }, 'app.activity_id=17'],
+    ['the floor plan without an area', { state: 'app.map', params: { area: '' } }, 'app.map'],
+    [
+      'empty values are left out',
+      { state: 'app.x', params: { a: 0, b: null, c: false, d: 'y' } },
+      'app.x_d=y',
+    ],
+    [
+      'a record parameter by its identifier',
+      { state: 'app.sponsor', params: { sponsor: { id: '12', name: 'Acme' } } },
+      'app.sponsor_sponsor=12',
+    ],
+  ])('%s', (_legend, current, key) => {
+    expect(navigationEntryKey(current, 0)).toBe(key);
+  });
+
+  it('gives each entry without a state a new unique key, after every route change', () => {
+    const host = createTestHost();
+    const nav = fakeNavigation(false);
+    host.navigation = nav.navigation;
+    boot({ host });
+    host.lifecycle.fireReady();
+    nav.change({ state: 'app.activity', params: { id: '17' } });
+    nav.change(null);
+    nav.change(null);
+    expect(nav.entries[0]).toEqual(['app.activity_id=17', 'app.activity']);
+    expect(nav.entries[1]![0]).not.toBe(nav.entries[2]![0]);
+  });
+});
