@@ -1,0 +1,153 @@
+import type { Area, SampleEvent } from './model.ts';
+import { CONVENTION, LOCATIONS, QUESTIONNAIRE, SPONSOR_CATEGORIES } from './content.ts';
+import { el, text, xmlDocument, type Element } from './xml.ts';
+
+function area(area: Area): Element {
+  return el('GroundPlanArea', text('label', area.label), text('name', area.name), text('description', area.description), text('colorCode', area.colorCode), el('Kind', text('name', area.kind)));
+}
+
+/** The "Convention" dataset: the event, its days and programme, actors, exhibitors, sponsors, venue and questionnaire. */
+export function conventionXml(event: SampleEvent): string {
+  const convention = el(
+    'Convention',
+    { id: '1' },
+    text('name', event.conventionName),
+    text('startDate', CONVENTION.days[0]),
+    text('endDate', CONVENTION.days[CONVENTION.days.length - 1]),
+    text('description', CONVENTION.description),
+    text('infoWebsiteUrl', CONVENTION.infoWebsiteUrl),
+    text('monitorWebsiteUrl', CONVENTION.monitorWebsiteUrl),
+    text('offsetUTC', CONVENTION.offsetUTC),
+    event.days.map((day) =>
+      el(
+        'ConventionDay',
+        text('dayDate', day.date),
+        text('openingHour', CONVENTION.openingHour),
+        text('closingHour', CONVENTION.closingHour),
+        el(
+          'DayActivities',
+          day.activities.map((activity) =>
+            el(
+              'DayActivity',
+              { id: activity.id },
+              el('Activity', text('name', activity.activityName)),
+              el('Area', text('label', activity.areaLabel)),
+              text('startingHour', activity.startingHour),
+              activity.duration !== undefined && text('duration', activity.duration),
+            ),
+          ),
+        ),
+      ),
+    ),
+    el(
+      'Topics',
+      event.topics.map((topic) =>
+        el(
+          'Topic',
+          text('name', topic.name),
+          text('description', topic.description),
+          text('facilityTopic', topic.facility ? 'true' : 'false'),
+          text('colorCode', topic.colorCode),
+          text('orderNo', topic.orderNo),
+          el(
+            'Activities',
+            topic.activities.map((activity) =>
+              el(
+                'Activity',
+                text('name', activity.name),
+                text('description', activity.description),
+                el('ActivityKind', text('name', activity.kind)),
+                activity.speakers.map((seqNo) => el('ActivityActor', el('Actor', text('seqNo', seqNo)))),
+                activity.duration !== undefined && text('duration', activity.duration),
+              ),
+            ),
+          ),
+        ),
+      ),
+    ),
+  );
+  const actors = el(
+    'Actors',
+    event.speakers.map((speaker) =>
+      el(
+        'Actor',
+        text('seqNo', speaker.seqNo),
+        text('jobPosition', speaker.jobPosition),
+        text('industry', speaker.industry),
+        text('description', speaker.description),
+        el('Person', { id: speaker.personId }),
+        speaker.organizationId !== undefined && el('Organization', { id: speaker.organizationId }),
+      ),
+    ),
+  );
+  const exhibitors = el(
+    'Exhibitors',
+    event.exhibitors.map((exhibitor) =>
+      el(
+        'Exhibitor',
+        { id: exhibitor.id },
+        el('Organization', { id: exhibitor.organizationId }),
+        text('description', exhibitor.description),
+        text('websiteUrl', exhibitor.websiteUrl),
+        text('logoUrl', exhibitor.logoUrl),
+        el(
+          'ExhibitionStands',
+          exhibitor.stands.map((stand) => el('ExhibitionStand', text('label', stand.label), text('name', stand.name), el('Kind', text('name', stand.kind)))),
+        ),
+      ),
+    ),
+  );
+  const categories = el(
+    'SponsorCategories',
+    SPONSOR_CATEGORIES.map((category) => el('SponsorCategory', text('name', category.name), text('description', category.description), text('orderNo', category.orderNo))),
+  );
+  const sponsors = el(
+    'Sponsors',
+    event.sponsors.map((sponsor, index) =>
+      el(
+        'Sponsor',
+        { id: String(301 + index) },
+        el('Organization', { id: sponsor.organizationId }),
+        el('Category', text('name', sponsor.category)),
+        text('description', sponsor.description),
+        text('websiteUrl', sponsor.websiteUrl),
+        text('logoUrl', sponsor.logoUrl),
+      ),
+    ),
+  );
+  const locations = el(
+    'Locations',
+    LOCATIONS.map((location, index) =>
+      el(
+        'Location',
+        { id: String(index + 1) },
+        text('name', location.name),
+        text('description', location.description),
+        text('latLong', location.latLong),
+        el('Kind', text('name', location.kind)),
+        location.plans &&
+          el(
+            'GroundPlans',
+            el(
+              'GroundPlan',
+              { id: '1' },
+              text('name', 'Plattegrond Zirudez Hallen'),
+              text('description', 'Zalen, beursvloer en faciliteiten op de begane grond.'),
+              text('planImageUrl', ''),
+              el('Kind', text('name', 'Begane grond')),
+              el('GroundPlanAreas', event.areas.map(area)),
+            ),
+          ),
+      ),
+    ),
+  );
+  const questionnaire = el(
+    'AssessmentQuestionnaire',
+    text('title', QUESTIONNAIRE.title),
+    text('description', QUESTIONNAIRE.description),
+    QUESTIONNAIRE.questions.map((question, index) =>
+      el('AssessmentQuestion', text('questionLabel', question.label), text('questionText', question.text), text('orderNo', index + 1)),
+    ),
+  );
+  return xmlDocument(el('ConventionData', convention, actors, exhibitors, categories, sponsors, locations, questionnaire));
+}

@@ -1,0 +1,101 @@
+import { fileURLToPath } from 'node:url';
+import { resolve } from 'node:path';
+import type { Logger } from './log.ts';
+import { fail, ok, type Result } from './result.ts';
+
+const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+
+/** Only good for a server that nobody else can reach; refused on any other address. */
+export const DEFAULT_ORGANISER_TOKEN = 'local-organiser-token';
+
+export interface ServerOptions {
+  port: number;
+  host: string;
+  /** Folder of the SQLite file. */
+  dataDir: string;
+  /** Folder of the event's datasets. */
+  datasetDir: string;
+  /** Folder of the built app. */
+  appDir: string;
+  organiserToken: string;
+  /** Interval of the realtime stream's keep-alive events. */
+  keepAliveMs: number;
+  /** Interval of the dataset folder poll that backs up the file watcher. */
+  pollMs: number;
+  /** Quiet time after a file event before the folder is read again. */
+  watchDebounceMs: number;
+  maxBodyBytes: number;
+  /** Believe X-Forwarded-Proto from a proxy in front (for the cookie's Secure flag). */
+  trustProxy: boolean;
+  log: Logger;
+}
+
+export const defaults = {
+  port: 8100,
+  host: '127.0.0.1',
+  dataDir: resolve(repoRoot, '.data'),
+  datasetDir: resolve(repoRoot, 'sample/event'),
+  appDir: resolve(repoRoot, 'dist/app/browser'),
+  organiserToken: DEFAULT_ORGANISER_TOKEN,
+  keepAliveMs: 30_000,
+  pollMs: 2_000,
+  watchDebounceMs: 150,
+  maxBodyBytes: 1024 * 1024,
+  trustProxy: false,
+} as const;
+
+export function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || host.startsWith('127.');
+}
+
+function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number): Result<number> {
+  const text = env[name];
+  if (text === undefined || text === '') return ok(fallback);
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < min) return fail(`${name} must be a whole number of at least ${min}, got "${text}"`);
+  return ok(value);
+}
+
+/** Reads the settings from the environment; relative folders are taken from the working directory. The token is checked at start. */
+export function optionsFromEnv(env: NodeJS.ProcessEnv, log: Logger): Result<ServerOptions> {
+  const numbers = {
+    port: whole(env, 'SERVER_PORT', defaults.port, 0),
+    keepAliveMs: whole(env, 'SERVER_KEEPALIVE_MS', defaults.keepAliveMs, 10),
+    pollMs: whole(env, 'SERVER_POLL_MS', defaults.pollMs, 10),
+    watchDebounceMs: whole(env, 'SERVER_WATCH_DEBOUNCE_MS', defaults.watchDebounceMs, 0),
+    maxBodyBytes: whole(env, 'SERVER_MAX_BODY_BYTES', defaults.maxBodyBytes, 1024),
+  };
+  for (const result of Object.values(numbers)) if (!result.ok) return fail(result.error);
+  const get = (name: keyof typeof numbers): number => {
+    const result = numbers[name];
+    return result.ok ? result.value : 0;
+  };
+  const folder = (name: string, fallback: string): string => (env[name] ? resolve(env[name]) : fallback);
+  const options: ServerOptions = {
+    port: get('port'),
+    host: env.SERVER_HOST || defaults.host,
+    dataDir: folder('SERVER_DATA_DIR', defaults.dataDir),
+    datasetDir: folder('SERVER_DATASET_DIR', defaults.datasetDir),
+    appDir: folder('SERVER_APP_DIR', defaults.appDir),
+    organiserToken: env.ORGANISER_TOKEN || defaults.organiserToken,
+    keepAliveMs: get('keepAliveMs'),
+    pollMs: get('pollMs'),
+    watchDebounceMs: get('watchDebounceMs'),
+    maxBodyBytes: get('maxBodyBytes'),
+    trustProxy: env.SERVER_TRUST_PROXY === '1' || env.SERVER_TRUST_PROXY === 'true',
+    log,
+  };
+  return ok(options);
+}
+
+export function checkToken(options: ServerOptions): Result<ServerOptions> {
+  if (options.organiserToken !== DEFAULT_ORGANISER_TOKEN) {
+    if (options.organiserToken.length < 16) return fail('ORGANISER_TOKEN must be at least 16 characters long');
+    return ok(options);
+  }
+  if (!isLoopback(options.host)) {
+    return fail(`the default organiser token may only be used on a loopback address, not on ${options.host}: set ORGANISER_TOKEN`);
+  }
+  options.log('warn', 'default organiser token in use (local use only; set ORGANISER_TOKEN for anything else)');
+  return ok(options);
+}

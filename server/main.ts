@@ -1,0 +1,80 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { createBackend, type Backend } from './backend.ts';
+import { defaults, checkToken, optionsFromEnv, type ServerOptions } from './config.ts';
+import { consoleLogger } from './log.ts';
+import { route } from './router.ts';
+import { describe, failure, sendFailure } from './http/reply.ts';
+
+export interface RunningServer {
+  url: string;
+  backend: Backend;
+  close(): Promise<void>;
+}
+
+/** Starts the backend; port 0 takes a free port. Settings left out take their defaults. */
+export async function startServer(settings: Partial<ServerOptions> = {}): Promise<RunningServer> {
+  const options: ServerOptions = { ...defaults, log: consoleLogger, ...settings };
+  const checked = checkToken(options);
+  if (!checked.ok) throw new Error(checked.error);
+  const backend = createBackend(options);
+  const server = createServer((req, res) => {
+    route(backend, req, res).catch((error: unknown) => {
+      options.log('error', `${describe(req)} failed: ${(error as Error).stack ?? String(error)}`);
+      sendFailure(res, failure(500, 'internal', 'the server failed on this request'));
+    });
+  });
+  server.on('clientError', (error, socket) => {
+    options.log('warn', `bad HTTP from a client: ${error.message}`);
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+  });
+  server.keepAliveTimeout = 5000;
+  server.requestTimeout = 30_000;
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port, options.host, () => resolve());
+    });
+  } catch (error) {
+    backend.close();
+    throw new Error(`cannot listen on ${options.host}:${options.port}: ${(error as Error).message}`);
+  }
+  const address = server.address() as AddressInfo;
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  const url = `http://${host}:${address.port}`;
+  options.log('info', `listening on ${url} (app folder ${options.appDir}, data folder ${options.dataDir})`);
+  return {
+    url,
+    backend,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => {
+          backend.close();
+          resolve();
+        });
+        // Realtime streams never end on their own.
+        server.closeAllConnections();
+      }),
+  };
+}
+
+if (import.meta.main) {
+  const options = optionsFromEnv(process.env, consoleLogger);
+  if (!options.ok) {
+    consoleLogger('error', options.error);
+    process.exit(2);
+  }
+  startServer(options.value).then(
+    (running) => {
+      const stop = () => {
+        running.close().then(() => process.exit(0));
+      };
+      process.on('SIGINT', stop);
+      process.on('SIGTERM', stop);
+    },
+    (error: unknown) => {
+      consoleLogger('error', (error as Error).message);
+      process.exit(1);
+    },
+  );
+}

@@ -1,0 +1,38 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Backend } from './backend.ts';
+import { handleAjax } from './ajax/endpoint.ts';
+import { RTDB_PREFIX, handleRealtime } from './rtdb/endpoint.ts';
+import { PICTURE_PREFIX, servePicture } from './http/pictures.ts';
+import { serveApp } from './http/static.ts';
+import { answerPreflight, corsHeaders, hostAllowed, judgeOrigin } from './http/origin.ts';
+import { describe, failure, sendFailure } from './http/reply.ts';
+
+function isApi(pathname: string): boolean {
+  return pathname === '/ajax.php' || pathname === RTDB_PREFIX || pathname.startsWith(RTDB_PREFIX + '/');
+}
+
+export async function route(backend: Backend, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const { log } = backend.options;
+  const url = new URL(req.url ?? '/', 'http://server');
+  const pathname = url.pathname;
+  if (!hostAllowed(req, backend.options.host)) {
+    log('warn', `${describe(req)} refused: Host "${req.headers.host}" is not a loopback name`);
+    return sendFailure(res, failure(421, 'host', 'this server answers only to a loopback host name'));
+  }
+  if (isApi(pathname)) {
+    if (req.method === 'OPTIONS') return answerPreflight(req, res);
+    if (judgeOrigin(req) === 'refused') {
+      req.resume();
+      log('warn', `${describe(req)} refused: origin ${req.headers.origin} is not allowed`);
+      return sendFailure(res, failure(403, 'origin', `origin ${req.headers.origin} may not use this server`));
+    }
+    corsHeaders(req, res);
+    if (pathname === '/ajax.php') return handleAjax(backend, req, res);
+    return handleRealtime(backend, req, res, url);
+  }
+  if (pathname.startsWith(PICTURE_PREFIX)) {
+    corsHeaders(req, res);
+    return servePicture(backend.event.event, backend.options.datasetDir, res, req, pathname);
+  }
+  return serveApp(backend.options.appDir, req, res, pathname);
+}
