@@ -1,0 +1,116 @@
+import type { MessagingService } from '../frame/messaging.service';
+import type { Clock, TimerId } from '../platform/clock';
+import { parseReply, type DatasetReply } from './dataset';
+import type { FileService } from './file.service';
+
+/** How long a merge waits for a write whose completion the file store may never call (no store). */
+const WRITE_GUARD_MS = 10000;
+
+/**
+ * The dataset cache files in the app file store: "data.json" (convention, social and floor-plan
+ * datasets), "tickets.json" (participant list) and "ticket-<code>.json" (one participant), each a
+ * map in the fetch-reply format (dataset name to `Timestamp`/`xml`/`json`, as received).
+ *
+ * Merges into one file run one after another: each reads the file, adds its datasets and writes
+ * the whole map, so two overlapping merges cannot drop each other's datasets. A file that cannot
+ * be read or holds no valid JSON is left as it is.
+ */
+export class CacheFiles {
+  private readonly queues = new Map<string, Promise<void>>();
+
+  constructor(
+    private readonly messagingService: MessagingService,
+    private readonly fileService: FileService,
+    private readonly clock: Clock,
+  ) {}
+
+  /** The reply a cache file holds; null when it is missing, empty, unreadable or not a reply. */
+  readReply(name: string, done: (reply: DatasetReply | null) => void): void {
+    this.fileService.exists(name, (exists) => {
+      if (!exists) {
+        done(null);
+        return;
+      }
+      this.fileService.readFile(name, (text) => {
+        if (!text) {
+          done(null);
+          return;
+        }
+        const reply = parseReply(text);
+        if (!reply) this.messagingService.log(name + ' holds no valid dataset JSON; it is not used');
+        done(reply);
+      });
+    });
+  }
+
+  /** The file's reply when it was written at most maxAgeMs ago, else null. */
+  readIfFresh(name: string, maxAgeMs: number, done: (reply: DatasetReply | null) => void): void {
+    this.fileService.getFileMeta(name, (meta) => {
+      if (!meta || this.clock.now() > meta.modificationTime.getTime() + maxAgeMs) {
+        done(null);
+        return;
+      }
+      this.readReply(name, done);
+    });
+  }
+
+  merge(name: string, reply: DatasetReply): void {
+    const previous = this.queues.get(name) ?? Promise.resolve();
+    this.queues.set(
+      name,
+      previous.then(() => this.mergeNow(name, reply)),
+    );
+  }
+
+  private mergeNow(name: string, reply: DatasetReply): Promise<void> {
+    return new Promise<void>((release) => {
+      let guard: TimerId | null = null;
+      const done = () => {
+        if (guard === null) return;
+        this.clock.clearTimeout(guard);
+        guard = null;
+        release();
+      };
+      guard = this.clock.setTimeout(done, WRITE_GUARD_MS);
+      const write = (content: DatasetReply) =>
+        this.fileService.writeJsonFile(name, content, (length, error) => {
+          this.messagingService.log(length ? name + ' has been saved (' + length + ')' : String(error));
+          done();
+        });
+      this.fileService.exists(name, (exists) => {
+        if (!exists) {
+          write(reply);
+          return;
+        }
+        this.fileService.readFile(name, (text, error) => {
+          if (text === null) {
+            this.messagingService.log(
+              name + ' could not be read (' + error + '); the new datasets are not cached',
+            );
+            done();
+            return;
+          }
+          if (text === '') {
+            write(reply);
+            return;
+          }
+          const held = parseReply(text);
+          if (!held) {
+            this.messagingService.log(name + ' holds no valid dataset JSON; the new datasets are not cached');
+            done();
+            return;
+          }
+          for (const [dataset, entry] of Object.entries(reply)) {
+            Object.defineProperty(held, dataset, {
+              value: entry,
+              enumerable: true,
+              writable: true,
+              configurable: true,
+            });
+          }
+          write(held);
+        });
+      });
+    });
+  }
+}

@@ -1,0 +1,300 @@
+import { isDataMap, type DataMap, type DataValue } from '../frame/data-value';
+import { message } from '../frame/events';
+import type { MessagingService } from '../frame/messaging.service';
+import type { Clock } from '../platform/clock';
+import type { PackagedFiles } from '../platform/packaged-files';
+import { CacheFiles } from './cache-files';
+import {
+  DatasetEntry,
+  isReply,
+  parseReply,
+  sourceKeys,
+  sources,
+  type DatasetReply,
+  type ReceivedDataset,
+} from './dataset';
+import type { FileService } from './file.service';
+import type { XmlService, XPathItem } from './xml.service';
+
+/** The one request the store makes of the backend; the request channel satisfies it. */
+export interface DatasetBackend {
+  call(request: DataMap): Promise<DataValue>;
+}
+
+const DATA_FILE = 'data.json';
+const TICKETS_FILE = 'tickets.json';
+const DEFAULT_MASK = sources.SRC_CONVENTION + sources.SRC_SOCIAL;
+const REGID_MASK = sources.SRC_CONVENTION + sources.SRC_SOCIAL + sources.SRC_GROUNDPLANS;
+
+/**
+ * The held datasets, by name, and every question about event content: XML datasets by address
+ * ("Convention://Convention/Topics/Topic"), JSON datasets by path ("TicketProperties.inside").
+ * It is filled from the cache files "data.json" and "tickets.json" (or the packaged copies) at
+ * start and from the backend's "trelm.fetch" replies afterwards; every application after the first
+ * of the run is merged into its cache file (see `CacheFiles`).
+ *
+ * Readers that build lookup tables from a dataset keep them with `getEntry(name).derive(...)`: the
+ * entry is replaced whole on each application, so such tables never outlive their data.
+ */
+export class DataService {
+  readonly sources = sources;
+  private readonly store = new Map<string, DatasetEntry>();
+  private firstApplied = false;
+  private readonly cacheFiles: CacheFiles;
+
+  constructor(
+    private readonly messagingService: MessagingService,
+    private readonly xmlService: XmlService,
+    fileService: FileService,
+    private readonly backend: DatasetBackend,
+    clock: Clock,
+    private readonly packagedFiles: PackagedFiles | null,
+  ) {
+    this.cacheFiles = new CacheFiles(messagingService, fileService, clock);
+  }
+
+  init(): void {
+    this.store.clear();
+    this.firstApplied = false;
+    const bus = this.messagingService;
+    bus.subscribe(message._SYS_FILESYSTEM_READY_, () => this.initialLoad(true));
+    bus.subscribe(message._SYS_FILESYSTEM_NA_, () => this.initialLoad(false));
+    bus.subscribe(message._SYS_HAS_REGID_, () => void this.fetchData(REGID_MASK).catch(() => undefined));
+    bus.subscribe(message._SYS_RESUMED_, () => void this.fetchData(REGID_MASK).catch(() => undefined));
+  }
+
+  /** The held entry of that name, for readers that keep derived tables with it. */
+  getEntry(name: string): DatasetEntry | undefined {
+    return this.store.get(name);
+  }
+
+  /** The names of the held datasets, in the order they were first applied. */
+  getNames(): string[] {
+    return [...this.store.keys()];
+  }
+
+  getByXpath(address: string, asList?: true, convert?: true, limit?: number): DataValue[];
+  getByXpath(address: string, asList: false, convert?: true, limit?: number): DataValue;
+  getByXpath(address: string, asList: true | undefined, convert: false, limit?: number): XPathItem[];
+  getByXpath(address: string, asList: false, convert: false, limit?: number): XPathItem | null;
+  getByXpath(
+    address: string,
+    asList?: boolean,
+    convert?: boolean,
+    limit?: number,
+  ): DataValue[] | DataValue | XPathItem[] | XPathItem | null;
+  getByXpath(
+    address: string,
+    asList = true,
+    convert = true,
+    limit = 0,
+  ): DataValue[] | DataValue | XPathItem[] | XPathItem | null {
+    const colon = address.indexOf(':');
+    const source = colon < 0 ? address : address.slice(0, colon);
+    const expression = colon < 0 ? '' : address.slice(colon + 1);
+    const document = this.store.get(source)?.xmlData;
+    if (!document) return asList ? [] : null;
+    return convert
+      ? this.xmlService.xpathToJson(document, expression, asList, limit)
+      : this.xmlService.xpath(document, expression, asList, limit);
+  }
+
+  /** Walks map keys from the dataset's JSON value; an entry holding null, false, 0, NaN or "" counts as missing. */
+  getByJson(path: string): DataValue {
+    const [source, ...keys] = path.split('.');
+    const json = this.store.get(source as string)?.jsonData;
+    if (json === undefined) return null;
+    let value: DataValue = json;
+    for (const key of keys) {
+      const next: DataValue | undefined =
+        isDataMap(value) && Object.hasOwn(value, key) ? value[key] : undefined;
+      if (
+        next === undefined ||
+        next === null ||
+        next === false ||
+        next === 0 ||
+        next === '' ||
+        Number.isNaN(next)
+      ) {
+        return null;
+      }
+      value = next;
+    }
+    return value;
+  }
+
+  /**
+   * One element or several as a list: a container holding only the wanted repeated elements is
+   * unwrapped. A missing value is a caller's fault and throws.
+   */
+  expectArray(value: DataValue | undefined): DataValue[] {
+    if (value === null || value === undefined) throw new TypeError('expectArray: the value is missing');
+    if (Array.isArray(value)) return value;
+    if (isDataMap(value)) {
+      const keys = Object.keys(value);
+      if (keys.length === 1) {
+        const only = value[keys[0] as string] as DataValue;
+        return Array.isArray(only) ? only : [only];
+      }
+    }
+    return [value];
+  }
+
+  /**
+   * Fills the fields the record already has from a converted element; attributes (after the
+   * children) override children of the same name. Keys the record lacks are never added.
+   */
+  mergeWith<T extends object>(target: T, source: DataValue | undefined, liftAttributes = true): T {
+    if (!isDataMap(source)) return target;
+    const record = target as Record<string, unknown>;
+    for (const [key, value] of Object.entries(source)) {
+      if (value === undefined) continue;
+      if (key === '@attributes' && liftAttributes) this.mergeWith(target, value, liftAttributes);
+      else if (Object.hasOwn(record, key)) record[key] = value;
+    }
+    return target;
+  }
+
+  /** When the event data was last changed at the backend: the "Convention" timestamp, or "". */
+  getDataTimestamp(): string {
+    return this.store.get('Convention')?.timestamp ?? '';
+  }
+
+  /**
+   * Asks the backend for the sources of the mask (or takes a cache file younger than maxAge
+   * minutes), applies the reply unless update is false, and resolves with it. Rejects with the
+   * failure's text; the held datasets and cache files then stay as they were.
+   */
+  fetchData(
+    mask: number = DEFAULT_MASK,
+    query: DataMap = {},
+    update = true,
+    fileName?: string,
+    resolveWithData = true,
+    maxAge = 0,
+  ): Promise<DatasetReply> {
+    const requestMap = this.requestMap(mask);
+    const cacheName = fileName ?? DATA_FILE;
+    this.messagingService.publish(message._DATA_FETCH_STARTED_);
+    return new Promise<DatasetReply>((resolve, reject) => {
+      const finish = (reply: DatasetReply) => {
+        if (update) {
+          try {
+            this.apply(reply, cacheName);
+          } catch (error) {
+            this.messagingService.log('Applying the fetched datasets failed: ' + failureText(error));
+          }
+        }
+        resolve(resolveWithData ? reply : {});
+        this.messagingService.publish(message._DATA_FETCH_DONE_);
+      };
+      const fail = (failure: unknown) => {
+        const text = failureText(failure);
+        this.messagingService.log('Fetching data failed: ' + text);
+        reject(text);
+        this.messagingService.publish(message._DATA_FETCH_FAILED_);
+      };
+      const ask = () =>
+        this.backend.call({ action: 'trelm.fetch', sources: requestMap, query }).then((reply) => {
+          if (isReply(reply)) finish(reply);
+          else fail({ desc: 'trelm.fetch', details: 'the reply is not a map of datasets' });
+        }, fail);
+      if (maxAge <= 0) {
+        ask();
+        return;
+      }
+      // A fresh cache file serves instead of the backend; one that proves unusable falls back to it.
+      this.cacheFiles.readIfFresh(cacheName, maxAge * 60000, (reply) => (reply ? finish(reply) : ask()));
+    });
+  }
+
+  /** The request keys of the mask, each with the timestamp held for it ("" when not held). */
+  requestMap(mask: number): Record<string, string> {
+    const map: Record<string, string> = {};
+    for (const { bit, key, dataset } of sourceKeys) {
+      if ((mask & bit) === 0) continue;
+      if (dataset === null) {
+        map[key] = '';
+        continue;
+      }
+      const entry = this.store.get(dataset);
+      if (!entry) map[key] = '';
+      else if (entry.timestamp !== undefined) map[key] = entry.timestamp;
+    }
+    return map;
+  }
+
+  /**
+   * Puts every dataset of the reply into the store, in reply order, and announces them. The first
+   * application of the run only announces (and so lets the screens start); every later one that
+   * brings datasets is merged into its cache file in the background.
+   */
+  apply(reply: DatasetReply, fileName: string = DATA_FILE): string[] {
+    const names = Object.keys(reply);
+    for (const name of names) this.store.set(name, this.toEntry(reply[name] as ReceivedDataset));
+    if (!this.firstApplied) {
+      this.firstApplied = true;
+      this.messagingService.publish(message._DATA_INIT_DONE_);
+    } else if (names.length > 0) {
+      this.cacheFiles.merge(fileName, reply);
+    }
+    this.messagingService.publish(message._DATA_UPDATED_, { updated: names });
+    return names;
+  }
+
+  private toEntry(received: ReceivedDataset): DatasetEntry {
+    const { Timestamp: timestamp, xml, json } = received;
+    const document =
+      typeof xml === 'string' && xml !== '' ? this.xmlService.loadXmlFromString(xml) : undefined;
+    const hasJson = !(json === undefined || json === null || json === false || json === 0 || json === '');
+    return new DatasetEntry(
+      typeof timestamp === 'string' ? timestamp : undefined,
+      document,
+      hasJson ? json : undefined,
+    );
+  }
+
+  /** The two cache files are loaded side by side; whichever is in first is the first application. */
+  private initialLoad(storeReady: boolean): void {
+    for (const name of [DATA_FILE, TICKETS_FILE]) {
+      const fromPackage = () => this.loadPackaged(name);
+      if (!storeReady) {
+        fromPackage();
+        continue;
+      }
+      this.cacheFiles.readReply(name, (reply) => (reply ? this.apply(reply, name) : fromPackage()));
+    }
+  }
+
+  private loadPackaged(name: string): void {
+    const noContent = () => this.messagingService.publish(message._DATA_INIT_DONE_);
+    if (!this.packagedFiles) {
+      noContent();
+      return;
+    }
+    this.packagedFiles.readText(name).then(
+      (text) => {
+        const reply = text ? parseReply(text) : null;
+        if (reply) this.apply(reply, name);
+        else {
+          if (text) this.messagingService.log('The packaged ' + name + ' holds no datasets in JSON');
+          noContent();
+        }
+      },
+      (error: unknown) => {
+        this.messagingService.log('Reading the packaged ' + name + ' failed: ' + failureText(error));
+        noContent();
+      },
+    );
+  }
+}
+
+/** A backend failure's `desc` and `details` joined by one blank; other failures as their text. */
+export function failureText(failure: unknown): string {
+  if (typeof failure === 'object' && failure !== null && 'desc' in failure) {
+    const { desc, details } = failure as { desc: unknown; details?: unknown };
+    return String(desc) + ' ' + (details === undefined ? '' : String(details));
+  }
+  if (failure instanceof Error) return failure.message;
+  return String(failure);
+}

@@ -1,0 +1,94 @@
+import { isDataMap, type DataValue } from '../frame/data-value';
+
+/** The datasets the backend sends, by name (what each holds: the dataset formats). */
+export const datasetNames = {
+  convention: 'Convention',
+  conventionPersons: 'ConventionPersons',
+  conventionOrganizations: 'ConventionOrganizations',
+  conventionSocialAccounts: 'ConventionSocialAccounts',
+  conventionGroundPlans: 'ConventionGroundPlans',
+  tickets: 'Tickets',
+  ticketPersons: 'TicketPersons',
+  ticketSocialAccounts: 'TicketSocialAccounts',
+  ticketProperties: 'TicketProperties',
+} as const;
+
+/** One dataset as the backend sends it and as the cache files keep it. */
+export interface ReceivedDataset {
+  Timestamp?: string;
+  xml?: string;
+  json?: DataValue;
+}
+
+/** A fetch reply, and the content of every cache and packaged file: dataset name to dataset. */
+export type DatasetReply = Record<string, ReceivedDataset>;
+
+/**
+ * One held dataset. It is replaced whole when a newer one of its name is applied, so whatever a
+ * reader derives from it (lookup tables, indexes) can be kept in `derive` and goes with it.
+ */
+export class DatasetEntry {
+  /** Counts applications over the whole run: a changed number means a replaced entry. */
+  private static applied = 0;
+  readonly generation = ++DatasetEntry.applied;
+  private readonly derived = new Map<string, unknown>();
+
+  constructor(
+    readonly timestamp: string | undefined,
+    readonly xmlData: Document | undefined,
+    readonly jsonData: DataValue | undefined,
+  ) {}
+
+  /** The value built once per entry under this key; built again only for a newer entry. */
+  derive<T>(key: string, build: (entry: DatasetEntry) => T): T {
+    if (this.derived.has(key)) return this.derived.get(key) as T;
+    const value = build(this);
+    this.derived.set(key, value);
+    return value;
+  }
+}
+
+/** The sources a fetch can ask for, by bit; a mask is the sum of the wanted bits. */
+export const sources = {
+  SRC_CONVENTION: 1,
+  SRC_SOCIAL: 2,
+  SRC_TICKETS: 4,
+  SRC_TICKET: 8,
+  SRC_TICKETSOCIAL: 16,
+  SRC_GROUNDPLANS: 32,
+  SRC_ASSESSMENTREPORT: 128,
+  SRC_ALL: 191,
+} as const;
+
+/**
+ * Each source's request key and the held dataset whose timestamp it sends; null means the key
+ * always goes out with the empty text (a ticket's own datasets are asked for afresh every time).
+ */
+export const sourceKeys: readonly { bit: number; key: string; dataset: string | null }[] = [
+  { bit: sources.SRC_CONVENTION, key: 'ConventionData', dataset: datasetNames.convention },
+  {
+    bit: sources.SRC_SOCIAL,
+    key: 'ConventionSocialAccounts',
+    dataset: datasetNames.conventionSocialAccounts,
+  },
+  { bit: sources.SRC_TICKETS, key: 'Tickets', dataset: datasetNames.tickets },
+  { bit: sources.SRC_TICKET, key: 'Ticket', dataset: null },
+  { bit: sources.SRC_TICKETSOCIAL, key: 'TicketSocialAccounts', dataset: null },
+  { bit: sources.SRC_GROUNDPLANS, key: 'ConventionGroundPlans', dataset: datasetNames.conventionGroundPlans },
+  { bit: sources.SRC_ASSESSMENTREPORT, key: 'AssessmentReport', dataset: 'AssessmentReport' },
+];
+
+/** A reply is a map of dataset maps; anything else is refused whole, so nothing half-applies. */
+export function isReply(value: unknown): value is DatasetReply {
+  if (!isDataMap(value)) return false;
+  return Object.values(value).every((entry) => isDataMap(entry));
+}
+
+export function parseReply(text: string): DatasetReply | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    return isReply(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
