@@ -1,5 +1,8 @@
 import { systemClock } from './clock';
+import { browserEventStreams } from './event-stream.browser';
 import type { Host } from './host';
+import { fetchHttpClient } from './http-client.fetch';
+import { fetchedPackagedFiles } from './packaged-files';
 import { webKeyValueStorage } from './key-value';
 import { desktopLifecycle } from './lifecycle.desktop';
 import { opfsFileStore } from './file-store.opfs';
@@ -15,6 +18,9 @@ export function createDesktopHost(): Host {
     device: { info: null, userAgent: navigator.userAgent },
     nativeDialogs: null,
     console,
+    http: fetchHttpClient,
+    eventStreams: browserEventStreams,
+    packaged: fetchedPackagedFiles(),
     inAppDialogs: null,
     navigation: null,
   };

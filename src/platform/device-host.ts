@@ -3,7 +3,10 @@ import { loadCapacitorDevice } from './device-info.capacitor';
 import type { DeviceFacility } from './device-info';
 import { capacitorDialogs } from './dialogs.capacitor';
 import { capacitorFileStore } from './file-store.capacitor';
+import { browserEventStreams } from './event-stream.browser';
 import type { Host } from './host';
+import { fetchHttpClient } from './http-client.fetch';
+import { fetchedPackagedFiles } from './packaged-files';
 import { webKeyValueStorage } from './key-value';
 import { capacitorLifecycle } from './lifecycle.capacitor';
 
@@ -20,6 +23,9 @@ export async function createDeviceHost(): Promise<Host> {
     device,
     nativeDialogs: capacitorDialogs,
     console,
+    http: fetchHttpClient,
+    eventStreams: browserEventStreams,
+    packaged: fetchedPackagedFiles(),
     inAppDialogs: null,
     navigation: null,
   };

@@ -4,7 +4,10 @@ import type { InAppDialogs, NativeDialogs } from './dialogs';
 import type { FileStoreFacility } from './file-store';
 import type { KeyValueStorage } from './key-value';
 import type { Lifecycle } from './lifecycle';
+import type { EventStreams } from './event-stream';
+import type { HttpClient } from './http-client';
 import type { Navigation } from './navigation';
+import type { PackagedFiles } from './packaged-files';
 
 export interface ConsoleOutput {
   log(line: string): void;
@@ -23,6 +26,12 @@ export interface Host {
   readonly device: DeviceFacility;
   readonly nativeDialogs: NativeDialogs | null;
   readonly console: ConsoleOutput;
+  /** JSON POST to the backend, with its cookies. */
+  readonly http: HttpClient;
+  /** Server-sent event streams for the realtime database; null where the host has none. */
+  readonly eventStreams: EventStreams | null;
+  /** The files shipped with the app (packaged dataset copies); null where there are none. */
+  readonly packaged: PackagedFiles | null;
   inAppDialogs: InAppDialogs | null;
   navigation: Navigation | null;
 }

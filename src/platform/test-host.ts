@@ -2,7 +2,12 @@ import type { Clock, TimerId } from './clock';
 import type { DeviceInfo } from './device-info';
 import type { InAppConfirmOptions, InAppDialogs, NativeDialogs } from './dialogs';
 import type { FileMeta, FileStoreFacility, FileSystemHandle, PlatformFile } from './file-store';
+import type { EventStreams } from './event-stream';
+import { browserEventStreams } from './event-stream.browser';
 import type { Host } from './host';
+import type { HttpClient } from './http-client';
+import { fetchHttpClient } from './http-client.fetch';
+import type { PackagedFiles } from './packaged-files';
 import { MemoryKeyValueStorage } from './key-value';
 import type { Lifecycle, LifecycleEvent } from './lifecycle';
 
@@ -207,11 +212,26 @@ export class FakeInAppDialogs implements InAppDialogs {
   }
 }
 
+/** The files shipped with the app, as a test puts them; a name not put is not in the package. */
+export class FakePackagedFiles implements PackagedFiles {
+  readonly files = new Map<string, string>();
+  fail: Error | null = null;
+  async readText(name: string): Promise<string | null> {
+    if (this.fail) throw this.fail;
+    return this.files.get(name) ?? null;
+  }
+}
+
 export interface TestHostOptions {
   device?: DeviceInfo | null;
   files?: MemoryFileStore | null;
   facilities?: boolean;
   clock?: FakeClock;
+  /** The real fetch by default: browser tests reach the reference backend through their own origin. */
+  http?: HttpClient;
+  /** The real EventSource by default. */
+  eventStreams?: EventStreams | null;
+  packaged?: FakePackagedFiles | null;
 }
 
 export type TestHost = Host & {
@@ -219,6 +239,7 @@ export type TestHost = Host & {
   keyValue: MemoryKeyValueStorage;
   lifecycle: FakeLifecycle;
   files: MemoryFileStore | null;
+  packaged: FakePackagedFiles | null;
   nativeDialogs: FakeNativeDialogs;
   inAppDialogs: FakeInAppDialogs;
   lines: string[];
@@ -239,6 +260,9 @@ export function createTestHost(options: TestHostOptions = {}): TestHost {
     },
     nativeDialogs: new FakeNativeDialogs(),
     console: { log: (line: string) => void lines.push(line) },
+    http: options.http ?? fetchHttpClient,
+    eventStreams: options.eventStreams === undefined ? browserEventStreams : options.eventStreams,
+    packaged: options.packaged === undefined ? new FakePackagedFiles() : options.packaged,
     inAppDialogs: new FakeInAppDialogs(),
     navigation: null,
     lines,
