@@ -5,16 +5,17 @@ import { AppServices } from './frame/app-services';
 import { makeConfig } from './frame/config';
 import { confix } from './frame/confix';
 import { EventApp } from './frame/event-app';
-import { routes } from './pages/routes';
+import { DEFAULT_ROUTE, routes } from './pages/routes';
 import { createHost } from './platform/create-host';
 import { AppRoot } from './shared/app-root';
 import { IonicInAppDialogs } from './shared/in-app-dialogs';
+import { IonicNavigation } from './shared/ionic-navigation';
 import { APP_SERVICES } from './shared/services.token';
 
 async function main(): Promise<void> {
   const host = await createHost();
   const config = makeConfig(confix);
-  config.setDefaultRoute('/app/schedule');
+  config.setDefaultRoute(DEFAULT_ROUTE);
   const services = new AppServices(host, config);
   const app = new EventApp(services);
   // Services subscribe before any screen does, so they react first.
@@ -28,6 +29,7 @@ async function main(): Promise<void> {
     ],
   });
   host.inAppDialogs = new IonicInAppDialogs(appRef.injector.get(AlertController));
+  host.navigation = appRef.injector.get(IonicNavigation);
   if (!config.production) {
     // The developer build lets the console and end-to-end checks look inside.
     (globalThis as { eventApp?: AppServices }).eventApp = services;

@@ -1,3 +1,4 @@
+import { desktopBrowser } from './browser.desktop';
 import { systemClock } from './clock';
 import { browserEventStreams } from './event-stream.browser';
 import type { Host } from './host';
@@ -21,6 +22,7 @@ export function createDesktopHost(): Host {
     http: fetchHttpClient,
     eventStreams: browserEventStreams,
     packaged: fetchedPackagedFiles(),
+    browser: desktopBrowser,
     inAppDialogs: null,
     navigation: null,
   };

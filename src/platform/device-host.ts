@@ -1,3 +1,4 @@
+import { capacitorBrowser } from './browser.capacitor';
 import { systemClock } from './clock';
 import { loadCapacitorDevice } from './device-info.capacitor';
 import type { DeviceFacility } from './device-info';
@@ -26,6 +27,7 @@ export async function createDeviceHost(): Promise<Host> {
     http: fetchHttpClient,
     eventStreams: browserEventStreams,
     packaged: fetchedPackagedFiles(),
+    browser: capacitorBrowser,
     inAppDialogs: null,
     navigation: null,
   };

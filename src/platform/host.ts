@@ -1,3 +1,4 @@
+import type { ExternalBrowser } from './browser';
 import type { Clock } from './clock';
 import type { DeviceFacility } from './device-info';
 import type { InAppDialogs, NativeDialogs } from './dialogs';
@@ -32,6 +33,8 @@ export interface Host {
   readonly eventStreams: EventStreams | null;
   /** The files shipped with the app (packaged dataset copies); null where there are none. */
   readonly packaged: PackagedFiles | null;
+  /** Opens web addresses outside the app. */
+  readonly browser: ExternalBrowser;
   inAppDialogs: InAppDialogs | null;
   navigation: Navigation | null;
 }

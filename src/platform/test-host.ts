@@ -1,3 +1,4 @@
+import type { ExternalBrowser } from './browser';
 import type { Clock, TimerId } from './clock';
 import type { DeviceInfo } from './device-info';
 import type { InAppConfirmOptions, InAppDialogs, NativeDialogs } from './dialogs';
@@ -222,6 +223,14 @@ export class FakePackagedFiles implements PackagedFiles {
   }
 }
 
+/** Keeps the addresses that would have been opened outside the app. */
+export class FakeBrowser implements ExternalBrowser {
+  readonly opened: string[] = [];
+  open(url: string): void {
+    this.opened.push(url);
+  }
+}
+
 export interface TestHostOptions {
   device?: DeviceInfo | null;
   files?: MemoryFileStore | null;
@@ -241,6 +250,7 @@ export type TestHost = Host & {
   files: MemoryFileStore | null;
   packaged: FakePackagedFiles | null;
   nativeDialogs: FakeNativeDialogs;
+  browser: FakeBrowser;
   inAppDialogs: FakeInAppDialogs;
   lines: string[];
 };
@@ -263,6 +273,7 @@ export function createTestHost(options: TestHostOptions = {}): TestHost {
     http: options.http ?? fetchHttpClient,
     eventStreams: options.eventStreams === undefined ? browserEventStreams : options.eventStreams,
     packaged: options.packaged === undefined ? new FakePackagedFiles() : options.packaged,
+    browser: new FakeBrowser(),
     inAppDialogs: new FakeInAppDialogs(),
     navigation: null,
     lines,

@@ -1,0 +1,116 @@
+import { Component, effect, viewChild } from '@angular/core';
+import {
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonMenuToggle,
+  IonRouterOutlet,
+  IonSplitPane,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import {
+  briefcaseOutline,
+  browsersOutline,
+  calendarOutline,
+  heartOutline,
+  homeOutline,
+  lockClosedOutline,
+  map,
+  micOutline,
+  peopleOutline,
+  settings,
+  trophy,
+} from 'ionicons/icons';
+import type { Menu } from '../../frame/menu.service';
+import type { TimerId } from '../../platform/clock';
+import { BaseController } from '../../shared/base-controller';
+
+// The icons the menu items name.
+addIcons({
+  'home-outline': homeOutline,
+  map,
+  'calendar-outline': calendarOutline,
+  'browsers-outline': browsersOutline,
+  'mic-outline': micOutline,
+  'briefcase-outline': briefcaseOutline,
+  'heart-outline': heartOutline,
+  'people-outline': peopleOutline,
+  trophy,
+  settings,
+  'lock-closed-outline': lockClosedOutline,
+});
+
+/** Quiet time after which the taps on the powered-by picture count from zero again. */
+const TAP_RESET_MS = 500;
+
+/**
+ * The frame: the side menu with the main screens, and the outlet in which every "app." screen is
+ * shown. Named so as not to clash with Ionic's own MenuController.
+ */
+@Component({
+  selector: 'qel-app',
+  imports: [
+    IonSplitPane,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonContent,
+    IonList,
+    IonMenuToggle,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonRouterOutlet,
+  ],
+  templateUrl: './app.html',
+  styleUrl: './app.scss',
+})
+export class AppMenuController extends BaseController {
+  readonly items: Menu[] = this.services.menuService.getItems();
+  readonly logo = this.services.config.logo;
+  /** Taps on the powered-by picture in the current run. */
+  hodor = 0;
+  currentState = '';
+  private tapReset: TimerId | null = null;
+  private readonly outlet = viewChild.required(IonRouterOutlet);
+
+  constructor() {
+    super();
+    effect(() => this.navigation.registerOutlet('frame', this.outlet()));
+    this.navigation.onRouteChange((current) => {
+      this.currentState = current?.state ?? '';
+      this.changed();
+    });
+  }
+
+  /** The mark the item of the current route carries. */
+  markOf(item: Menu): string {
+    return item.sref === this.currentState ? item.state : '';
+  }
+
+  /** A menu choice becomes the new root of the stack, with no animation. */
+  choose(item: Menu): void {
+    this.navigation.go(item.sref, {}, { root: true });
+  }
+
+  /** A run of quick taps on the powered-by picture reveals the developer console entry. */
+  hodorDor(): void {
+    const { config } = this.services;
+    if (!config.feature.hiddenPI) return;
+    this.cancel(this.tapReset);
+    this.hodor++;
+    if (this.hodor >= config.consoleRevealTaps) {
+      this.services.menuService.enable('π');
+      this.services.lookup('loggingService')?.init();
+    }
+    this.tapReset = this.after(TAP_RESET_MS, () => {
+      this.hodor = 0;
+      this.tapReset = null;
+    });
+  }
+}

@@ -1,0 +1,151 @@
+import { ChangeDetectorRef, DestroyRef, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import type { DataValue } from '../frame/data-value';
+import { message } from '../frame/events';
+import type { MessageCallback, MessageFilter, SubscriptionHandle } from '../frame/messaging.service';
+import type { TimerId } from '../platform/clock';
+import type { RouteParams } from '../platform/navigation';
+import { IonicNavigation } from './ionic-navigation';
+import { APP_SERVICES } from './services.token';
+
+/** What a pull-to-refresh control offers once the user has pulled it. */
+interface RefresherTarget {
+  complete(): unknown;
+}
+
+/**
+ * What every screen starts from. Bus subscriptions and timers made through it end with the
+ * screen, and each of their callbacks marks the view for checking: the app runs without zone.js,
+ * so a change made in a bus message or a timer would not show otherwise.
+ *
+ * A screen whose route is not cached is built anew on every visit: when it is left, its
+ * subscriptions and timers end, and when the outlet shows the same instance again, the standard
+ * subscriptions return and `rebuild` runs. Screens that define Ionic's `ionViewWillEnter` or
+ * `ionViewDidLeave` themselves call the base's first.
+ */
+export abstract class BaseController {
+  protected readonly services = inject(APP_SERVICES);
+  protected readonly bus = this.services.messagingService;
+  protected readonly navigation = inject(IonicNavigation);
+  private readonly changes = inject(ChangeDetectorRef);
+  private readonly route = inject(ActivatedRoute, { optional: true });
+  private readonly cached = this.route?.snapshot.data['cached'] !== false;
+
+  /** The screen's bus subscriptions. */
+  readonly handles: SubscriptionHandle[] = [];
+  /** The screen's busy flag, shown by the loader. */
+  loading = false;
+
+  private readonly timers = new Set<TimerId>();
+  private refresher: RefresherTarget | null = null;
+  private left = false;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.endAll());
+    this.subscribeStandard();
+  }
+
+  /** The parameters this screen was opened with, defaults filled in. */
+  protected get params(): RouteParams {
+    return this.route ? this.navigation.paramsFor(this.route.snapshot) : {};
+  }
+
+  subscribe(code: number, callback: MessageCallback, filter?: MessageFilter): SubscriptionHandle {
+    const handle = this.bus.subscribe(
+      code,
+      (payload) => {
+        try {
+          callback(payload);
+        } finally {
+          this.changes.markForCheck();
+        }
+      },
+      filter,
+    );
+    this.handles.push(handle);
+    return handle;
+  }
+
+  /** A timer on the host's clock that ends with the screen. */
+  protected after(ms: number, callback: () => void): TimerId {
+    const clock = this.services.host.clock;
+    const id = clock.setTimeout(() => {
+      this.timers.delete(id);
+      try {
+        callback();
+      } finally {
+        this.changes.markForCheck();
+      }
+    }, ms);
+    this.timers.add(id);
+    return id;
+  }
+
+  protected cancel(id: TimerId | null | undefined): void {
+    if (id === null || id === undefined) return;
+    this.services.host.clock.clearTimeout(id);
+    this.timers.delete(id);
+  }
+
+  /** Marks the view for checking after work that finished outside a bus message or timer. */
+  protected changed(): void {
+    this.changes.markForCheck();
+  }
+
+  /** Asks the dataset store for fresh data on behalf of `source`. */
+  refresh(source?: string): void {
+    this.bus.publish(message._DATA_FORCE_REFRESH_, { source: source ?? null });
+  }
+
+  /** The template's pull-to-refresh handler: keeps the control, so it can be ended later. */
+  pulled(event: Event, source?: string): void {
+    this.refresher = event.target as unknown as RefresherTarget;
+    this.refresh(source);
+  }
+
+  /** Ends the pull-to-refresh indicator, if one is running. */
+  protected endRefresh(): void {
+    const refresher = this.refresher;
+    this.refresher = null;
+    refresher?.complete();
+    this.changes.markForCheck();
+  }
+
+  /** Runs the screen's logic again when a screen that is not cached is shown anew. */
+  protected rebuild(): void {}
+
+  ionViewWillEnter(): void {
+    if (!this.left) return;
+    this.left = false;
+    this.subscribeStandard();
+    this.rebuild();
+  }
+
+  ionViewDidLeave(): void {
+    if (this.cached) return;
+    this.left = true;
+    this.endAll();
+  }
+
+  private subscribeStandard(): void {
+    this.subscribe(message._DATA_INIT_DONE_, () => {
+      this.after(0, () => this.bus.publish(message._VIEW_INIT_READY_));
+    });
+    this.subscribe(message._DATA_UPDATED_, (payload) => {
+      if (!isEmptyList(payload['updated'])) return;
+      this.endRefresh();
+      this.loading = false;
+    });
+    this.subscribe(message._DATA_RELOADED_, () => this.endRefresh());
+  }
+
+  private endAll(): void {
+    for (const handle of this.handles.splice(0)) this.bus.unsubscribe(handle);
+    for (const id of this.timers) this.services.host.clock.clearTimeout(id);
+    this.timers.clear();
+  }
+}
+
+function isEmptyList(value: DataValue | undefined): boolean {
+  return value === undefined || value === null || (Array.isArray(value) && value.length === 0);
+}
