@@ -22,6 +22,9 @@ export function createDesktopHost(): Host {
     http: fetchHttpClient,
     eventStreams: browserEventStreams,
     packaged: fetchedPackagedFiles(),
+    // A browser has no notification scheduler and no push service the app can register with.
+    scheduler: null,
+    push: null,
     browser: desktopBrowser,
     inAppDialogs: null,
     navigation: null,

@@ -10,6 +10,8 @@ import { fetchHttpClient } from './http-client.fetch';
 import { fetchedPackagedFiles } from './packaged-files';
 import { webKeyValueStorage } from './key-value';
 import { capacitorLifecycle } from './lifecycle.capacitor';
+import { capacitorScheduler } from './local-scheduler.capacitor';
+import { capacitorPush } from './push-service.capacitor';
 
 /** The native host (iOS, Android) through Capacitor and its plugins. */
 export async function createDeviceHost(): Promise<Host> {
@@ -27,6 +29,8 @@ export async function createDeviceHost(): Promise<Host> {
     http: fetchHttpClient,
     eventStreams: browserEventStreams,
     packaged: fetchedPackagedFiles(),
+    scheduler: capacitorScheduler,
+    push: capacitorPush,
     browser: capacitorBrowser,
     inAppDialogs: null,
     navigation: null,

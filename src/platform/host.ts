@@ -4,11 +4,13 @@ import type { DeviceFacility } from './device-info';
 import type { InAppDialogs, NativeDialogs } from './dialogs';
 import type { FileStoreFacility } from './file-store';
 import type { KeyValueStorage } from './key-value';
+import type { LocalScheduler } from './local-scheduler';
 import type { Lifecycle } from './lifecycle';
 import type { EventStreams } from './event-stream';
 import type { HttpClient } from './http-client';
 import type { Navigation } from './navigation';
 import type { PackagedFiles } from './packaged-files';
+import type { PushService } from './push-service';
 
 export interface ConsoleOutput {
   log(line: string): void;
@@ -33,6 +35,8 @@ export interface Host {
   readonly eventStreams: EventStreams | null;
   /** The files shipped with the app (packaged dataset copies); null where there are none. */
   readonly packaged: PackagedFiles | null;
+  readonly scheduler: LocalScheduler | null;
+  readonly push: PushService | null;
   /** Opens web addresses outside the app. */
   readonly browser: ExternalBrowser;
   inAppDialogs: InAppDialogs | null;

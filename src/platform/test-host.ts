@@ -11,6 +11,13 @@ import { fetchHttpClient } from './http-client.fetch';
 import type { PackagedFiles } from './packaged-files';
 import { MemoryKeyValueStorage } from './key-value';
 import type { Lifecycle, LifecycleEvent } from './lifecycle';
+import type {
+  DeliveredNotification,
+  LocalScheduler,
+  LocalSchedulerHandlers,
+  ScheduledNotification,
+} from './local-scheduler';
+import type { PushEvents, PushOptions, PushRegistration, PushService } from './push-service';
 
 /** A clock that only moves when a test moves it. */
 export class FakeClock implements Clock {
@@ -213,13 +220,94 @@ export class FakeInAppDialogs implements InAppDialogs {
   }
 }
 
-/** The files shipped with the app, as a test puts them; a name not put is not in the package. */
-export class FakePackagedFiles implements PackagedFiles {
-  readonly files = new Map<string, string>();
+/**
+ * A notification scheduler in memory. `calls` lists every request in order; `fail` makes each
+ * request reject; the system prompt stays open until `answerPrompt`.
+ */
+export class FakeScheduler implements LocalScheduler {
+  readonly scheduled = new Map<string, ScheduledNotification>();
+  readonly calls: string[] = [];
+  granted = false;
   fail: Error | null = null;
-  async readText(name: string): Promise<string | null> {
+  prompts = 0;
+  private handlers: LocalSchedulerHandlers | null = null;
+  private openPrompts: Array<() => void> = [];
+
+  async listen(handlers: LocalSchedulerHandlers): Promise<void> {
     if (this.fail) throw this.fail;
-    return this.files.get(name) ?? null;
+    this.handlers = handlers;
+  }
+  async schedule(notification: ScheduledNotification): Promise<void> {
+    this.calls.push('schedule ' + notification.id);
+    if (this.fail) throw this.fail;
+    this.scheduled.set(notification.id, notification);
+  }
+  async cancel(id: string): Promise<void> {
+    this.calls.push('cancel ' + id);
+    if (this.fail) throw this.fail;
+    this.scheduled.delete(id);
+  }
+  async cancelAll(): Promise<void> {
+    this.calls.push('cancelAll');
+    if (this.fail) throw this.fail;
+    this.scheduled.clear();
+  }
+  async hasPermission(): Promise<boolean> {
+    if (this.fail) throw this.fail;
+    return this.granted;
+  }
+  requestPermission(): Promise<void> {
+    this.prompts++;
+    if (this.fail) return Promise.reject(this.fail);
+    return new Promise((resolve) => this.openPrompts.push(resolve));
+  }
+  /** The user answers the system prompt. */
+  answerPrompt(granted: boolean): void {
+    this.granted = granted;
+    this.openPrompts.splice(0).forEach((resolve) => resolve());
+  }
+  /** A scheduled notification fires; `foreground` says whether the app was in front. */
+  fire(id: string, foreground: boolean): void {
+    this.handlers?.onTrigger(this.delivered(id, foreground));
+  }
+  /** The user taps a notification. */
+  tap(id: string): void {
+    this.handlers?.onClick(this.delivered(id, false));
+  }
+  /** Hands the app a notification as the device might, including payloads it never made. */
+  deliver(kind: 'trigger' | 'click', notification: DeliveredNotification): void {
+    if (kind === 'trigger') this.handlers?.onTrigger(notification);
+    else this.handlers?.onClick(notification);
+  }
+  private delivered(id: string, foreground: boolean): DeliveredNotification {
+    const record = this.scheduled.get(id);
+    if (!record) throw new Error(`no notification ${id} is scheduled`);
+    this.scheduled.delete(id);
+    return { id, title: record.title, message: record.message, json: record.json, foreground };
+  }
+}
+
+/** A push service that registers when the test says and delivers the messages the test gives it. */
+export class FakePushService implements PushService {
+  readonly starts: PushOptions[] = [];
+  failStart: Error | null = null;
+  finished = 0;
+  private events: PushEvents | null = null;
+
+  async start(options: PushOptions, events: PushEvents): Promise<PushRegistration> {
+    this.starts.push(options);
+    if (this.failStart) throw this.failStart;
+    this.events = events;
+    return { finish: async () => void this.finished++ };
+  }
+  register(token: string): void {
+    this.events?.onRegistration(token);
+  }
+  error(text: string): void {
+    this.events?.onError(new Error(text));
+  }
+  deliver(additionalData: Record<string, unknown>): void {
+    this.events?.onNotification({ additionalData });
   }
 }
 
@@ -228,6 +316,16 @@ export class FakeBrowser implements ExternalBrowser {
   readonly opened: string[] = [];
   open(url: string): void {
     this.opened.push(url);
+  }
+}
+
+/** The files shipped with the app, as a test puts them; a name not put is not in the package. */
+export class FakePackagedFiles implements PackagedFiles {
+  readonly files = new Map<string, string>();
+  fail: Error | null = null;
+  async readText(name: string): Promise<string | null> {
+    if (this.fail) throw this.fail;
+    return this.files.get(name) ?? null;
   }
 }
 
@@ -241,6 +339,8 @@ export interface TestHostOptions {
   /** The real EventSource by default. */
   eventStreams?: EventStreams | null;
   packaged?: FakePackagedFiles | null;
+  scheduler?: FakeScheduler | null;
+  push?: FakePushService | null;
 }
 
 export type TestHost = Host & {
@@ -252,6 +352,8 @@ export type TestHost = Host & {
   nativeDialogs: FakeNativeDialogs;
   browser: FakeBrowser;
   inAppDialogs: FakeInAppDialogs;
+  scheduler: FakeScheduler | null;
+  push: FakePushService | null;
   lines: string[];
 };
 
@@ -273,6 +375,8 @@ export function createTestHost(options: TestHostOptions = {}): TestHost {
     http: options.http ?? fetchHttpClient,
     eventStreams: options.eventStreams === undefined ? browserEventStreams : options.eventStreams,
     packaged: options.packaged === undefined ? new FakePackagedFiles() : options.packaged,
+    scheduler: options.scheduler === undefined ? new FakeScheduler() : options.scheduler,
+    push: options.push === undefined ? new FakePushService() : options.push,
     browser: new FakeBrowser(),
     inAppDialogs: new FakeInAppDialogs(),
     navigation: null,

@@ -1,14 +1,24 @@
-import type { AlertController } from '@ionic/angular';
+import type { AlertOptions } from '@ionic/angular';
 import type { InAppConfirmOptions, InAppDialogs } from '../platform/dialogs';
 
-/** The in-app alert and confirm, drawn with Ionic's alert; cancelling a confirm calls nothing. */
+/** What the dialogs need of Ionic's alert controller (Angular's, or the core one in tests). */
+export interface AlertFactory {
+  create(options: AlertOptions): Promise<HTMLIonAlertElement>;
+}
+
+/**
+ * The in-app alert and confirm, drawn with Ionic's alert. An alert calls back however it is
+ * closed; a confirm calls back only on its OK button, so cancelling or tapping beside it calls nothing.
+ */
 export class IonicInAppDialogs implements InAppDialogs {
-  constructor(private readonly alerts: AlertController) {}
+  constructor(private readonly alerts: AlertFactory) {}
 
   alert(message: string, title: string, buttonName: string, onClose?: () => void): void {
-    void this.alerts
-      .create({ header: title, message, buttons: [{ text: buttonName, handler: () => onClose?.() }] })
-      .then((alert) => alert.present());
+    void this.alerts.create({ header: title, message, buttons: [buttonName] }).then(async (alert) => {
+      await alert.present();
+      await alert.onDidDismiss();
+      onClose?.();
+    });
   }
 
   confirm(options: InAppConfirmOptions, onConfirm: () => void): void {
@@ -18,9 +28,13 @@ export class IonicInAppDialogs implements InAppDialogs {
         message: options.message,
         buttons: [
           { text: options.cancelText, role: 'cancel' },
-          { text: options.okText, role: 'confirm', handler: () => onConfirm() },
+          { text: options.okText, role: 'confirm' },
         ],
       })
-      .then((alert) => alert.present());
+      .then(async (alert) => {
+        await alert.present();
+        const { role } = await alert.onDidDismiss();
+        if (role === 'confirm') onConfirm();
+      });
   }
 }
