@@ -1,4 +1,10 @@
+import { CommunicationService } from '../channels/communication.service';
+import { ConnectionService, type MovementSink } from '../channels/connection.service';
+import { FirebaseService } from '../channels/firebase.service';
+import { IdentityService } from '../channels/identity.service';
+import { DataService } from '../data/data.service';
 import { FileService } from '../data/file.service';
+import { XmlService } from '../data/xml.service';
 import type { Host } from '../platform/host';
 import type { Config } from './config';
 import { LoggingService } from './logging.service';
@@ -91,6 +97,57 @@ export class AppServices {
   }
   get fileService(): FileService {
     return this.once('fileService', () => new FileService(this.messagingService, this.host.files));
+  }
+  get xmlService(): XmlService {
+    return this.once('xmlService', () => new XmlService());
+  }
+  get dataService(): DataService {
+    return this.once(
+      'dataService',
+      () =>
+        new DataService(
+          this.messagingService,
+          this.xmlService,
+          this.fileService,
+          this.communicationService,
+          this.host.clock,
+          this.host.packaged,
+        ),
+    );
+  }
+  get identityService(): IdentityService {
+    return this.once(
+      'identityService',
+      () => new IdentityService(this.messagingService, this.storageService, this.config, this.host.device),
+    );
+  }
+  get communicationService(): CommunicationService {
+    return this.once(
+      'communicationService',
+      () => new CommunicationService(this.config, this.identityService, this.host.http),
+    );
+  }
+  get firebaseService(): FirebaseService {
+    return this.once(
+      'firebaseService',
+      () => new FirebaseService(this.messagingService, this.config, this.host.eventStreams, this.host.clock),
+    );
+  }
+  get connectionService(): ConnectionService {
+    return this.once(
+      'connectionService',
+      () =>
+        new ConnectionService(
+          this.messagingService,
+          this.communicationService,
+          this.identityService,
+          this.firebaseService,
+          this.dataService,
+          this.settingsService,
+          // The participant list may not be part of this build; it is looked up when a movement comes.
+          () => this.lookup('participantService') as MovementSink | undefined,
+        ),
+    );
   }
 }
 

@@ -1,0 +1,37 @@
+import { Directive, ElementRef, effect, inject, input } from '@angular/core';
+import { isAllowedPictureAddress } from './picture-address';
+
+// The lint rule's prefix list knows only the default prefix; these keep the app's own names.
+// eslint-disable-next-line @angular-eslint/directive-selector
+@Directive({ selector: 'img[qelSrc]' })
+export class PictureSourceDirective {
+  readonly qelSrc = input<unknown>(null);
+  private readonly element = inject<ElementRef<HTMLImageElement>>(ElementRef).nativeElement;
+
+  constructor() {
+    effect(() => {
+      const address = this.qelSrc();
+      if (isAllowedPictureAddress(address)) {
+        this.element.style.removeProperty('display');
+        this.element.src = address;
+      } else {
+        this.element.removeAttribute('src');
+        this.element.style.display = 'none';
+      }
+    });
+  }
+}
+
+/** Hides a picture that fails to load, instead of showing a broken image. */
+@Directive({
+  // eslint-disable-next-line @angular-eslint/directive-selector
+  selector: 'img[hideOnError]',
+  host: { '(error)': 'hide()' },
+})
+export class HideOnErrorDirective {
+  private readonly element = inject<ElementRef<HTMLImageElement>>(ElementRef).nativeElement;
+
+  hide(): void {
+    this.element.style.display = 'none';
+  }
+}

@@ -1,0 +1,86 @@
+import DOMPurify from 'dompurify';
+import { textOf } from '../frame/data-value';
+
+/**
+ * The transforms that templates apply to lists. Each returns a new list (or the same one when it
+ * changes nothing) and keeps the order of what it keeps.
+ */
+
+type Entry = object;
+
+function field(entry: Entry, name: string): unknown {
+  return (entry as Record<string, unknown>)[name];
+}
+
+/** The records whose `category`'s `name` is exactly the given name. */
+export function categoryFilter<T extends Entry>(list: readonly T[], name: unknown): T[] {
+  return list.filter((entry) => {
+    const category = field(entry, 'category');
+    return typeof category === 'object' && category !== null && field(category, 'name') === name;
+  });
+}
+
+/**
+ * With a time value: the entries that start on the same day of the month (local time; month and
+ * year are not compared). With anything else: the list as it is.
+ */
+export function dayFilter<T extends Entry>(list: readonly T[], day: unknown): readonly T[] {
+  if (!(day instanceof Date)) return list;
+  const wanted = day.getDate();
+  return list.filter((entry) => {
+    const start = field(entry, 'startTime');
+    return start instanceof Date && start.getDate() === wanted;
+  });
+}
+
+/** With the flag true: the entries marked `favorite`. */
+export function favoritesFilter<T extends Entry>(list: readonly T[], shown: unknown): readonly T[] {
+  if (shown !== true) return list;
+  return list.filter((entry) => field(entry, 'favorite') === true);
+}
+
+/** How a date-time takes part in a search; null leaves date-times out. */
+export type DateText = ((date: Date) => string) | null;
+
+/**
+ * Whether the text form of anything inside the value contains `needle` (already in lower case):
+ * texts, numbers (shortest decimal form), booleans ("true"/"false"), and, at any depth, what maps
+ * and lists hold. Null, functions and, unless `dateText` is given, date-times never match.
+ */
+export function containsText(value: unknown, needle: string, dateText: DateText = null): boolean {
+  const seen = new Set<object>();
+  const visit = (item: unknown): boolean => {
+    if (item === null || item === undefined || typeof item === 'function') return false;
+    const text = textOf(item);
+    if (text !== null) return text.toLowerCase().includes(needle);
+    if (typeof item === 'number' || typeof item === 'boolean')
+      return String(item).toLowerCase().includes(needle);
+    if (item instanceof Date) {
+      return (
+        dateText !== null && !Number.isNaN(item.getTime()) && dateText(item).toLowerCase().includes(needle)
+      );
+    }
+    if (typeof item !== 'object' || seen.has(item)) return false;
+    seen.add(item);
+    const values = Array.isArray(item) ? item : Object.values(item);
+    return values.some(visit);
+  };
+  return visit(value);
+}
+
+/** With a search text: the records holding it anywhere, without regard to case. */
+export function deepSearchFilter<T extends Entry>(list: readonly T[], search: unknown): readonly T[] {
+  if (typeof search !== 'string' || search === '') return list;
+  const needle = search.toLowerCase();
+  return list.filter((entry) => containsText(entry, needle));
+}
+
+/**
+ * A description as safe rich text: each pair of spaces becomes a line break, and whatever could
+ * run a script (elements, handlers, script addresses) is taken out.
+ */
+export function markdownFilter(text: unknown): string {
+  if (typeof text !== 'string' && !(text instanceof String)) return '';
+  const withBreaks = String(text).replace(/ {2}/g, '<br>');
+  return DOMPurify.sanitize(withBreaks, { USE_PROFILES: { html: true } });
+}
