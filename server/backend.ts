@@ -58,7 +58,7 @@ export function createBackend(options: ServerOptions): Backend {
   publishRanking();
 
   const reload = () => {
-    const fresh = loadEventFolder(options.datasetDir);
+    const fresh = loadEventFolder(options.datasetDir, event.event);
     logProblems(options, fresh);
     event.replace(fresh);
     tree.commit({ kind: 'set', path: UPDATE_PATH, value: new Date().toISOString() });

@@ -43,18 +43,19 @@ export async function startServer(settings: Partial<ServerOptions> = {}): Promis
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   const url = `http://${host}:${address.port}`;
   options.log('info', `listening on ${url} (app folder ${options.appDir}, data folder ${options.dataDir})`);
+  let closing: Promise<void> | undefined;
   return {
     url,
     backend,
     close: () =>
-      new Promise<void>((resolve) => {
+      (closing ??= new Promise<void>((resolve) => {
         server.close(() => {
           backend.close();
           resolve();
         });
         // Realtime streams never end on their own.
         server.closeAllConnections();
-      }),
+      })),
   };
 }
 

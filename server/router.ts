@@ -6,9 +6,10 @@ import { PICTURE_PREFIX, servePicture } from './http/pictures.ts';
 import { serveApp } from './http/static.ts';
 import { answerPreflight, corsHeaders, hostAllowed, judgeOrigin } from './http/origin.ts';
 import { describe, failure, sendFailure } from './http/reply.ts';
+import { ORGANISER_PREFIX, handleOrganiser } from './organiser-api.ts';
 
 function isApi(pathname: string): boolean {
-  return pathname === '/ajax.php' || pathname === RTDB_PREFIX || pathname.startsWith(RTDB_PREFIX + '/');
+  return pathname === '/ajax.php' || pathname === RTDB_PREFIX || pathname.startsWith(RTDB_PREFIX + '/') || pathname.startsWith(ORGANISER_PREFIX);
 }
 
 export async function route(backend: Backend, req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -28,6 +29,7 @@ export async function route(backend: Backend, req: IncomingMessage, res: ServerR
     }
     corsHeaders(req, res);
     if (pathname === '/ajax.php') return handleAjax(backend, req, res);
+    if (pathname.startsWith(ORGANISER_PREFIX)) return handleOrganiser(backend, req, res, url);
     return handleRealtime(backend, req, res, url);
   }
   if (pathname.startsWith(PICTURE_PREFIX)) {

@@ -96,16 +96,17 @@ function readDataset(file: Found, problems: string[]): Dataset | undefined {
   }
 }
 
-function readAll(files: Found[], problems: string[]): Map<string, Dataset> {
+/** A file that cannot be read (an organiser halfway through an edit) keeps its last good version. */
+function readAll(files: Found[], problems: string[], previous: Map<string, Dataset> | undefined): Map<string, Dataset> {
   const map = new Map<string, Dataset>();
   for (const file of files) {
-    const dataset = readDataset(file, problems);
+    const dataset = readDataset(file, problems) ?? previous?.get(file.name);
     if (dataset) map.set(dataset.name, dataset);
   }
   return map;
 }
 
-export function loadEventFolder(dir: string): EventData {
+export function loadEventFolder(dir: string, previous?: EventData): EventData {
   const problems: string[] = [];
   let files: Found[] = [];
   let readable = true;
@@ -115,13 +116,13 @@ export function loadEventFolder(dir: string): EventData {
     readable = false;
     problems.push(`cannot read the dataset folder ${dir}: ${(error as Error).message}`);
   }
-  const datasets = readAll(files, problems);
+  const datasets = readAll(files, problems, previous?.datasets);
   let newestMs = Math.max(0, ...files.map((file) => file.mtimeMs));
   const tickets = new Map<string, Map<string, Dataset>>();
   for (const code of readable ? listTicketFolders(dir) : []) {
     const ticketFiles = listDatasets(join(dir, 'tickets', code));
     newestMs = Math.max(newestMs, ...ticketFiles.map((file) => file.mtimeMs));
-    tickets.set(code, readAll(ticketFiles, problems));
+    tickets.set(code, readAll(ticketFiles, problems, previous?.tickets.get(code)));
   }
   const convention = datasets.get('Convention');
   const conventionName = convention && typeof convention.content === 'string' ? conventionNameOf(convention.content) : '';

@@ -70,7 +70,7 @@ export async function serveApp(appDir: string, req: IncomingMessage, res: Server
   }
   const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
   // Built bundles carry a content hash in their names; the start page must always be fresh.
-  const cache = file === index ? 'no-cache' : /\.[0-9a-z]{8,}\.(js|css)$/i.test(file) ? 'public, max-age=31536000, immutable' : 'public, max-age=300';
+  const cache = file === index ? 'no-cache' : /-[\w-]{8,}\.(js|css)$/i.test(file) ? 'public, max-age=31536000, immutable' : 'public, max-age=300';
   res.writeHead(200, { 'Content-Type': type, 'Content-Length': size, 'Cache-Control': cache });
   if (head) {
     res.end();
