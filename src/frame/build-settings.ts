@@ -9,6 +9,8 @@ export interface BuildSettings {
   pushSenderId: string;
   firebase: { apiKey: string; authDomain: string; databaseURL: string; storageBucket: string };
   consoleRevealTaps: number;
+  /** The Google Maps key of the native outdoor map on devices; empty leaves the map blank. */
+  mapsApiKey: string;
 }
 
 declare const EVENT_BUILD_SETTINGS: Partial<BuildSettings> | undefined;
@@ -24,6 +26,7 @@ const defaults: BuildSettings = {
     storageBucket: '127.0.0.1',
   },
   consoleRevealTaps: 7,
+  mapsApiKey: '',
 };
 
 const given: Partial<BuildSettings> = typeof EVENT_BUILD_SETTINGS === 'undefined' ? {} : EVENT_BUILD_SETTINGS;

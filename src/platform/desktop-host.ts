@@ -26,6 +26,8 @@ export function createDesktopHost(): Host {
     scheduler: null,
     push: null,
     browser: desktopBrowser,
+    // No native map in a browser: the outdoor map screen shows its fallbacks.
+    maps: null,
     inAppDialogs: null,
     navigation: null,
   };

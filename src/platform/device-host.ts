@@ -1,3 +1,4 @@
+import { buildSettings } from '../frame/build-settings';
 import { capacitorBrowser } from './browser.capacitor';
 import { systemClock } from './clock';
 import { loadCapacitorDevice } from './device-info.capacitor';
@@ -10,6 +11,7 @@ import { fetchHttpClient } from './http-client.fetch';
 import { fetchedPackagedFiles } from './packaged-files';
 import { webKeyValueStorage } from './key-value';
 import { capacitorLifecycle } from './lifecycle.capacitor';
+import { capacitorNativeMap } from './native-map.capacitor';
 import { capacitorScheduler } from './local-scheduler.capacitor';
 import { capacitorPush } from './push-service.capacitor';
 
@@ -32,6 +34,7 @@ export async function createDeviceHost(): Promise<Host> {
     scheduler: capacitorScheduler,
     push: capacitorPush,
     browser: capacitorBrowser,
+    maps: capacitorNativeMap(buildSettings.mapsApiKey, device.info?.platform === 'iOS' ? 'ios' : 'android'),
     inAppDialogs: null,
     navigation: null,
   };

@@ -8,6 +8,7 @@ import type { LocalScheduler } from './local-scheduler';
 import type { Lifecycle } from './lifecycle';
 import type { EventStreams } from './event-stream';
 import type { HttpClient } from './http-client';
+import type { NativeMapFacility } from './native-map';
 import type { Navigation } from './navigation';
 import type { PackagedFiles } from './packaged-files';
 import type { PushService } from './push-service';
@@ -39,6 +40,8 @@ export interface Host {
   readonly push: PushService | null;
   /** Opens web addresses outside the app. */
   readonly browser: ExternalBrowser;
+  /** The native map with the device's location and navigation app; null on a desktop host. */
+  readonly maps: NativeMapFacility | null;
   inAppDialogs: InAppDialogs | null;
   navigation: Navigation | null;
 }

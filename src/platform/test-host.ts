@@ -17,6 +17,13 @@ import type {
   LocalSchedulerHandlers,
   ScheduledNotification,
 } from './local-scheduler';
+import type {
+  LatLng,
+  NativeMapFacility,
+  NativeMapMarker,
+  NativeMapOptions,
+  NativeMapView,
+} from './native-map';
 import type { PushEvents, PushOptions, PushRegistration, PushService } from './push-service';
 
 /** A clock that only moves when a test moves it. */
@@ -329,6 +336,53 @@ export class FakePackagedFiles implements PackagedFiles {
   }
 }
 
+/** A native map that keeps what was asked of it; `location` is what the device would report. */
+export class FakeNativeMap implements NativeMapFacility {
+  readonly views: FakeMapView[] = [];
+  readonly navigations: Array<{ from: LatLng; to: LatLng }> = [];
+  location: LatLng | null = { lat: 52.09, lng: 5.12 };
+  license = 'Google Maps legal notices';
+
+  async getMap(canvas: HTMLElement): Promise<NativeMapView> {
+    const view = new FakeMapView(canvas);
+    this.views.push(view);
+    return view;
+  }
+  async currentLocation(): Promise<LatLng | null> {
+    return this.location;
+  }
+  navigate(from: LatLng, to: LatLng): void {
+    this.navigations.push({ from, to });
+  }
+  async licenseText(): Promise<string> {
+    return this.license;
+  }
+}
+
+export class FakeMapView implements NativeMapView {
+  options: NativeMapOptions | null = null;
+  readonly markers: Array<NativeMapMarker & { infoWindow: boolean }> = [];
+  readonly cameraMoves: Array<{ target: LatLng; zoom: number }> = [];
+  removed = false;
+
+  constructor(readonly canvas: HTMLElement) {}
+
+  async setOptions(options: NativeMapOptions): Promise<void> {
+    this.options = options;
+  }
+  async addMarker(marker: NativeMapMarker) {
+    const placed = { ...marker, infoWindow: false };
+    this.markers.push(placed);
+    return { showInfoWindow: async () => void (placed.infoWindow = true) };
+  }
+  async moveCamera(target: LatLng, zoom: number): Promise<void> {
+    this.cameraMoves.push({ target, zoom });
+  }
+  async remove(): Promise<void> {
+    this.removed = true;
+  }
+}
+
 export interface TestHostOptions {
   device?: DeviceInfo | null;
   files?: MemoryFileStore | null;
@@ -341,6 +395,7 @@ export interface TestHostOptions {
   packaged?: FakePackagedFiles | null;
   scheduler?: FakeScheduler | null;
   push?: FakePushService | null;
+  maps?: FakeNativeMap | null;
 }
 
 export type TestHost = Host & {
@@ -354,6 +409,7 @@ export type TestHost = Host & {
   inAppDialogs: FakeInAppDialogs;
   scheduler: FakeScheduler | null;
   push: FakePushService | null;
+  maps: FakeNativeMap | null;
   lines: string[];
 };
 
@@ -378,6 +434,7 @@ export function createTestHost(options: TestHostOptions = {}): TestHost {
     scheduler: options.scheduler === undefined ? new FakeScheduler() : options.scheduler,
     push: options.push === undefined ? new FakePushService() : options.push,
     browser: new FakeBrowser(),
+    maps: options.maps ?? null,
     inAppDialogs: new FakeInAppDialogs(),
     navigation: null,
     lines,
