@@ -1,7 +1,15 @@
 import { seeded } from './prng.ts';
 import type { Organization, SampleEvent, SocialInfo, Ticket } from './model.ts';
 import { CONVENTION, INDUSTRIES, JOB_POSITIONS } from './content.ts';
-import { fullName, makeOrganizations, makePersons, makeSpeakers, organizationInitials, slug, socialInfo } from './people.ts';
+import {
+  fullName,
+  makeOrganizations,
+  makePersons,
+  makeSpeakers,
+  organizationInitials,
+  slug,
+  socialInfo,
+} from './people.ts';
 import { makeDays, makeTopics } from './programme.ts';
 import { makeExhibitors, makeFacilities, makeRooms, makeSponsors } from './venue.ts';
 
@@ -14,9 +22,14 @@ export function picturePath(kind: 'person' | 'organization', id: string): string
 
 const CODE_CHARS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
-function makeTickets(random: ReturnType<typeof seeded>, count: number, organizations: Organization[]): Ticket[] {
+function makeTickets(
+  random: ReturnType<typeof seeded>,
+  count: number,
+  organizations: Organization[],
+): Ticket[] {
   const codes = new Set<string>();
-  while (codes.size < count) codes.add('ZI17-' + Array.from({ length: 5 }, () => random.pick([...CODE_CHARS])).join(''));
+  while (codes.size < count)
+    codes.add('ZI17-' + Array.from({ length: 5 }, () => random.pick([...CODE_CHARS])).join(''));
   const persons = makePersons(random, count, () => '');
   return [...codes].map((code, index) => {
     // A ticket's name is first name, then the rest as surname.
@@ -34,7 +47,14 @@ function makeTickets(random: ReturnType<typeof seeded>, count: number, organizat
       jPos,
       ind: random.pick(INDUSTRIES),
       inside: random.chance(0.35),
-      social: socialInfo(random, index, slug(fullName(person)), picturePath('person', person.id), person.firstname[0] + person.surname.split(' ').pop()![0], headline),
+      social: socialInfo(
+        random,
+        index,
+        slug(fullName(person)),
+        picturePath('person', person.id),
+        person.firstname[0] + person.surname.split(' ').pop()![0],
+        headline,
+      ),
     };
   });
 }
@@ -49,23 +69,43 @@ export function buildEvent(scale = 1, seed = DEFAULT_SEED): SampleEvent {
   const organizations = makeOrganizations(random, speakerOrganizations + exhibitorCount + sponsorOnly);
   const speakerOrgs = organizations.slice(0, speakerOrganizations);
   const exhibitorOrgs = organizations.slice(speakerOrganizations, speakerOrganizations + exhibitorCount);
-  const sponsorOrgs = [...exhibitorOrgs.slice(0, 6 * scale), ...organizations.slice(speakerOrganizations + exhibitorCount)];
+  const sponsorOrgs = [
+    ...exhibitorOrgs.slice(0, 6 * scale),
+    ...organizations.slice(speakerOrganizations + exhibitorCount),
+  ];
   const speakers = makeSpeakers(random, persons, speakerOrgs);
   const nameOf = new Map(persons.map((person) => [person.seqNo, fullName(person)]));
   const topics = makeTopics(random, scale, speakers, (seqNo) => nameOf.get(seqNo) ?? '');
   const rooms = makeRooms(scale);
   const days = makeDays(random, scale, topics, rooms);
   const { exhibitors, stands } = makeExhibitors(random, exhibitorOrgs);
-  for (const exhibitor of exhibitors) exhibitor.logoUrl = picturePath('organization', exhibitor.organizationId);
+  for (const exhibitor of exhibitors)
+    exhibitor.logoUrl = picturePath('organization', exhibitor.organizationId);
   const sponsors = makeSponsors(sponsorOrgs);
   for (const sponsor of sponsors) sponsor.logoUrl = picturePath('organization', sponsor.organizationId);
   const personSocial = new Map<string, SocialInfo>(
-    persons.map((person, index) => [person.id, socialInfo(random, index, slug(fullName(person)), picturePath('person', person.id), person.firstname[0] + person.surname[0])]),
+    persons.map((person, index) => [
+      person.id,
+      socialInfo(
+        random,
+        index,
+        slug(fullName(person)),
+        picturePath('person', person.id),
+        person.firstname[0] + person.surname[0],
+      ),
+    ]),
   );
   const organizationSocial = new Map<string, SocialInfo>(
     organizations.map((organization, index) => [
       organization.id,
-      socialInfo(random, index + 1, slug(organization.name), picturePath('organization', organization.id), organizationInitials(organization.name), ''),
+      socialInfo(
+        random,
+        index + 1,
+        slug(organization.name),
+        picturePath('organization', organization.id),
+        organizationInitials(organization.name),
+        '',
+      ),
     ]),
   );
   return {

@@ -3,7 +3,14 @@ import { CONVENTION, LOCATIONS, QUESTIONNAIRE, SPONSOR_CATEGORIES } from './cont
 import { el, text, xmlDocument, type Element } from './xml.ts';
 
 function area(area: Area): Element {
-  return el('GroundPlanArea', text('label', area.label), text('name', area.name), text('description', area.description), text('colorCode', area.colorCode), el('Kind', text('name', area.kind)));
+  return el(
+    'GroundPlanArea',
+    text('label', area.label),
+    text('name', area.name),
+    text('description', area.description),
+    text('colorCode', area.colorCode),
+    el('Kind', text('name', area.kind)),
+  );
 }
 
 /** The "Convention" dataset: the event, its days and programme, actors, exhibitors, sponsors, venue and questionnaire. */
@@ -92,14 +99,28 @@ export function conventionXml(event: SampleEvent): string {
         text('logoUrl', exhibitor.logoUrl),
         el(
           'ExhibitionStands',
-          exhibitor.stands.map((stand) => el('ExhibitionStand', text('label', stand.label), text('name', stand.name), el('Kind', text('name', stand.kind)))),
+          exhibitor.stands.map((stand) =>
+            el(
+              'ExhibitionStand',
+              text('label', stand.label),
+              text('name', stand.name),
+              el('Kind', text('name', stand.kind)),
+            ),
+          ),
         ),
       ),
     ),
   );
   const categories = el(
     'SponsorCategories',
-    SPONSOR_CATEGORIES.map((category) => el('SponsorCategory', text('name', category.name), text('description', category.description), text('orderNo', category.orderNo))),
+    SPONSOR_CATEGORIES.map((category) =>
+      el(
+        'SponsorCategory',
+        text('name', category.name),
+        text('description', category.description),
+        text('orderNo', category.orderNo),
+      ),
+    ),
   );
   const sponsors = el(
     'Sponsors',
@@ -146,8 +167,15 @@ export function conventionXml(event: SampleEvent): string {
     text('title', QUESTIONNAIRE.title),
     text('description', QUESTIONNAIRE.description),
     QUESTIONNAIRE.questions.map((question, index) =>
-      el('AssessmentQuestion', text('questionLabel', question.label), text('questionText', question.text), text('orderNo', index + 1)),
+      el(
+        'AssessmentQuestion',
+        text('questionLabel', question.label),
+        text('questionText', question.text),
+        text('orderNo', index + 1),
+      ),
     ),
   );
-  return xmlDocument(el('ConventionData', convention, actors, exhibitors, categories, sponsors, locations, questionnaire));
+  return xmlDocument(
+    el('ConventionData', convention, actors, exhibitors, categories, sponsors, locations, questionnaire),
+  );
 }

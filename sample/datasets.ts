@@ -15,7 +15,10 @@ function social(info: SocialInfo): unknown {
   return info.asList ? [record] : record;
 }
 
-function socialAccounts(persons: Map<string, SocialInfo>, organizations: Map<string, SocialInfo>): Record<string, unknown> {
+function socialAccounts(
+  persons: Map<string, SocialInfo>,
+  organizations: Map<string, SocialInfo>,
+): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const [id, info] of persons) out[`Person:${id}`] = social(info);
   for (const [id, info] of organizations) out[`Organization:${id}`] = social(info);
@@ -23,7 +26,14 @@ function socialAccounts(persons: Map<string, SocialInfo>, organizations: Map<str
 }
 
 function ticketRecord(ticket: Ticket): Record<string, unknown> {
-  return { code: ticket.code, pName: ticket.pName, oName: ticket.oName, jPos: ticket.jPos, ind: ticket.ind, inside: ticket.inside };
+  return {
+    code: ticket.code,
+    pName: ticket.pName,
+    oName: ticket.oName,
+    jPos: ticket.jPos,
+    ind: ticket.ind,
+    inside: ticket.inside,
+  };
 }
 
 /** The shared datasets, by name. */
@@ -32,7 +42,10 @@ export function eventDatasets(event: SampleEvent): Map<string, DatasetText> {
     ['Convention', { format: 'xml', content: conventionXml(event) }],
     ['ConventionPersons', { format: 'xml', content: personsXml(event.persons) }],
     ['ConventionOrganizations', { format: 'xml', content: organizationsXml(event.organizations) }],
-    ['ConventionSocialAccounts', { format: 'json', content: socialAccounts(event.personSocial, event.organizationSocial) }],
+    [
+      'ConventionSocialAccounts',
+      { format: 'json', content: socialAccounts(event.personSocial, event.organizationSocial) },
+    ],
     ['ConventionGroundPlans', { format: 'json', content: groundPlansJson(event.areas) }],
     ['Tickets', { format: 'json', content: event.tickets.map(ticketRecord) }],
   ]);
@@ -42,7 +55,10 @@ export function eventDatasets(event: SampleEvent): Map<string, DatasetText> {
 export function ticketDatasets(ticket: Ticket): Map<string, DatasetText> {
   return new Map<string, DatasetText>([
     ['TicketPersons', { format: 'xml', content: xmlDocument(el('Persons', personElement(ticket.person))) }],
-    ['TicketSocialAccounts', { format: 'json', content: { [`Person:${ticket.person.id}`]: social(ticket.social) } }],
+    [
+      'TicketSocialAccounts',
+      { format: 'json', content: { [`Person:${ticket.person.id}`]: social(ticket.social) } },
+    ],
     ['TicketProperties', { format: 'json', content: { inside: ticket.inside } }],
   ]);
 }

@@ -15,7 +15,13 @@ export const SAMPLE_FOLDER = resolve(repoRoot, 'sample/event');
 export const ASSETS_FOLDER = resolve(repoRoot, 'src/assets');
 
 if (import.meta.main) {
-  const { values } = parseArgs({ options: { scale: { type: 'string', default: '1' }, out: { type: 'string' }, seed: { type: 'string', default: String(DEFAULT_SEED) } } });
+  const { values } = parseArgs({
+    options: {
+      scale: { type: 'string', default: '1' },
+      out: { type: 'string' },
+      seed: { type: 'string', default: String(DEFAULT_SEED) },
+    },
+  });
   const scale = Number(values.scale);
   const seed = Number(values.seed);
   if (!Number.isInteger(scale) || scale < 1 || scale > 50) {
@@ -35,5 +41,7 @@ if (import.meta.main) {
   }
   if (!values.out) writePackagedFiles(event, ASSETS_FOLDER);
   const dayActivities = event.days.reduce((sum, day) => sum + day.activities.length, 0);
-  console.log(`${event.conventionName} x${scale}: ${dayActivities} day activities, ${event.speakers.length} speakers, ${event.exhibitors.length} exhibitors, ${event.tickets.length} tickets -> ${target}`);
+  console.log(
+    `${event.conventionName} x${scale}: ${dayActivities} day activities, ${event.speakers.length} speakers, ${event.exhibitors.length} exhibitors, ${event.tickets.length} tickets -> ${target}`,
+  );
 }

@@ -12,15 +12,32 @@ interface Placed {
   h: number;
 }
 
-function grid(areas: Area[], columns: number, w: number, h: number, top: number): { placed: Placed[]; bottom: number } {
+function grid(
+  areas: Area[],
+  columns: number,
+  w: number,
+  h: number,
+  top: number,
+): { placed: Placed[]; bottom: number } {
   const gap = 10;
-  const placed = areas.map((area, index) => ({ area, x: MARGIN + (index % columns) * (w + gap), y: top + Math.floor(index / columns) * (h + gap), w, h }));
+  const placed = areas.map((area, index) => ({
+    area,
+    x: MARGIN + (index % columns) * (w + gap),
+    y: top + Math.floor(index / columns) * (h + gap),
+    w,
+    h,
+  }));
   const rows = Math.ceil(areas.length / columns);
   return { placed, bottom: top + rows * (h + gap) };
 }
 
 function outline(item: Placed): string {
-  const classes = [item.area.group === 'room' ? 'area' : item.area.group, item.area.inactive ? 'inactive' : ''].filter(Boolean).join(' ');
+  const classes = [
+    item.area.group === 'room' ? 'area' : item.area.group,
+    item.area.inactive ? 'inactive' : '',
+  ]
+    .filter(Boolean)
+    .join(' ');
   const id = escapeXml(`Daro:GPID:${item.area.label}:Outline`);
   const caption = item.area.group === 'stand' ? item.area.label : item.area.name;
   return [
@@ -34,12 +51,35 @@ function outline(item: Placed): string {
  * the bottom. Its own style sheet and the shadow filter on the groups are what the app strips.
  */
 export function groundPlanSvg(areas: Area[]): string {
-  const rooms = grid(areas.filter((area) => area.group === 'room'), 8, 136, 90, 60);
-  const stands = grid(areas.filter((area) => area.group === 'stand'), 11, 96, 60, rooms.bottom + 40);
-  const facilities = grid(areas.filter((area) => area.group === 'facility'), 6, 183, 70, stands.bottom + 40);
+  const rooms = grid(
+    areas.filter((area) => area.group === 'room'),
+    8,
+    136,
+    90,
+    60,
+  );
+  const stands = grid(
+    areas.filter((area) => area.group === 'stand'),
+    11,
+    96,
+    60,
+    rooms.bottom + 40,
+  );
+  const facilities = grid(
+    areas.filter((area) => area.group === 'facility'),
+    6,
+    183,
+    70,
+    stands.bottom + 40,
+  );
   const height = facilities.bottom + MARGIN;
   const group = (id: string, title: string, top: number, items: Placed[]) =>
-    [`  <text x="${MARGIN}" y="${top - 12}" class="heading">${escapeXml(title)}</text>`, `  <g id="${id}" style="filter: url(#shadow)">`, ...items.map(outline), '  </g>'].join('\n');
+    [
+      `  <text x="${MARGIN}" y="${top - 12}" class="heading">${escapeXml(title)}</text>`,
+      `  <g id="${id}" style="filter: url(#shadow)">`,
+      ...items.map(outline),
+      '  </g>',
+    ].join('\n');
   return [
     `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${height}" viewBox="0 0 ${WIDTH} ${height}">`,
     '  <style>',
@@ -73,7 +113,12 @@ export interface LegendEntry {
 }
 
 export function legend(areas: Area[]): LegendEntry[] {
-  return areas.map((area) => ({ id: `Daro:GPID:${area.label}`, label: area.label, title: area.title, ...(area.url ? { url: area.url } : {}) }));
+  return areas.map((area) => ({
+    id: `Daro:GPID:${area.label}`,
+    label: area.label,
+    title: area.title,
+    ...(area.url ? { url: area.url } : {}),
+  }));
 }
 
 /** The "ConventionGroundPlans" dataset; the hotel comes first with no plans, so the app must look past it. */
@@ -83,7 +128,13 @@ export function groundPlansJson(areas: Area[]): unknown {
       { name: 'Hotel De Vlonder', GroundPlans: [] },
       {
         name: 'Zirudez Hallen',
-        GroundPlans: [{ name: 'Plattegrond Zirudez Hallen', SvgImage: Buffer.from(groundPlanSvg(areas), 'utf8').toString('base64'), Legend: legend(areas) }],
+        GroundPlans: [
+          {
+            name: 'Plattegrond Zirudez Hallen',
+            SvgImage: Buffer.from(groundPlanSvg(areas), 'utf8').toString('base64'),
+            Legend: legend(areas),
+          },
+        ],
       },
     ],
   };

@@ -11,7 +11,14 @@ export function personElement(person: Person): Element {
     text('preposition', person.preposition),
     text('surname', person.surname),
     text('gender', person.gender),
-    el('adresses', el('address', text('city', person.city), text('country', person.city === 'London' ? 'GB' : person.city === 'Antwerpen' ? 'BE' : 'NL'))),
+    el(
+      'adresses',
+      el(
+        'address',
+        text('city', person.city),
+        text('country', person.city === 'London' ? 'GB' : person.city === 'Antwerpen' ? 'BE' : 'NL'),
+      ),
+    ),
     text('website', person.website),
     text('email', person.email),
     text('tel', person.tel),
@@ -23,5 +30,17 @@ export function personsXml(persons: Person[]): string {
 }
 
 export function organizationsXml(organizations: Organization[]): string {
-  return xmlDocument(el('Organizations', organizations.map((organization) => el('Organization', { id: organization.id }, text('seqNo', organization.seqNo), text('name', organization.name)))));
+  return xmlDocument(
+    el(
+      'Organizations',
+      organizations.map((organization) =>
+        el(
+          'Organization',
+          { id: organization.id },
+          text('seqNo', organization.seqNo),
+          text('name', organization.name),
+        ),
+      ),
+    ),
+  );
 }

@@ -1,11 +1,72 @@
 import type { Random } from './prng.ts';
 import type { Organization, Person, SocialInfo, Speaker } from './model.ts';
-import { COMPANY_FORMS, COMPANY_STEMS, FIRST_NAMES, HEADLINES, INDUSTRIES, JOB_POSITIONS, PREPOSITIONS, QUOTED_COMPANIES, SURNAMES } from './content.ts';
+import {
+  COMPANY_FORMS,
+  COMPANY_STEMS,
+  FIRST_NAMES,
+  HEADLINES,
+  INDUSTRIES,
+  JOB_POSITIONS,
+  PREPOSITIONS,
+  QUOTED_COMPANIES,
+  SURNAMES,
+} from './content.ts';
 import { initialsPicture } from './png.ts';
 
-const FEMALE = new Set(['Sanne', 'Lotte', 'Fleur', 'Eva', 'Noor', 'Iris', 'Marloes', 'Anouk', 'Femke', 'Esther', 'Hanna', 'Mila', 'Julia', 'Roos', 'Charlotte', 'Amira', 'Priya', 'Olivia', 'Sophie', 'Emma', 'Grace', 'Yara', 'Ingrid', 'Linde', 'Mirjam', 'Nadia']);
-const CITIES = ['Utrecht', 'Amersfoort', 'Zwolle', 'Eindhoven', 'Rotterdam', 'Groningen', 'Arnhem', 'Leiden', 'Antwerpen', 'London'];
-const PALETTE = ['1565C0', '2E7D32', 'AD1457', '6A1B9A', 'EF6C00', '00838F', '37474F', '4527A0', '00695C', 'B71C1C', '5D4037', '283593'];
+const FEMALE = new Set([
+  'Sanne',
+  'Lotte',
+  'Fleur',
+  'Eva',
+  'Noor',
+  'Iris',
+  'Marloes',
+  'Anouk',
+  'Femke',
+  'Esther',
+  'Hanna',
+  'Mila',
+  'Julia',
+  'Roos',
+  'Charlotte',
+  'Amira',
+  'Priya',
+  'Olivia',
+  'Sophie',
+  'Emma',
+  'Grace',
+  'Yara',
+  'Ingrid',
+  'Linde',
+  'Mirjam',
+  'Nadia',
+]);
+const CITIES = [
+  'Utrecht',
+  'Amersfoort',
+  'Zwolle',
+  'Eindhoven',
+  'Rotterdam',
+  'Groningen',
+  'Arnhem',
+  'Leiden',
+  'Antwerpen',
+  'London',
+];
+const PALETTE = [
+  '1565C0',
+  '2E7D32',
+  'AD1457',
+  '6A1B9A',
+  'EF6C00',
+  '00838F',
+  '37474F',
+  '4527A0',
+  '00695C',
+  'B71C1C',
+  '5D4037',
+  '283593',
+];
 
 export function slug(text: string): string {
   return text
@@ -29,7 +90,7 @@ export function makePersons(random: Random, count: number, idOf: (index: number)
     const preposition = random.pick(PREPOSITIONS);
     const surname = random.pick(SURNAMES);
     const name = fullName({ firstname, preposition, surname });
-    if (seen.has(name) && seen.size < FIRST_NAMES.length * SURNAMES.length / 2) continue;
+    if (seen.has(name) && seen.size < (FIRST_NAMES.length * SURNAMES.length) / 2) continue;
     seen.add(name);
     const index = persons.length;
     const mail = `${slug(firstname)}.${slug(preposition + surname)}`;
@@ -52,8 +113,13 @@ export function makePersons(random: Random, count: number, idOf: (index: number)
 
 export function makeOrganizations(random: Random, count: number): Organization[] {
   const names: string[] = [...QUOTED_COMPANIES];
-  const combos = random.shuffle(COMPANY_STEMS.flatMap((stem) => COMPANY_FORMS.map((form) => `${stem} ${form}`)));
-  for (let i = 0; names.length < count; i++) names.push(i < combos.length ? combos[i] : `${combos[i % combos.length]} ${Math.floor(i / combos.length) + 1}`);
+  const combos = random.shuffle(
+    COMPANY_STEMS.flatMap((stem) => COMPANY_FORMS.map((form) => `${stem} ${form}`)),
+  );
+  for (let i = 0; names.length < count; i++)
+    names.push(
+      i < combos.length ? combos[i] : `${combos[i % combos.length]} ${Math.floor(i / combos.length) + 1}`,
+    );
   const ordered = random.shuffle(names.slice(0, count));
   return ordered.map((name, index) => ({
     id: String(index + 1),
@@ -106,7 +172,14 @@ function accountUrl(site: (typeof SITES)[number], handle: string): string {
  * Every profile has at least one account, and the four sites take turns so that each appears;
  * every seventh profile is written as a one-element list.
  */
-export function socialInfo(random: Random, index: number, handle: string, picturePath: string, initials: string, headline = random.pick(HEADLINES)): SocialInfo {
+export function socialInfo(
+  random: Random,
+  index: number,
+  handle: string,
+  picturePath: string,
+  initials: string,
+  headline = random.pick(HEADLINES),
+): SocialInfo {
   const sites = SITES.filter((_, site) => site === index % SITES.length || random.chance(0.45));
   return {
     profile: { headline, pictureUrl: picturePath, pictureData: pictureOf(initials, index) },
@@ -116,6 +189,12 @@ export function socialInfo(random: Random, index: number, handle: string, pictur
 }
 
 export function organizationInitials(name: string): string {
-  const words = name.replace(/['"]/g, '').split(/\s+/).filter((word) => /^[A-Za-z]/.test(word) && word !== 't');
-  return words.slice(0, 2).map((word) => word[0]).join('');
+  const words = name
+    .replace(/['"]/g, '')
+    .split(/\s+/)
+    .filter((word) => /^[A-Za-z]/.test(word) && word !== 't');
+  return words
+    .slice(0, 2)
+    .map((word) => word[0])
+    .join('');
 }

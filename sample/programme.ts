@@ -15,10 +15,18 @@ function titleAt(title: string, copy: number): string {
   return copy === 0 ? title : `${title} (${copy + 1})`;
 }
 
-function describe(random: Random, topic: TopicText, title: string, speakers: Speaker[], names: (seqNo: number) => string): string {
+function describe(
+  random: Random,
+  topic: TopicText,
+  title: string,
+  speakers: Speaker[],
+  names: (seqNo: number) => string,
+): string {
   const who = speakers.map((speaker) => names(speaker.seqNo)).join(' en ');
-  const english = /\b(the|and|with|for|of|what|is|in an|at)\b/i.test(title) && !/\b(de|het|een|van|en)\b/.test(title);
-  if (topic.facility) return english ? 'Time to eat, drink and meet.' : 'Even bijkomen, eten en elkaar ontmoeten.';
+  const english =
+    /\b(the|and|with|for|of|what|is|in an|at)\b/i.test(title) && !/\b(de|het|een|van|en)\b/.test(title);
+  if (topic.facility)
+    return english ? 'Time to eat, drink and meet.' : 'Even bijkomen, eten en elkaar ontmoeten.';
   if (english) {
     return `${who ? who + ' on' : 'A session on'} ${topic.name.toLowerCase()}: what works, what does not, and why.  ${random.pick(['Bring your questions.', 'With room for discussion.', 'Slides will be shared afterwards.'])}`;
   }
@@ -34,7 +42,12 @@ function durationInActivity(topic: TopicText, index: number): number | undefined
 }
 
 /** Topics with their programme entries; speakers are spread so that every speaker has a turn. */
-export function makeTopics(random: Random, scale: number, speakers: Speaker[], names: (seqNo: number) => string): Topic[] {
+export function makeTopics(
+  random: Random,
+  scale: number,
+  speakers: Speaker[],
+  names: (seqNo: number) => string,
+): Topic[] {
   const queue = random.shuffle(speakers);
   let next = 0;
   const take = (count: number) => Array.from({ length: count }, () => queue[next++ % queue.length]);
@@ -43,7 +56,15 @@ export function makeTopics(random: Random, scale: number, speakers: Speaker[], n
     const activities: ProgrammeActivity[] = [];
     for (let copy = 0; copy < copies; copy++) {
       topic.titles.forEach((title, index) => {
-        const count = topic.facility ? 0 : topic.kind === 'Paneldiscussie' ? 3 : topic.kind === 'Workshop' ? 2 : topic.kind === 'Netwerksessie' ? random.int(0, 1) : 1;
+        const count = topic.facility
+          ? 0
+          : topic.kind === 'Paneldiscussie'
+            ? 3
+            : topic.kind === 'Workshop'
+              ? 2
+              : topic.kind === 'Netwerksessie'
+                ? random.int(0, 1)
+                : 1;
         const chosen = take(count);
         const name = titleAt(title, copy);
         activities.push({
@@ -79,7 +100,9 @@ interface Cell {
 export function makeDays(random: Random, scale: number, topics: Topic[], rooms: Area[]): Day[] {
   const keynotes = topics.find((topic) => topic.name.startsWith('Keynote'))?.activities ?? [];
   const facilities = topics.find((topic) => topic.facility)?.activities ?? [];
-  const sessions = topics.filter((topic) => !topic.facility && !topic.name.startsWith('Keynote')).flatMap((topic) => topic.activities);
+  const sessions = topics
+    .filter((topic) => !topic.facility && !topic.name.startsWith('Keynote'))
+    .flatMap((topic) => topic.activities);
   const cells: Cell[] = [];
   CONVENTION.days.forEach((_, day) => {
     for (const hour of SESSION_HOURS) for (const room of rooms) cells.push({ day, hour, room: room.label });
@@ -87,7 +110,8 @@ export function makeDays(random: Random, scale: number, topics: Topic[], rooms: 
   const repeated = random.shuffle(sessions).slice(0, cells.length - sessions.length);
   const occurrences = random.shuffle([...sessions, ...repeated]);
   const placed = new Map<string, Cell[]>();
-  const clash = (name: string, cell: Cell) => (placed.get(name) ?? []).some((other) => other.day === cell.day && other.hour === cell.hour);
+  const clash = (name: string, cell: Cell) =>
+    (placed.get(name) ?? []).some((other) => other.day === cell.day && other.hour === cell.hour);
   const byCell: { cell: Cell; name: string }[] = [];
   for (const [index, cell] of cells.entries()) {
     let pick = index;
@@ -103,17 +127,34 @@ export function makeDays(random: Random, scale: number, topics: Topic[], rooms: 
     const list: Omit<DayActivity, 'id'>[] = [];
     for (const slot of FACILITY_SLOTS) {
       const facility = facilities.find((activity) => activity.name === slot.title);
-      if (facility) list.push({ activityName: facility.name, areaLabel: slot.area, startingHour: slot.hour, duration: slot.dayDuration });
+      if (facility)
+        list.push({
+          activityName: facility.name,
+          areaLabel: slot.area,
+          startingHour: slot.hour,
+          duration: slot.dayDuration,
+        });
     }
     KEYNOTE_HOURS.forEach((hour, turn) => {
       for (let block = 0; block < scale; block++) {
         const keynote = keynotes[(day * KEYNOTE_HOURS.length + turn + block * 6) % keynotes.length];
-        if (keynote) list.push({ activityName: keynote.name, areaLabel: rooms[block * 8].label, startingHour: hour, duration: 60 });
+        if (keynote)
+          list.push({
+            activityName: keynote.name,
+            areaLabel: rooms[block * 8].label,
+            startingHour: hour,
+            duration: 60,
+          });
       }
     });
     for (const { cell, name } of byCell) {
       if (cell.day !== day) continue;
-      list.push({ activityName: name, areaLabel: cell.room, startingHour: cell.hour, duration: kinds.get(name) === 'Workshop' ? 60 : kinds.get(name) === 'Demo' ? undefined : 50 });
+      list.push({
+        activityName: name,
+        areaLabel: cell.room,
+        startingHour: cell.hour,
+        duration: kinds.get(name) === 'Workshop' ? 60 : kinds.get(name) === 'Demo' ? undefined : 50,
+      });
     }
     list.sort((a, b) => (a.startingHour < b.startingHour ? -1 : a.startingHour > b.startingHour ? 1 : 0));
     return { date, activities: list.map((activity) => ({ id: String(nextId++), ...activity })) };

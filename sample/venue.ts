@@ -32,7 +32,10 @@ export function makeFacilities(): Area[] {
     colorCode: '757575',
     kind: 'Faciliteit',
     // Registratie, Garderobe and EHBO are titled by their label alone.
-    title: facility.label === 'Restaurant' || facility.label === 'Info' || facility.label === 'Lounge' ? facility.name : facility.label,
+    title:
+      facility.label === 'Restaurant' || facility.label === 'Info' || facility.label === 'Lounge'
+        ? facility.name
+        : facility.label,
     url: facility.url,
     inactive: facility.label === 'EHBO' || facility.label === 'Lounge',
     group: 'facility',
@@ -40,7 +43,10 @@ export function makeFacilities(): Area[] {
 }
 
 /** Exhibitors with their stands; the first two of every twenty have a second stand. */
-export function makeExhibitors(random: Random, organizations: Organization[]): { exhibitors: Exhibitor[]; stands: Area[] } {
+export function makeExhibitors(
+  random: Random,
+  organizations: Organization[],
+): { exhibitors: Exhibitor[]; stands: Area[] } {
   const exhibitors: Exhibitor[] = [];
   const stands: Area[] = [];
   let standNumber = 0;

@@ -15,13 +15,15 @@ function fileText(dataset: DatasetText): string {
 
 function writeAll(dir: string, datasets: Map<string, DatasetText>): void {
   mkdirSync(dir, { recursive: true });
-  for (const [name, dataset] of datasets) writeFileSync(join(dir, `${name}.${dataset.format}`), fileText(dataset));
+  for (const [name, dataset] of datasets)
+    writeFileSync(join(dir, `${name}.${dataset.format}`), fileText(dataset));
 }
 
 /** Writes the dataset folder: shared datasets at the top, one folder per ticket under tickets/. */
 export function writeEventFolder(event: SampleEvent, dir: string): Result<string> {
   if (existsSync(dir) && readdirSync(dir).length) {
-    if (!existsSync(join(dir, MARKER))) return fail(`${dir} holds files that the generator did not write; choose an empty folder`);
+    if (!existsSync(join(dir, MARKER)))
+      return fail(`${dir} holds files that the generator did not write; choose an empty folder`);
     rmSync(dir, { recursive: true, force: true });
   }
   writeAll(dir, eventDatasets(event));
@@ -31,14 +33,17 @@ export function writeEventFolder(event: SampleEvent, dir: string): Result<string
 }
 
 function replyEntry(dataset: DatasetText): Record<string, unknown> {
-  return dataset.format === 'xml' ? { Timestamp: PACKAGED_STAMP, xml: dataset.content } : { Timestamp: PACKAGED_STAMP, json: dataset.content };
+  return dataset.format === 'xml'
+    ? { Timestamp: PACKAGED_STAMP, xml: dataset.content }
+    : { Timestamp: PACKAGED_STAMP, json: dataset.content };
 }
 
 /** The app's packaged files, in the fetch reply format: data.json (all but the tickets) and tickets.json. */
 export function writePackagedFiles(event: SampleEvent, assetsDir: string): void {
   const data: Record<string, unknown> = {};
   const tickets: Record<string, unknown> = {};
-  for (const [name, dataset] of eventDatasets(event)) (name === 'Tickets' ? tickets : data)[name] = replyEntry(dataset);
+  for (const [name, dataset] of eventDatasets(event))
+    (name === 'Tickets' ? tickets : data)[name] = replyEntry(dataset);
   mkdirSync(assetsDir, { recursive: true });
   writeFileSync(join(assetsDir, 'data.json'), JSON.stringify(data) + '\n');
   writeFileSync(join(assetsDir, 'tickets.json'), JSON.stringify(tickets) + '\n');

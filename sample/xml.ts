@@ -16,10 +16,22 @@ export function escapeText(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
-export function el(name: string, attributesOrChild?: Record<string, string> | Node | Node[], ...children: (Node | Node[])[]): Element {
-  const isAttributes = typeof attributesOrChild === 'object' && attributesOrChild !== null && !Array.isArray(attributesOrChild) && !('name' in attributesOrChild && 'children' in attributesOrChild);
+export function el(
+  name: string,
+  attributesOrChild?: Record<string, string> | Node | Node[],
+  ...children: (Node | Node[])[]
+): Element {
+  const isAttributes =
+    typeof attributesOrChild === 'object' &&
+    attributesOrChild !== null &&
+    !Array.isArray(attributesOrChild) &&
+    !('name' in attributesOrChild && 'children' in attributesOrChild);
   const all = (isAttributes ? children : [attributesOrChild as Node | Node[], ...children]).flat();
-  return { name, attributes: isAttributes ? (attributesOrChild as Record<string, string>) : {}, children: all };
+  return {
+    name,
+    attributes: isAttributes ? (attributesOrChild as Record<string, string>) : {},
+    children: all,
+  };
 }
 
 /** A child element holding one text value. */
@@ -38,7 +50,8 @@ function render(node: Node, indent: string, out: string[]): void {
     .join('');
   const children = node.children.filter((child) => child !== null && child !== undefined && child !== false);
   if (!children.length) out.push(`${indent}<${node.name}${attributes}/>`);
-  else if (children.length === 1 && typeof children[0] === 'string') out.push(`${indent}<${node.name}${attributes}>${escapeText(children[0])}</${node.name}>`);
+  else if (children.length === 1 && typeof children[0] === 'string')
+    out.push(`${indent}<${node.name}${attributes}>${escapeText(children[0])}</${node.name}>`);
   else {
     out.push(`${indent}<${node.name}${attributes}>`);
     for (const child of children) render(child, indent + '  ', out);

@@ -36,7 +36,10 @@ export function createBackend(options: ServerOptions): Backend {
   const store = new Store(options.dataDir);
   const data = loadEventFolder(options.datasetDir);
   logProblems(options, data);
-  options.log('info', `event "${data.conventionName}" read from ${options.datasetDir}: ${data.datasets.size} datasets, ${data.tickets.size} ticket folders`);
+  options.log(
+    'info',
+    `event "${data.conventionName}" read from ${options.datasetDir}: ${data.datasets.size} datasets, ${data.tickets.size} ticket folders`,
+  );
   const presence = store.presence();
   const event = new EventState(data, presence, Date.parse(store.latestPresenceAt()) || 0);
 
@@ -50,7 +53,8 @@ export function createBackend(options: ServerOptions): Backend {
   seed(BEACONS_PATH, false);
   const datasetStamp = stampOf(data.newestMs);
   const signalled = tree.get(UPDATE_PATH);
-  if (typeof signalled !== 'string' || signalled < datasetStamp) tree.commit({ kind: 'set', path: UPDATE_PATH, value: datasetStamp });
+  if (typeof signalled !== 'string' || signalled < datasetStamp)
+    tree.commit({ kind: 'set', path: UPDATE_PATH, value: datasetStamp });
 
   const publishRanking = () => {
     tree.commit({ kind: 'set', path: RANKING_PATH, value: rankingTree(store.ranking()) });
@@ -62,9 +66,17 @@ export function createBackend(options: ServerOptions): Backend {
     logProblems(options, fresh);
     event.replace(fresh);
     tree.commit({ kind: 'set', path: UPDATE_PATH, value: new Date().toISOString() });
-    options.log('info', `dataset folder changed: ${fresh.datasets.size} datasets, ${fresh.tickets.size} ticket folders; topics/update signalled`);
+    options.log(
+      'info',
+      `dataset folder changed: ${fresh.datasets.size} datasets, ${fresh.tickets.size} ticket folders; topics/update signalled`,
+    );
   };
-  const watch: FolderWatch = watchFolder(options.datasetDir, data.signature, { debounceMs: options.watchDebounceMs, pollMs: options.pollMs, log: options.log }, reload);
+  const watch: FolderWatch = watchFolder(
+    options.datasetDir,
+    data.signature,
+    { debounceMs: options.watchDebounceMs, pollMs: options.pollMs, log: options.log },
+    reload,
+  );
 
   return {
     options,
@@ -80,7 +92,12 @@ export function createBackend(options: ServerOptions): Backend {
       const movementBefore = tree.get(MOVEMENT_PATH);
       tree.commit(change);
       const movement = valueAt(tree.snapshot(), MOVEMENT_PATH);
-      if (movement !== movementBefore && movement && typeof movement === 'object' && !Array.isArray(movement)) {
+      if (
+        movement !== movementBefore &&
+        movement &&
+        typeof movement === 'object' &&
+        !Array.isArray(movement)
+      ) {
         const ticket = String(movement.ticket);
         const inside = movement.inside === true;
         store.setPresence(ticket, inside);

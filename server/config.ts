@@ -52,7 +52,8 @@ function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min: numb
   const text = env[name];
   if (text === undefined || text === '') return ok(fallback);
   const value = Number(text);
-  if (!Number.isInteger(value) || value < min) return fail(`${name} must be a whole number of at least ${min}, got "${text}"`);
+  if (!Number.isInteger(value) || value < min)
+    return fail(`${name} must be a whole number of at least ${min}, got "${text}"`);
   return ok(value);
 }
 
@@ -90,12 +91,18 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, log: Logger): Result<Serv
 
 export function checkToken(options: ServerOptions): Result<ServerOptions> {
   if (options.organiserToken !== DEFAULT_ORGANISER_TOKEN) {
-    if (options.organiserToken.length < 16) return fail('ORGANISER_TOKEN must be at least 16 characters long');
+    if (options.organiserToken.length < 16)
+      return fail('ORGANISER_TOKEN must be at least 16 characters long');
     return ok(options);
   }
   if (!isLoopback(options.host)) {
-    return fail(`the default organiser token may only be used on a loopback address, not on ${options.host}: set ORGANISER_TOKEN`);
+    return fail(
+      `the default organiser token may only be used on a loopback address, not on ${options.host}: set ORGANISER_TOKEN`,
+    );
   }
-  options.log('warn', 'default organiser token in use (local use only; set ORGANISER_TOKEN for anything else)');
+  options.log(
+    'warn',
+    'default organiser token in use (local use only; set ORGANISER_TOKEN for anything else)',
+  );
   return ok(options);
 }

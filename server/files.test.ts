@@ -13,7 +13,11 @@ const PICTURES = '/data/cnvcontent/testevent2017/img';
 
 describe('pictures', () => {
   it.each([
-    ['a file in the img folder', `${PICTURES}/person_1.png`, readFileSync(join(FIXTURE_EVENT, 'img/person_1.png'))],
+    [
+      'a file in the img folder',
+      `${PICTURES}/person_1.png`,
+      readFileSync(join(FIXTURE_EVENT, 'img/person_1.png')),
+    ],
     ['the picture of a social profile held as a list', `${PICTURES}/organization_7.png`, undefined],
   ])('serves %s as PNG', async (_legend, path, bytes) => {
     const response = await fetch(server.url + path);
@@ -25,7 +29,7 @@ describe('pictures', () => {
   });
 
   it.each([
-    ['another convention\'s folder', '/data/cnvcontent/otherevent/img/person_1.png'],
+    ["another convention's folder", '/data/cnvcontent/otherevent/img/person_1.png'],
     ['a person without picture', `${PICTURES}/person_2.png`],
     ['a profile without picture data', `${PICTURES}/person_p-T-ANNA.png`],
     ['a kind the screens do not use', `${PICTURES}/exhibitor_1.png`],
@@ -42,13 +46,15 @@ describe('the app', () => {
     expect(await response.text()).toContain('npm run build');
   });
 
-  it('serves the built files, and its start page for the app\'s own addresses', async () => {
+  it("serves the built files, and its start page for the app's own addresses", async () => {
     const appDir = join(server.dataDir, 'no-app');
     mkdirSync(appDir, { recursive: true });
     writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
     writeFileSync(join(appDir, 'main-ABCDEF12.js'), 'console.log(1)');
     const [start, route, script, missing, outside] = await Promise.all(
-      ['/', '/app/schedule', '/main-ABCDEF12.js', '/missing.js', '/..%2F..%2Fbackend.sqlite'].map((path) => fetch(server.url + path)),
+      ['/', '/app/schedule', '/main-ABCDEF12.js', '/missing.js', '/..%2F..%2Fbackend.sqlite'].map((path) =>
+        fetch(server.url + path),
+      ),
     );
     expect(await start.text()).toContain('<title>app</title>');
     expect(await route.text()).toContain('<title>app</title>');

@@ -8,29 +8,55 @@ import type { Change } from './rtdb/tree.ts';
 
 export const ORGANISER_PREFIX = '/organiser/';
 
-const SETTINGS: Record<string, string[]> = { authenticationRequired: AUTH_REQUIRED_PATH, beaconsEnabled: BEACONS_PATH };
+const SETTINGS: Record<string, string[]> = {
+  authenticationRequired: AUTH_REQUIRED_PATH,
+  beaconsEnabled: BEACONS_PATH,
+};
 
 type Command = { ok: true; change: Change } | { ok: false; fault: HttpFailure };
 
 function command(name: string, body: unknown): Command {
-  const map = typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+  const map =
+    typeof body === 'object' && body !== null && !Array.isArray(body)
+      ? (body as Record<string, unknown>)
+      : {};
   switch (name) {
     case 'move':
       if (typeof map.ticket !== 'string' || typeof map.inside !== 'boolean') {
-        return { ok: false, fault: failure(400, 'bad-move', 'send {"ticket": "<code>", "inside": true|false}') };
+        return {
+          ok: false,
+          fault: failure(400, 'bad-move', 'send {"ticket": "<code>", "inside": true|false}'),
+        };
       }
-      return { ok: true, change: { kind: 'set', path: MOVEMENT_PATH, value: { ticket: map.ticket, inside: map.inside } } };
+      return {
+        ok: true,
+        change: { kind: 'set', path: MOVEMENT_PATH, value: { ticket: map.ticket, inside: map.inside } },
+      };
     case 'settings': {
       const path = typeof map.name === 'string' ? SETTINGS[map.name] : undefined;
       if (!path || typeof map.value !== 'boolean') {
-        return { ok: false, fault: failure(400, 'bad-setting', 'send {"name": "authenticationRequired"|"beaconsEnabled", "value": true|false}') };
+        return {
+          ok: false,
+          fault: failure(
+            400,
+            'bad-setting',
+            'send {"name": "authenticationRequired"|"beaconsEnabled", "value": true|false}',
+          ),
+        };
       }
       return { ok: true, change: { kind: 'set', path, value: map.value } };
     }
     case 'update':
       return { ok: true, change: { kind: 'set', path: UPDATE_PATH, value: new Date().toISOString() } };
     default:
-      return { ok: false, fault: failure(404, 'unknown-command', `no organiser command "${name}"; there are move, settings, update and status`) };
+      return {
+        ok: false,
+        fault: failure(
+          404,
+          'unknown-command',
+          `no organiser command "${name}"; there are move, settings, update and status`,
+        ),
+      };
   }
 }
 
@@ -38,7 +64,12 @@ function command(name: string, body: unknown): Command {
  * The organiser's commands over HTTP, each a POST with the organiser token: move a participant,
  * switch a realtime setting, signal new data. GET status tells what the server holds.
  */
-export async function handleOrganiser(backend: Backend, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+export async function handleOrganiser(
+  backend: Backend,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+): Promise<void> {
   const { log } = backend.options;
   const name = url.pathname.slice(ORGANISER_PREFIX.length);
   const refuse = (fault: HttpFailure) => {
@@ -47,7 +78,13 @@ export async function handleOrganiser(backend: Backend, req: IncomingMessage, re
   };
   if (!tokenMatches(presentedToken(req, url), backend.options.organiserToken)) {
     req.resume();
-    return refuse(failure(401, 'organiser-token', 'organiser commands need the organiser token (Authorization: Bearer <token>)'));
+    return refuse(
+      failure(
+        401,
+        'organiser-token',
+        'organiser commands need the organiser token (Authorization: Bearer <token>)',
+      ),
+    );
   }
   if (name === 'status' && req.method === 'GET') {
     const event = backend.event.event;
@@ -60,7 +97,8 @@ export async function handleOrganiser(backend: Backend, req: IncomingMessage, re
       ranking: backend.store.ranking().length,
     });
   }
-  if (req.method !== 'POST') return refuse(failure(405, 'method', 'organiser commands are POST requests (status is GET)'));
+  if (req.method !== 'POST')
+    return refuse(failure(405, 'method', 'organiser commands are POST requests (status is GET)'));
   const body = await readBody(req, 64 * 1024);
   if (!body.ok) return refuse(body.fault);
   const json = body.text.trim() === '' ? { ok: true as const, value: {} } : parseJson(body.text);
@@ -69,6 +107,13 @@ export async function handleOrganiser(backend: Backend, req: IncomingMessage, re
   if (!parsed.ok) return refuse(parsed.fault);
   const refused = backend.organiserWrite(parsed.change);
   if (refused) return refuse(refused);
-  log('info', `organiser ${name}: ${JSON.stringify(parsed.change.kind === 'set' ? parsed.change.value : null)}`);
-  sendJson(res, 200, { ok: true, path: '/' + parsed.change.path.join('/'), value: backend.tree.get(parsed.change.path) });
+  log(
+    'info',
+    `organiser ${name}: ${JSON.stringify(parsed.change.kind === 'set' ? parsed.change.value : null)}`,
+  );
+  sendJson(res, 200, {
+    ok: true,
+    path: '/' + parsed.change.path.join('/'),
+    value: backend.tree.get(parsed.change.path),
+  });
 }

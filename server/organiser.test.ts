@@ -6,19 +6,29 @@ describe('organiser command line', () => {
   it.each([
     [['move', 'T-BOB', 'in'], { method: 'POST', command: 'move', body: { ticket: 'T-BOB', inside: true } }],
     [['move', 'T-BOB', 'out'], { method: 'POST', command: 'move', body: { ticket: 'T-BOB', inside: false } }],
-    [['settings', 'beaconsEnabled', 'true'], { method: 'POST', command: 'settings', body: { name: 'beaconsEnabled', value: true } }],
-    [['settings', 'authenticationRequired', 'false'], { method: 'POST', command: 'settings', body: { name: 'authenticationRequired', value: false } }],
+    [
+      ['settings', 'beaconsEnabled', 'true'],
+      { method: 'POST', command: 'settings', body: { name: 'beaconsEnabled', value: true } },
+    ],
+    [
+      ['settings', 'authenticationRequired', 'false'],
+      { method: 'POST', command: 'settings', body: { name: 'authenticationRequired', value: false } },
+    ],
     [['update'], { method: 'POST', command: 'update', body: {} }],
   ])('reads %j', (args, request) => {
     expect(parseCommand(args)).toEqual({ ok: true, value: request });
   });
 
-  it.each([[[]], [['move', 'T-BOB']], [['move', 'T-BOB', 'maybe']], [['settings', 'colour', 'true']], [['settings', 'beaconsEnabled', 'yes']], [['drop']]])(
-    'shows the usage for %j',
-    (args) => {
-      expect(parseCommand(args)).toMatchObject({ ok: false, error: expect.stringContaining('usage:') });
-    },
-  );
+  it.each([
+    [[]],
+    [['move', 'T-BOB']],
+    [['move', 'T-BOB', 'maybe']],
+    [['settings', 'colour', 'true']],
+    [['settings', 'beaconsEnabled', 'yes']],
+    [['drop']],
+  ])('shows the usage for %j', (args) => {
+    expect(parseCommand(args)).toMatchObject({ ok: false, error: expect.stringContaining('usage:') });
+  });
 });
 
 describe('organiser commands against the server', () => {
@@ -54,6 +64,9 @@ describe('organiser commands against the server', () => {
 
   it('tells when the server cannot be reached', async () => {
     const result = await send('http://127.0.0.1:9', TOKEN, { method: 'POST', command: 'update', body: {} });
-    expect(result).toMatchObject({ ok: false, error: expect.stringContaining('cannot reach the server at http://127.0.0.1:9') });
+    expect(result).toMatchObject({
+      ok: false,
+      error: expect.stringContaining('cannot reach the server at http://127.0.0.1:9'),
+    });
   });
 });

@@ -21,7 +21,8 @@ export interface Request {
   body?: unknown;
 }
 
-const flag = (text: string | undefined): boolean | undefined => (text === 'true' ? true : text === 'false' ? false : undefined);
+const flag = (text: string | undefined): boolean | undefined =>
+  text === 'true' ? true : text === 'false' ? false : undefined;
 
 export function parseCommand(args: string[]): Result<Request> {
   const [name, first, second] = args;
@@ -31,7 +32,8 @@ export function parseCommand(args: string[]): Result<Request> {
       return ok({ method: 'POST', command: 'move', body: { ticket: first, inside: second === 'in' } });
     case 'settings': {
       const value = flag(second);
-      if ((first !== 'authenticationRequired' && first !== 'beaconsEnabled') || value === undefined) return fail(USAGE);
+      if ((first !== 'authenticationRequired' && first !== 'beaconsEnabled') || value === undefined)
+        return fail(USAGE);
       return ok({ method: 'POST', command: 'settings', body: { name: first, value } });
     }
     case 'update':
@@ -74,7 +76,11 @@ if (import.meta.main) {
     console.error(parsed.error);
     process.exit(2);
   }
-  const result = await send(process.env.SERVER_URL || 'http://127.0.0.1:8100', process.env.ORGANISER_TOKEN || DEFAULT_ORGANISER_TOKEN, parsed.value);
+  const result = await send(
+    process.env.SERVER_URL || 'http://127.0.0.1:8100',
+    process.env.ORGANISER_TOKEN || DEFAULT_ORGANISER_TOKEN,
+    parsed.value,
+  );
   if (!result.ok) {
     console.error(result.error);
     process.exit(1);

@@ -20,7 +20,11 @@ export interface RankingEntry {
 export function rankingTree(rows: RankingRow[]): Record<string, RankingEntry> {
   const tree: Record<string, RankingEntry> = {};
   for (const row of rows) {
-    tree[safeKey(row.activityId)] = { DayActId: row.activityId, Score: Math.round(row.meanScore * 10) / 10, Count: row.count };
+    tree[safeKey(row.activityId)] = {
+      DayActId: row.activityId,
+      Score: Math.round(row.meanScore * 10) / 10,
+      Count: row.count,
+    };
   }
   return tree;
 }

@@ -9,8 +9,17 @@ beforeAll(async () => {
 });
 afterAll(() => server.dispose());
 
-async function write(method: string, path: string, body: unknown, auth: Record<string, string> = { Authorization: `Bearer ${TOKEN}` }): Promise<{ status: number; body: unknown }> {
-  const response = await fetch(`${server.url}/rtdb/${path}.json`, { method, headers: { 'Content-Type': 'application/json', ...auth }, body: JSON.stringify(body) });
+async function write(
+  method: string,
+  path: string,
+  body: unknown,
+  auth: Record<string, string> = { Authorization: `Bearer ${TOKEN}` },
+): Promise<{ status: number; body: unknown }> {
+  const response = await fetch(`${server.url}/rtdb/${path}.json`, {
+    method,
+    headers: { 'Content-Type': 'application/json', ...auth },
+    body: JSON.stringify(body),
+  });
   return { status: response.status, body: await response.json() };
 }
 const read = async (path: string) => (await fetch(`${server.url}/rtdb/${path}.json`)).json();
@@ -19,23 +28,38 @@ describe('reading once', () => {
   it('gives the value at a path, null where there is none, and the whole tree at the root', async () => {
     expect(await read('settings/authenticationRequired')).toBe(false);
     expect(await read('nothing/here')).toBeNull();
-    expect(await read('')).toMatchObject({ settings: { authenticationRequired: false, beaconsEnabled: false }, topics: { update: expect.any(String) } });
+    expect(await read('')).toMatchObject({
+      settings: { authenticationRequired: false, beaconsEnabled: false },
+      topics: { update: expect.any(String) },
+    });
   });
 });
 
 describe('streams', () => {
   it('open with a put of the current value at "/"', async () => {
     const stream = await listen(`${server.url}/rtdb/settings.json`);
-    expect(await stream.next()).toEqual({ event: 'put', data: { path: '/', data: { authenticationRequired: false, beaconsEnabled: false } } });
+    expect(await stream.next()).toEqual({
+      event: 'put',
+      data: { path: '/', data: { authenticationRequired: false, beaconsEnabled: false } },
+    });
     stream.close();
   });
 
   it('show one change to two listeners, each relative to its own path', async () => {
-    const [leaf, parent] = await Promise.all([listen(`${server.url}/rtdb/topics/update.json`), listen(`${server.url}/rtdb/topics.json`)]);
+    const [leaf, parent] = await Promise.all([
+      listen(`${server.url}/rtdb/topics/update.json`),
+      listen(`${server.url}/rtdb/topics.json`),
+    ]);
     await Promise.all([leaf.next(), parent.next()]);
     expect((await write('PUT', 'topics/update', 'signal-1')).status).toBe(200);
-    expect(await leaf.next((event) => event.event === 'put')).toEqual({ event: 'put', data: { path: '/', data: 'signal-1' } });
-    expect(await parent.next((event) => event.event === 'put')).toEqual({ event: 'put', data: { path: '/update', data: 'signal-1' } });
+    expect(await leaf.next((event) => event.event === 'put')).toEqual({
+      event: 'put',
+      data: { path: '/', data: 'signal-1' },
+    });
+    expect(await parent.next((event) => event.event === 'put')).toEqual({
+      event: 'put',
+      data: { path: '/update', data: 'signal-1' },
+    });
     leaf.close();
     parent.close();
   });
@@ -44,10 +68,16 @@ describe('streams', () => {
     const stream = await listen(`${server.url}/rtdb/settings.json`);
     await stream.next();
     await write('PATCH', 'settings', { beaconsEnabled: true });
-    expect(await stream.next((event) => event.event !== 'keep-alive')).toEqual({ event: 'patch', data: { path: '/', data: { beaconsEnabled: true } } });
+    expect(await stream.next((event) => event.event !== 'keep-alive')).toEqual({
+      event: 'patch',
+      data: { path: '/', data: { beaconsEnabled: true } },
+    });
     await write('PUT', 'settings/beaconsEnabled', true);
     await write('PUT', 'settings/authenticationRequired', true);
-    expect(await stream.next((event) => event.event !== 'keep-alive')).toEqual({ event: 'put', data: { path: '/authenticationRequired', data: true } });
+    expect(await stream.next((event) => event.event !== 'keep-alive')).toEqual({
+      event: 'put',
+      data: { path: '/authenticationRequired', data: true },
+    });
     stream.close();
   });
 
@@ -55,13 +85,19 @@ describe('streams', () => {
     const stream = await listen(`${server.url}/rtdb/topics/movement.json`);
     await stream.next();
     await write('PATCH', 'topics', { movement: { ticket: 'T-BOB', inside: false } });
-    expect(await stream.next((event) => event.event === 'put')).toEqual({ event: 'put', data: { path: '/', data: { ticket: 'T-BOB', inside: false } } });
+    expect(await stream.next((event) => event.event === 'put')).toEqual({
+      event: 'put',
+      data: { path: '/', data: { ticket: 'T-BOB', inside: false } },
+    });
     stream.close();
   });
 
   it('keep the connection alive with keep-alive events', async () => {
     const stream = await listen(`${server.url}/rtdb/topics/update.json`);
-    expect(await stream.next((event) => event.event === 'keep-alive')).toEqual({ event: 'keep-alive', data: null });
+    expect(await stream.next((event) => event.event === 'keep-alive')).toEqual({
+      event: 'keep-alive',
+      data: null,
+    });
     stream.close();
   });
 
@@ -86,7 +122,11 @@ describe('writes', () => {
   });
 
   it('take the token as ?auth= too, and POST adds a child under a new key', async () => {
-    const response = await fetch(`${server.url}/rtdb/notes.json?auth=${TOKEN}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '"first"' });
+    const response = await fetch(`${server.url}/rtdb/notes.json?auth=${TOKEN}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '"first"',
+    });
     const { name } = (await response.json()) as { name: string };
     expect(name).toMatch(/^[-\w]{20}$/);
     expect(await read(`notes/${name}`)).toBe('first');
@@ -94,10 +134,38 @@ describe('writes', () => {
   });
 
   it.each<[string, string, string, unknown, number, string]>([
-    ['a movement of a ticket that does not exist', 'PUT', 'topics/movement', { ticket: 'T-GHOST', inside: true }, 404, 'unknown-ticket'],
-    ['a movement whose inside is a text', 'PUT', 'topics/movement', { ticket: 'T-BOB', inside: 'yes' }, 400, 'bad-movement'],
-    ['a movement replaced by a text through its parent', 'PATCH', 'topics', { movement: 'T-BOB' }, 400, 'bad-movement'],
-    ['authenticationRequired as the text "true"', 'PUT', 'settings/authenticationRequired', 'true', 400, 'bad-setting'],
+    [
+      'a movement of a ticket that does not exist',
+      'PUT',
+      'topics/movement',
+      { ticket: 'T-GHOST', inside: true },
+      404,
+      'unknown-ticket',
+    ],
+    [
+      'a movement whose inside is a text',
+      'PUT',
+      'topics/movement',
+      { ticket: 'T-BOB', inside: 'yes' },
+      400,
+      'bad-movement',
+    ],
+    [
+      'a movement replaced by a text through its parent',
+      'PATCH',
+      'topics',
+      { movement: 'T-BOB' },
+      400,
+      'bad-movement',
+    ],
+    [
+      'authenticationRequired as the text "true"',
+      'PUT',
+      'settings/authenticationRequired',
+      'true',
+      400,
+      'bad-setting',
+    ],
     ['a write to the ranking', 'PUT', 'assessments/x', { DayActId: '11', Score: 100 }, 403, 'read-only'],
     ['a write to the root', 'PUT', '', {}, 400, 'root-write'],
     ['a key with a forbidden character', 'PUT', 'topics/a.b', 1, 400, 'bad-path'],
@@ -115,15 +183,29 @@ describe('data update signal', () => {
     const signal = await stream.next((event) => event.event === 'put');
     expect(signal.data).toEqual({ path: '/', data: expect.any(String) });
     expect(signal.data).not.toEqual(first.data);
-    const reply = await fetchDatasets(server, { appIdentifier: 'BRWSR-rt', registrationId: '' }, { ConventionGroundPlans: '' });
+    const reply = await fetchDatasets(
+      server,
+      { appIdentifier: 'BRWSR-rt', registrationId: '' },
+      { ConventionGroundPlans: '' },
+    );
     expect(reply.ConventionGroundPlans.json).toEqual({ Locations: [] });
     stream.close();
   });
 
   it('keeps serving the last good data of a file that is broken, and says so in the log', async () => {
     writeFileSync(join(server.datasetDir, 'ConventionSocialAccounts.json'), '{ broken');
-    await expect.poll(() => server.lines.some((line) => line.includes('ConventionSocialAccounts.json is not valid JSON'))).toBe(true);
-    const reply = await fetchDatasets(server, { appIdentifier: 'BRWSR-rt', registrationId: '' }, { ConventionSocialAccounts: '' });
-    expect(reply.ConventionSocialAccounts.json).toMatchObject({ 'Person:1': { profile: { headline: 'Speaker' } } });
+    await expect
+      .poll(() =>
+        server.lines.some((line) => line.includes('ConventionSocialAccounts.json is not valid JSON')),
+      )
+      .toBe(true);
+    const reply = await fetchDatasets(
+      server,
+      { appIdentifier: 'BRWSR-rt', registrationId: '' },
+      { ConventionSocialAccounts: '' },
+    );
+    expect(reply.ConventionSocialAccounts.json).toMatchObject({
+      'Person:1': { profile: { headline: 'Speaker' } },
+    });
   });
 });

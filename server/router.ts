@@ -9,7 +9,12 @@ import { describe, failure, sendFailure } from './http/reply.ts';
 import { ORGANISER_PREFIX, handleOrganiser } from './organiser-api.ts';
 
 function isApi(pathname: string): boolean {
-  return pathname === '/ajax.php' || pathname === RTDB_PREFIX || pathname.startsWith(RTDB_PREFIX + '/') || pathname.startsWith(ORGANISER_PREFIX);
+  return (
+    pathname === '/ajax.php' ||
+    pathname === RTDB_PREFIX ||
+    pathname.startsWith(RTDB_PREFIX + '/') ||
+    pathname.startsWith(ORGANISER_PREFIX)
+  );
 }
 
 export async function route(backend: Backend, req: IncomingMessage, res: ServerResponse): Promise<void> {

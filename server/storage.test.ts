@@ -1,7 +1,22 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, fetchDatasets, listen, post, register, testServer, TOKEN, type Device, type TestServer } from './test-support.ts';
+import {
+  call,
+  fetchDatasets,
+  listen,
+  post,
+  register,
+  testServer,
+  TOKEN,
+  type Device,
+  type TestServer,
+} from './test-support.ts';
 
-const assessment = (activityId: string, scores: Record<string, number>) => ({ activityId, commitDate: '2017-03-09T10:30:00.000Z', synced: false, scores });
+const assessment = (activityId: string, scores: Record<string, number>) => ({
+  activityId,
+  commitDate: '2017-03-09T10:30:00.000Z',
+  synced: false,
+  scores,
+});
 const ranking = async (server: TestServer) => (await fetch(`${server.url}/rtdb/assessments.json`)).json();
 
 describe('the ranking', () => {
@@ -17,8 +32,10 @@ describe('the ranking', () => {
     expect(await ranking(server)).toBeNull();
   });
 
-  it('scores each activity with the mean over devices of each assessment\'s mean score', async () => {
-    await call(server, devices[0], 'trelm.setAssessments', { data: [assessment('11', { a: 80, b: 60 }), assessment('12', { a: 40, b: 40 })] });
+  it("scores each activity with the mean over devices of each assessment's mean score", async () => {
+    await call(server, devices[0], 'trelm.setAssessments', {
+      data: [assessment('11', { a: 80, b: 60 }), assessment('12', { a: 40, b: 40 })],
+    });
     await call(server, devices[1], 'trelm.setAssessments', { data: [assessment('11', { a: 100, b: 90 })] });
     expect(await ranking(server)).toEqual({
       '11': { DayActId: '11', Score: 82.5, Count: 2 },
@@ -26,18 +43,29 @@ describe('the ranking', () => {
     });
   });
 
-  it('replaces a device\'s earlier rating of the same activity, and listeners see the new ranking', async () => {
+  it("replaces a device's earlier rating of the same activity, and listeners see the new ranking", async () => {
     const stream = await listen(`${server.url}/rtdb/assessments.json`);
     await stream.next();
     await call(server, devices[0], 'trelm.setAssessments', { data: [assessment('12', { a: 70, b: 71 })] });
-    expect(await stream.next()).toEqual({ event: 'put', data: { path: '/', data: { '11': expect.anything(), '12': { DayActId: '12', Score: 70.5, Count: 1 } } } });
+    expect(await stream.next()).toEqual({
+      event: 'put',
+      data: { path: '/', data: { '11': expect.anything(), '12': { DayActId: '12', Score: 70.5, Count: 1 } } },
+    });
     stream.close();
   });
 
   it('takes nothing of an upload that holds one bad assessment', async () => {
     const before = await ranking(server);
-    const reply = await call(server, devices[2], 'trelm.setAssessments', { data: [assessment('13', { a: 50 }), assessment('14', { a: 500 })] });
-    expect(reply).toMatchObject({ status: 400, body: { ack: false, error: { code: 'bad-assessment', message: expect.stringContaining('data.data[1].scores.a') } } });
+    const reply = await call(server, devices[2], 'trelm.setAssessments', {
+      data: [assessment('13', { a: 50 }), assessment('14', { a: 500 })],
+    });
+    expect(reply).toMatchObject({
+      status: 400,
+      body: {
+        ack: false,
+        error: { code: 'bad-assessment', message: expect.stringContaining('data.data[1].scores.a') },
+      },
+    });
     expect(await ranking(server)).toEqual(before);
   });
 
@@ -68,13 +96,19 @@ describe('after a restart', () => {
     server = await testServer();
     await register(server, device);
     const organiser = { Authorization: `Bearer ${TOKEN}` };
-    await call(server, device, 'trelm.setPushToken', { id: { appIdentifier: device.appIdentifier, token: 'apns-1' } });
+    await call(server, device, 'trelm.setPushToken', {
+      id: { appIdentifier: device.appIdentifier, token: 'apns-1' },
+    });
     await call(server, device, 'trelm.setNotification', { id: '11', offset: 10, add: true });
     await call(server, device, 'trelm.clearFavorites');
     await call(server, device, 'trelm.registerMessageArrival', { msgId: 'push-1' });
     await call(server, device, 'trelm.setAssessments', { data: [assessment('11', { a: 60, b: 80 })] });
     await post(`${server.url}/organiser/move`, { ticket: 'T-ANNA', inside: true }, organiser);
-    await post(`${server.url}/organiser/settings`, { name: 'authenticationRequired', value: true }, organiser);
+    await post(
+      `${server.url}/organiser/settings`,
+      { name: 'authenticationRequired', value: true },
+      organiser,
+    );
     await server.stop();
     server = await testServer({}, { dataDir: server.dataDir, datasetDir: server.datasetDir });
   });
@@ -91,7 +125,9 @@ describe('after a restart', () => {
   it('still knows the device by its session cookie and by its registration id', async () => {
     const regId = device.registrationId;
     expect((await call(server, device, 'trelm.clearNotifications')).status).toBe(200);
-    expect((await call(server, { ...device, cookie: undefined }, 'trelm.clearNotifications')).status).toBe(200);
+    expect((await call(server, { ...device, cookie: undefined }, 'trelm.clearNotifications')).status).toBe(
+      200,
+    );
     await register(server, device);
     expect(device.registrationId).toBe(regId);
   });
@@ -99,7 +135,10 @@ describe('after a restart', () => {
   it('publishes the ranking and the realtime settings again', async () => {
     expect(await ranking(server)).toEqual({ '11': { DayActId: '11', Score: 70, Count: 1 } });
     expect(await (await fetch(`${server.url}/rtdb/settings/authenticationRequired.json`)).json()).toBe(true);
-    expect(await (await fetch(`${server.url}/rtdb/topics/movement.json`)).json()).toEqual({ ticket: 'T-ANNA', inside: true });
+    expect(await (await fetch(`${server.url}/rtdb/topics/movement.json`)).json()).toEqual({
+      ticket: 'T-ANNA',
+      inside: true,
+    });
   });
 
   it('keeps the presence of moved participants in the ticket list', async () => {

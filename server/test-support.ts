@@ -23,7 +23,10 @@ export interface TestServer extends RunningServer {
 }
 
 /** A server with a fresh data folder and its own copy of the fixture event (tests may edit it). */
-export async function testServer(settings: Partial<ServerOptions> = {}, folders?: { dataDir: string; datasetDir: string }): Promise<TestServer> {
+export async function testServer(
+  settings: Partial<ServerOptions> = {},
+  folders?: { dataDir: string; datasetDir: string },
+): Promise<TestServer> {
   const root = folders ? undefined : mkdtempSync(join(tmpdir(), 'backend-test-'));
   const dataDir = folders?.dataDir ?? join(root!, 'data');
   const datasetDir = folders?.datasetDir ?? join(root!, 'event');
@@ -60,9 +63,24 @@ export interface Device {
   cookie?: string;
 }
 
-export function envelope(device: Device, action: string, data: Record<string, unknown> = {}, cnvName = FIXTURE_NAME): Record<string, unknown> {
+export function envelope(
+  device: Device,
+  action: string,
+  data: Record<string, unknown> = {},
+  cnvName = FIXTURE_NAME,
+): Record<string, unknown> {
   const [mod, ...rest] = action.split('.');
-  return { id: { app: { name: 'VELMO2017', version: '1.0.0', env: 'T' }, appIdentifier: device.appIdentifier, registrationId: device.registrationId }, cnvName, mod, action: rest.join('.'), data };
+  return {
+    id: {
+      app: { name: 'VELMO2017', version: '1.0.0', env: 'T' },
+      appIdentifier: device.appIdentifier,
+      registrationId: device.registrationId,
+    },
+    cnvName,
+    mod,
+    action: rest.join('.'),
+    data,
+  };
 }
 
 export function fullIdentity(device: Device, token = ''): Record<string, unknown> {
@@ -99,8 +117,17 @@ export async function post(url: string, body: unknown, headers: Record<string, s
 }
 
 /** Sends one action for the device; the device's cookie goes along when it has one. */
-export function call(server: RunningServer, device: Device, action: string, data: Record<string, unknown> = {}): Promise<Reply> {
-  return post(`${server.url}/ajax.php`, envelope(device, action, data), device.cookie ? { Cookie: device.cookie } : {});
+export function call(
+  server: RunningServer,
+  device: Device,
+  action: string,
+  data: Record<string, unknown> = {},
+): Promise<Reply> {
+  return post(
+    `${server.url}/ajax.php`,
+    envelope(device, action, data),
+    device.cookie ? { Cookie: device.cookie } : {},
+  );
 }
 
 /** Registers the device and keeps the registration id and the session cookie it got. */
@@ -115,9 +142,15 @@ export async function register(server: RunningServer, device: Device): Promise<R
 
 export type Datasets = Record<string, { Timestamp: string; xml?: string; json?: unknown }>;
 
-export async function fetchDatasets(server: RunningServer, device: Device, sources: Record<string, string>, query: Record<string, unknown> = {}): Promise<Datasets> {
+export async function fetchDatasets(
+  server: RunningServer,
+  device: Device,
+  sources: Record<string, string>,
+  query: Record<string, unknown> = {},
+): Promise<Datasets> {
   const reply = await call(server, device, 'trelm.fetch', { sources, query });
-  if (reply.status !== 200) throw new Error(`fetch failed with ${reply.status}: ${JSON.stringify(reply.body)}`);
+  if (reply.status !== 200)
+    throw new Error(`fetch failed with ${reply.status}: ${JSON.stringify(reply.body)}`);
   return reply.body as Datasets;
 }
 
@@ -159,7 +192,15 @@ export function listen(url: string): Promise<Stream> {
         events,
         next(match = () => true, timeoutMs = 3000) {
           return new Promise((found, fail) => {
-            const timer = setTimeout(() => fail(new Error(`no matching stream event within ${timeoutMs} ms; got ${JSON.stringify(events.slice(taken))}`)), timeoutMs);
+            const timer = setTimeout(
+              () =>
+                fail(
+                  new Error(
+                    `no matching stream event within ${timeoutMs} ms; got ${JSON.stringify(events.slice(taken))}`,
+                  ),
+                ),
+              timeoutMs,
+            );
             const look = () => {
               while (taken < events.length) {
                 const event = events[taken++];

@@ -14,11 +14,14 @@ function parseAssessment(value: unknown, where: string): Result<StoredAssessment
   if (!isMap(value)) return fail(`${where} must be an assessment map`);
   const { activityId, commitDate, scores } = value;
   const id = typeof activityId === 'number' && Number.isFinite(activityId) ? String(activityId) : activityId;
-  if (typeof id !== 'string' || id === '' || id.length > 128) return fail(`${where}.activityId must be an activity id`);
-  if (typeof commitDate !== 'string' || Number.isNaN(Date.parse(commitDate))) return fail(`${where}.commitDate must be a date-time text; only committed assessments are uploaded`);
+  if (typeof id !== 'string' || id === '' || id.length > 128)
+    return fail(`${where}.activityId must be an activity id`);
+  if (typeof commitDate !== 'string' || Number.isNaN(Date.parse(commitDate)))
+    return fail(`${where}.commitDate must be a date-time text; only committed assessments are uploaded`);
   if (!isMap(scores)) return fail(`${where}.scores must be a map from question label to score`);
   const entries = Object.entries(scores);
-  if (entries.length > MAX_QUESTIONS) return fail(`${where}.scores holds more than ${MAX_QUESTIONS} questions`);
+  if (entries.length > MAX_QUESTIONS)
+    return fail(`${where}.scores holds more than ${MAX_QUESTIONS} questions`);
   for (const [label, score] of entries) {
     if (label.length > 128) return fail(`${where}.scores has a question label longer than 128 characters`);
     if (typeof score !== 'number' || !Number.isFinite(score) || score < LOWEST || score > HIGHEST) {
@@ -32,8 +35,16 @@ function parseAssessment(value: unknown, where: string): Result<StoredAssessment
 export const setAssessments: Action = ({ backend, envelope, regId }) => {
   if (!regId) return unregistered();
   const list = envelope.data.data;
-  if (!Array.isArray(list)) return { kind: 'failure', fault: failure(400, 'bad-assessments', 'data.data must be the list of assessments') };
-  if (list.length > MAX_ASSESSMENTS) return { kind: 'failure', fault: failure(413, 'too-many', `at most ${MAX_ASSESSMENTS} assessments per upload`) };
+  if (!Array.isArray(list))
+    return {
+      kind: 'failure',
+      fault: failure(400, 'bad-assessments', 'data.data must be the list of assessments'),
+    };
+  if (list.length > MAX_ASSESSMENTS)
+    return {
+      kind: 'failure',
+      fault: failure(413, 'too-many', `at most ${MAX_ASSESSMENTS} assessments per upload`),
+    };
   const parsed: StoredAssessment[] = [];
   for (const [index, item] of list.entries()) {
     const assessment = parseAssessment(item, `data.data[${index}]`);

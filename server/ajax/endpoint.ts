@@ -50,13 +50,25 @@ export async function handleAjax(backend: Backend, req: IncomingMessage, res: Se
   const name = `${envelope.value.mod}.${envelope.value.action}`;
   const expected = backend.event.event.conventionName;
   if (expected && envelope.value.cnvName !== expected) {
-    return refuse(failure(404, 'unknown-convention', `this server holds the convention "${expected}", not "${envelope.value.cnvName}"`), name);
+    return refuse(
+      failure(
+        404,
+        'unknown-convention',
+        `this server holds the convention "${expected}", not "${envelope.value.cnvName}"`,
+      ),
+      name,
+    );
   }
   const action = ACTIONS.get(name);
   if (!action) return refuse(failure(404, 'unknown-action', `no action "${name}"`), 'request');
   let reply;
   try {
-    reply = action({ backend, req, envelope: envelope.value, regId: knownDevice(backend, req, envelope.value) });
+    reply = action({
+      backend,
+      req,
+      envelope: envelope.value,
+      regId: knownDevice(backend, req, envelope.value),
+    });
   } catch (error) {
     log('error', `ajax ${name} failed: ${(error as Error).stack ?? String(error)}`);
     sendFailure(res, failure(500, 'internal', `${name} failed on the server`));

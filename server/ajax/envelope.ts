@@ -22,7 +22,12 @@ export function isMap(value: unknown): value is Record<string, unknown> {
 }
 
 /** A text field of at most `max` characters; a missing field reads as "". */
-export function textField(map: Record<string, unknown>, name: string, where: string, max = MAX_TEXT): Result<string> {
+export function textField(
+  map: Record<string, unknown>,
+  name: string,
+  where: string,
+  max = MAX_TEXT,
+): Result<string> {
   const value = map[name];
   if (value === undefined || value === null) return ok('');
   if (typeof value !== 'string') return fail(`${where}.${name} must be a text, not ${typeof value}`);
@@ -36,7 +41,11 @@ function appRecord(value: unknown, where: string): Result<ShortIdentity['app']> 
   const version = textField(value, 'version', where);
   const env = textField(value, 'env', where);
   for (const field of [name, version, env]) if (!field.ok) return fail(field.error);
-  return ok({ name: name.ok ? name.value : '', version: version.ok ? version.value : '', env: env.ok ? env.value : '' });
+  return ok({
+    name: name.ok ? name.value : '',
+    version: version.ok ? version.value : '',
+    env: env.ok ? env.value : '',
+  });
 }
 
 export function parseShortIdentity(value: unknown, where: string): Result<ShortIdentity> {
@@ -57,9 +66,16 @@ export function parseEnvelope(value: unknown): Result<Envelope> {
   if (!id.ok) return id;
   for (const name of ['cnvName', 'mod', 'action'] as const) {
     if (typeof value[name] !== 'string') return fail(`${name} must be a text`);
-    if ((value[name] as string).length > MAX_TEXT) return fail(`${name} is longer than ${MAX_TEXT} characters`);
+    if ((value[name] as string).length > MAX_TEXT)
+      return fail(`${name} is longer than ${MAX_TEXT} characters`);
   }
   const data = value.data === undefined ? {} : value.data;
   if (!isMap(data)) return fail('data must be a map');
-  return ok({ id: id.value, cnvName: value.cnvName as string, mod: value.mod as string, action: value.action as string, data });
+  return ok({
+    id: id.value,
+    cnvName: value.cnvName as string,
+    mod: value.mod as string,
+    action: value.action as string,
+    data,
+  });
 }

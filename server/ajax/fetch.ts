@@ -7,17 +7,30 @@ const MAX_KEYS = 32;
 /** Event data is public (the app ships a copy), so fetching needs no registration. */
 export const fetchDatasets: Action = ({ backend, envelope }) => {
   const { sources = {}, query = {} } = envelope.data;
-  if (!isMap(sources)) return { kind: 'failure', fault: failure(400, 'bad-sources', 'data.sources must be a map from request key to time stamp') };
+  if (!isMap(sources))
+    return {
+      kind: 'failure',
+      fault: failure(400, 'bad-sources', 'data.sources must be a map from request key to time stamp'),
+    };
   const held: Record<string, string> = {};
   const keys = Object.keys(sources);
-  if (keys.length > MAX_KEYS) return { kind: 'failure', fault: failure(400, 'bad-sources', `data.sources holds more than ${MAX_KEYS} keys`) };
+  if (keys.length > MAX_KEYS)
+    return {
+      kind: 'failure',
+      fault: failure(400, 'bad-sources', `data.sources holds more than ${MAX_KEYS} keys`),
+    };
   for (const key of keys) {
     const stamp = sources[key];
-    if (typeof stamp !== 'string') return { kind: 'failure', fault: failure(400, 'bad-sources', `data.sources.${key} must be a time stamp text`) };
+    if (typeof stamp !== 'string')
+      return {
+        kind: 'failure',
+        fault: failure(400, 'bad-sources', `data.sources.${key} must be a time stamp text`),
+      };
     held[key] = stamp;
   }
   if (!isMap(query)) return { kind: 'failure', fault: failure(400, 'bad-query', 'data.query must be a map') };
   const code = query.tckCode ?? '';
-  if (typeof code !== 'string' || code.length > 64) return { kind: 'failure', fault: failure(400, 'bad-query', 'data.query.tckCode must be a ticket code') };
+  if (typeof code !== 'string' || code.length > 64)
+    return { kind: 'failure', fault: failure(400, 'bad-query', 'data.query.tckCode must be a ticket code') };
   return { kind: 'text', text: backend.event.reply(held, code, backend.report) };
 };

@@ -12,14 +12,21 @@ function idText(value: unknown): string | undefined {
   return undefined;
 }
 
-const bad = (code: string, message: string) => ({ kind: 'failure' as const, fault: failure(400, code, message) });
+const bad = (code: string, message: string) => ({
+  kind: 'failure' as const,
+  fault: failure(400, code, message),
+});
 const ack = { kind: 'json' as const, body: { ack: true } };
 
 export const setNotification: Action = ({ backend, envelope, regId }) => {
   if (!regId) return unregistered();
   const { id, offset, add } = envelope.data;
   const activityId = idText(id);
-  if (!activityId) return bad('bad-activity', `data.id must be an activity id (a text of at most ${MAX_ID} characters or a number)`);
+  if (!activityId)
+    return bad(
+      'bad-activity',
+      `data.id must be an activity id (a text of at most ${MAX_ID} characters or a number)`,
+    );
   if (typeof add !== 'boolean') return bad('bad-add', 'data.add must be true or false');
   if (!add) {
     backend.store.removeReminder(regId, activityId);
@@ -47,7 +54,11 @@ export const clearFavorites: Action = ({ backend, regId }) => {
 export const registerMessageArrival: Action = ({ backend, envelope, regId }) => {
   if (!regId) return unregistered();
   const msgId = idText(envelope.data.msgId);
-  if (!msgId) return bad('bad-message', `data.msgId must be a message id (a text of at most ${MAX_ID} characters or a number)`);
+  if (!msgId)
+    return bad(
+      'bad-message',
+      `data.msgId must be a message id (a text of at most ${MAX_ID} characters or a number)`,
+    );
   backend.store.recordArrival(regId, msgId);
   return ack;
 };

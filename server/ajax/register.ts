@@ -21,7 +21,10 @@ function texts(value: unknown, fields: readonly string[], where: string): Result
 }
 
 /** The full identity form: app, appIdentifier, device, registrationId, token, tokenSynced. */
-export function parseFullIdentity(value: unknown, where: string): Result<DeviceIdentity & { registrationId: string; token: string }> {
+export function parseFullIdentity(
+  value: unknown,
+  where: string,
+): Result<DeviceIdentity & { registrationId: string; token: string }> {
   if (!isMap(value)) return fail(`${where} must be the identity map`);
   const app = texts(value.app, ['name', 'version', 'env'], `${where}.app`);
   if (!app.ok) return app;
@@ -59,14 +62,19 @@ export const register: Action = ({ backend, req, envelope, regId: known }) => {
   if (!identity.ok) return { kind: 'failure', fault: failure(400, 'bad-identity', identity.error) };
   const { store } = backend;
   const candidates = [known, identity.value.registrationId, envelope.id.registrationId];
-  let regId = candidates.find((id) => id && store.findDevice(id)?.appIdentifier === identity.value.appIdentifier);
+  let regId = candidates.find(
+    (id) => id && store.findDevice(id)?.appIdentifier === identity.value.appIdentifier,
+  );
   const isNew = !regId;
   regId ??= randomUUID();
   store.saveDevice(regId, identity.value);
   if (identity.value.token) store.setPushToken(regId, identity.value.token);
   const token = newSessionToken();
   store.addSession(hashSessionToken(token), regId);
-  backend.options.log('info', `trelm.register: ${isNew ? 'new' : 'known'} device ${regId} (${identity.value.device.os || 'no system'})`);
+  backend.options.log(
+    'info',
+    `trelm.register: ${isNew ? 'new' : 'known'} device ${regId} (${identity.value.device.os || 'no system'})`,
+  );
   return {
     kind: 'json',
     body: { ack: true, response: { data: { regId } } },
@@ -78,14 +86,25 @@ export const setPushToken: Action = ({ backend, envelope, regId }) => {
   if (!regId) return unregistered();
   const identity = parseFullIdentity(envelope.data.id, 'data.id');
   if (!identity.ok) return { kind: 'failure', fault: failure(400, 'bad-identity', identity.error) };
-  if (!identity.value.token) return { kind: 'failure', fault: failure(400, 'no-token', 'data.id.token must hold the push token') };
+  if (!identity.value.token)
+    return { kind: 'failure', fault: failure(400, 'no-token', 'data.id.token must hold the push token') };
   if (backend.store.findDevice(regId)?.appIdentifier !== identity.value.appIdentifier) {
-    return { kind: 'failure', fault: failure(403, 'other-device', 'data.id.appIdentifier is not the one this device registered with') };
+    return {
+      kind: 'failure',
+      fault: failure(403, 'other-device', 'data.id.appIdentifier is not the one this device registered with'),
+    };
   }
   backend.store.setPushToken(regId, identity.value.token);
   return { kind: 'json', body: { ack: true } };
 };
 
 export function unregistered(): { kind: 'failure'; fault: ReturnType<typeof failure> } {
-  return { kind: 'failure', fault: failure(401, 'unregistered', 'register first: the request has neither a session cookie nor a known registrationId') };
+  return {
+    kind: 'failure',
+    fault: failure(
+      401,
+      'unregistered',
+      'register first: the request has neither a session cookie nor a known registrationId',
+    ),
+  };
 }

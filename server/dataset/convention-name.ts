@@ -14,7 +14,8 @@ export function conventionNameOf(xml: string): string {
   const start = /<Convention(\s[^>]*)?>/.exec(xml);
   if (!start) return '';
   const rest = xml.slice(start.index + start[0].length);
-  const name = /^(?:\s|<!--[\s\S]*?-->)*<name>([^<]*)<\/name>/.exec(rest) ?? /<name>([^<]*)<\/name>/.exec(rest);
+  const name =
+    /^(?:\s|<!--[\s\S]*?-->)*<name>([^<]*)<\/name>/.exec(rest) ?? /<name>([^<]*)<\/name>/.exec(rest);
   return name ? decode(name[1]).trim() : '';
 }
 

@@ -22,12 +22,14 @@ export function stampOf(ms: number): string {
 }
 
 function entry(name: string, stamp: string, dataset: Dataset, content: unknown = dataset.content): string {
-  const body = dataset.format === 'xml' ? { Timestamp: stamp, xml: content } : { Timestamp: stamp, json: content };
+  const body =
+    dataset.format === 'xml' ? { Timestamp: stamp, xml: content } : { Timestamp: stamp, json: content };
   return `${JSON.stringify(name)}:${JSON.stringify(body)}`;
 }
 
 function withPresence(record: unknown, inside: boolean | undefined): unknown {
-  if (inside === undefined || typeof record !== 'object' || record === null || Array.isArray(record)) return record;
+  if (inside === undefined || typeof record !== 'object' || record === null || Array.isArray(record))
+    return record;
   return { ...(record as Record<string, unknown>), inside };
 }
 
@@ -60,7 +62,9 @@ export class EventState {
 
   hasTicket(code: string): boolean {
     const tickets = this.data.datasets.get('Tickets')?.content;
-    return Array.isArray(tickets) && tickets.some((ticket) => (ticket as { code?: unknown } | null)?.code === code);
+    return (
+      Array.isArray(tickets) && tickets.some((ticket) => (ticket as { code?: unknown } | null)?.code === code)
+    );
   }
 
   /** Movements change what "Tickets" holds, and so its time stamp. */
@@ -73,13 +77,16 @@ export class EventState {
   private group(key: string, names: readonly string[]): { stamp: string; text: string } | undefined {
     const cached = this.groupCache.get(key);
     if (cached) return cached;
-    const present = names.map((name) => this.data.datasets.get(name)).filter((dataset): dataset is Dataset => dataset !== undefined);
+    const present = names
+      .map((name) => this.data.datasets.get(name))
+      .filter((dataset): dataset is Dataset => dataset !== undefined);
     if (!present.length) return undefined;
     let newest = Math.max(...present.map((dataset) => dataset.mtimeMs));
     if (key === 'Tickets') newest = Math.max(newest, this.presenceMs);
     const stamp = stampOf(newest);
     const parts = present.map((dataset) => {
-      if (dataset.name !== 'Tickets' || !Array.isArray(dataset.content)) return entry(dataset.name, stamp, dataset);
+      if (dataset.name !== 'Tickets' || !Array.isArray(dataset.content))
+        return entry(dataset.name, stamp, dataset);
       const tickets = dataset.content.map((ticket: unknown) =>
         withPresence(ticket, this.presence.get(String((ticket as { code?: unknown } | null)?.code))),
       );
@@ -93,12 +100,18 @@ export class EventState {
   private ticketGroup(code: string, names: readonly string[]): { stamp: string; text: string } | undefined {
     const datasets = this.data.tickets.get(code);
     if (!datasets) return undefined;
-    const present = names.map((name) => datasets.get(name)).filter((dataset): dataset is Dataset => dataset !== undefined);
+    const present = names
+      .map((name) => datasets.get(name))
+      .filter((dataset): dataset is Dataset => dataset !== undefined);
     if (!present.length) return undefined;
-    const stamp = stampOf(Math.max(...present.map((dataset) => dataset.mtimeMs), this.presence.has(code) ? this.presenceMs : 0));
+    const stamp = stampOf(
+      Math.max(...present.map((dataset) => dataset.mtimeMs), this.presence.has(code) ? this.presenceMs : 0),
+    );
     const text = present
       .map((dataset) =>
-        dataset.name === 'TicketProperties' ? entry(dataset.name, stamp, dataset, withPresence(dataset.content, this.presence.get(code))) : entry(dataset.name, stamp, dataset),
+        dataset.name === 'TicketProperties'
+          ? entry(dataset.name, stamp, dataset, withPresence(dataset.content, this.presence.get(code)))
+          : entry(dataset.name, stamp, dataset),
       )
       .join(',');
     return { stamp, text };
@@ -113,10 +126,14 @@ export class EventState {
     for (const [key, held] of Object.entries(sources)) {
       let found: { stamp: string; text: string } | undefined;
       if (key in SHARED_KEYS) found = this.group(key, SHARED_KEYS[key]);
-      else if (key in TICKET_KEYS) found = ticketCode ? this.ticketGroup(ticketCode, TICKET_KEYS[key]) : undefined;
+      else if (key in TICKET_KEYS)
+        found = ticketCode ? this.ticketGroup(ticketCode, TICKET_KEYS[key]) : undefined;
       else if (key === REPORT_KEY) {
         const current = report();
-        found = { stamp: current.stamp, text: `${JSON.stringify(REPORT_KEY)}:${JSON.stringify({ Timestamp: current.stamp, json: current.json })}` };
+        found = {
+          stamp: current.stamp,
+          text: `${JSON.stringify(REPORT_KEY)}:${JSON.stringify({ Timestamp: current.stamp, json: current.json })}`,
+        };
       }
       if (found && found.stamp !== held) parts.push(found.text);
     }

@@ -46,7 +46,13 @@ function listDatasets(dir: string): Found[] {
     if (!match) continue;
     const path = join(dir, entry.name);
     const stat = statSync(path);
-    found.push({ path, name: match[1], format: match[2] as 'xml' | 'json', mtimeMs: stat.mtimeMs, size: stat.size });
+    found.push({
+      path,
+      name: match[1],
+      format: match[2] as 'xml' | 'json',
+      mtimeMs: stat.mtimeMs,
+      size: stat.size,
+    });
   }
   return found.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
 }
@@ -70,9 +76,11 @@ export function folderSignature(dir: string): string {
     for (const file of files) parts.push(`${prefix}${file.name}.${file.format}:${file.size}:${file.mtimeMs}`);
   };
   add('', listDatasets(dir));
-  for (const code of listTicketFolders(dir)) add(`tickets/${code}/`, listDatasets(join(dir, 'tickets', code)));
+  for (const code of listTicketFolders(dir))
+    add(`tickets/${code}/`, listDatasets(join(dir, 'tickets', code)));
   try {
-    for (const entry of readdirSync(join(dir, 'img'))) parts.push(`img/${entry}:${statSync(join(dir, 'img', entry)).mtimeMs}`);
+    for (const entry of readdirSync(join(dir, 'img')))
+      parts.push(`img/${entry}:${statSync(join(dir, 'img', entry)).mtimeMs}`);
   } catch {
     // a folder without pictures is fine
   }
@@ -97,7 +105,11 @@ function readDataset(file: Found, problems: string[]): Dataset | undefined {
 }
 
 /** A file that cannot be read (an organiser halfway through an edit) keeps its last good version. */
-function readAll(files: Found[], problems: string[], previous: Map<string, Dataset> | undefined): Map<string, Dataset> {
+function readAll(
+  files: Found[],
+  problems: string[],
+  previous: Map<string, Dataset> | undefined,
+): Map<string, Dataset> {
   const map = new Map<string, Dataset>();
   for (const file of files) {
     const dataset = readDataset(file, problems) ?? previous?.get(file.name);
@@ -125,7 +137,15 @@ export function loadEventFolder(dir: string, previous?: EventData): EventData {
     tickets.set(code, readAll(ticketFiles, problems, previous?.tickets.get(code)));
   }
   const convention = datasets.get('Convention');
-  const conventionName = convention && typeof convention.content === 'string' ? conventionNameOf(convention.content) : '';
+  const conventionName =
+    convention && typeof convention.content === 'string' ? conventionNameOf(convention.content) : '';
   if (!conventionName) problems.push('the dataset folder holds no Convention.xml with a Convention name');
-  return { datasets, tickets, conventionName, signature: readable ? folderSignature(dir) : '', newestMs, problems };
+  return {
+    datasets,
+    tickets,
+    conventionName,
+    signature: readable ? folderSignature(dir) : '',
+    newestMs,
+    problems,
+  };
 }

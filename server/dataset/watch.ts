@@ -38,7 +38,9 @@ export function watchFolder(
   let watcher: FSWatcher | undefined;
   try {
     watcher = watch(dir, { recursive: true, persistent: false }, soon);
-    watcher.on('error', (error) => settings.log('warn', `file watch of the dataset folder stopped: ${error.message}; polling goes on`));
+    watcher.on('error', (error) =>
+      settings.log('warn', `file watch of the dataset folder stopped: ${error.message}; polling goes on`),
+    );
   } catch (error) {
     settings.log('warn', `no file watch on the dataset folder (${(error as Error).message}); polling only`);
   }

@@ -8,7 +8,11 @@ export type BodyResult = { ok: true; text: string } | { ok: false; fault: HttpFa
  * the caller answers and closes the connection instead of draining what is left.
  */
 export function readBody(req: IncomingMessage, limit: number): Promise<BodyResult> {
-  const tooLarge = (): BodyResult => ({ ok: false, fault: failure(413, 'too-large', `the request body is larger than ${limit} bytes`), stopped: true });
+  const tooLarge = (): BodyResult => ({
+    ok: false,
+    fault: failure(413, 'too-large', `the request body is larger than ${limit} bytes`),
+    stopped: true,
+  });
   const declared = Number(req.headers['content-length']);
   if (Number.isFinite(declared) && declared > limit) return Promise.resolve(tooLarge());
   return new Promise((resolve) => {
@@ -32,8 +36,20 @@ export function readBody(req: IncomingMessage, limit: number): Promise<BodyResul
     };
     req.on('data', onData);
     req.on('end', () => settle({ ok: true, text: Buffer.concat(chunks).toString('utf8') }));
-    req.on('error', (error) => settle({ ok: false, fault: failure(400, 'bad-body', `the request body could not be read: ${error.message}`), stopped: true }));
-    req.on('aborted', () => settle({ ok: false, fault: failure(400, 'aborted', 'the client stopped sending the body'), stopped: true }));
+    req.on('error', (error) =>
+      settle({
+        ok: false,
+        fault: failure(400, 'bad-body', `the request body could not be read: ${error.message}`),
+        stopped: true,
+      }),
+    );
+    req.on('aborted', () =>
+      settle({
+        ok: false,
+        fault: failure(400, 'aborted', 'the client stopped sending the body'),
+        stopped: true,
+      }),
+    );
   });
 }
 
@@ -42,6 +58,13 @@ export function parseJson(text: string): { ok: true; value: unknown } | { ok: fa
   try {
     return { ok: true, value: JSON.parse(text) as unknown };
   } catch (error) {
-    return { ok: false, fault: failure(400, 'malformed-json', `the request body is not valid JSON: ${(error as Error).message}`) };
+    return {
+      ok: false,
+      fault: failure(
+        400,
+        'malformed-json',
+        `the request body is not valid JSON: ${(error as Error).message}`,
+      ),
+    };
   }
 }

@@ -24,7 +24,9 @@ function pictureData(record: unknown): Buffer | undefined {
 /** A ticket holder's person id is "p-" and the ticket code; their profile sits with the ticket. */
 function fromProfiles(event: EventData, kind: string, id: string): Buffer | undefined {
   const family = kind === 'person' ? 'Person' : 'Organization';
-  const shared = pictureData(socialRecord(event.datasets.get('ConventionSocialAccounts')?.content, `${family}:${id}`));
+  const shared = pictureData(
+    socialRecord(event.datasets.get('ConventionSocialAccounts')?.content, `${family}:${id}`),
+  );
   if (shared || kind !== 'person' || !id.startsWith('p-')) return shared;
   const ticket = event.tickets.get(id.slice(2))?.get('TicketSocialAccounts')?.content;
   return pictureData(socialRecord(ticket, `Person:${id}`));
@@ -34,7 +36,13 @@ function fromProfiles(event: EventData, kind: string, id: string): Buffer | unde
  * Person and organisation pictures at the addresses the screens build. A file in the dataset
  * folder's img/ wins; otherwise the picture in the social profile serves.
  */
-export async function servePicture(event: EventData, datasetDir: string, res: ServerResponse, req: IncomingMessage, pathname: string): Promise<void> {
+export async function servePicture(
+  event: EventData,
+  datasetDir: string,
+  res: ServerResponse,
+  req: IncomingMessage,
+  pathname: string,
+): Promise<void> {
   const match = PICTURE.exec(pathname);
   const notFound = () => {
     res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
@@ -50,6 +58,10 @@ export async function servePicture(event: EventData, datasetDir: string, res: Se
     bytes = fromProfiles(event, kind, id);
   }
   if (!bytes) return notFound();
-  res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': bytes.length, 'Cache-Control': 'public, max-age=300' });
+  res.writeHead(200, {
+    'Content-Type': 'image/png',
+    'Content-Length': bytes.length,
+    'Cache-Control': 'public, max-age=300',
+  });
   res.end(req.method === 'HEAD' ? undefined : bytes);
 }

@@ -11,7 +11,12 @@ export function failure(status: number, code: string, message: string): HttpFail
   return { status, code, message };
 }
 
-export function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
+export function sendJson(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+): void {
   const text = JSON.stringify(body);
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
@@ -37,7 +42,12 @@ export function sendFailure(res: ServerResponse, fault: HttpFailure, closeAfter 
     res.destroy();
     return;
   }
-  sendJson(res, fault.status, { ack: false, error: { code: fault.code, message: fault.message } }, closeAfter ? { Connection: 'close' } : {});
+  sendJson(
+    res,
+    fault.status,
+    { ack: false, error: { code: fault.code, message: fault.message } },
+    closeAfter ? { Connection: 'close' } : {},
+  );
 }
 
 /** The request line without its query, which may carry a token. */

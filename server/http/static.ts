@@ -33,7 +33,11 @@ To see the app here, run <code>npm run build</code> (or <code>npm start</code>, 
 </body></html>`;
 
 function send(res: ServerResponse, status: number, type: string, body: string, head: boolean): void {
-  res.writeHead(status, { 'Content-Type': type, 'Content-Length': Buffer.byteLength(body), 'Cache-Control': 'no-cache' });
+  res.writeHead(status, {
+    'Content-Type': type,
+    'Content-Length': Buffer.byteLength(body),
+    'Cache-Control': 'no-cache',
+  });
   res.end(head ? undefined : body);
 }
 
@@ -47,9 +51,15 @@ async function fileAt(path: string): Promise<number | undefined> {
 }
 
 /** The built app; addresses without a file are the app's own routes and get its start page. */
-export async function serveApp(appDir: string, req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> {
+export async function serveApp(
+  appDir: string,
+  req: IncomingMessage,
+  res: ServerResponse,
+  pathname: string,
+): Promise<void> {
   const head = req.method === 'HEAD';
-  if (req.method !== 'GET' && !head) return send(res, 405, 'text/plain; charset=utf-8', 'only GET and HEAD here', false);
+  if (req.method !== 'GET' && !head)
+    return send(res, 405, 'text/plain; charset=utf-8', 'only GET and HEAD here', false);
   const root = resolve(appDir);
   const index = join(root, 'index.html');
   if (!existsSync(index)) return send(res, 200, 'text/html; charset=utf-8', NOT_BUILT, head);
@@ -60,21 +70,30 @@ export async function serveApp(appDir: string, req: IncomingMessage, res: Server
     return send(res, 400, 'text/plain; charset=utf-8', 'bad address', head);
   }
   let file = resolve(root, '.' + relative);
-  if (file !== root && !file.startsWith(root + sep)) return send(res, 404, 'text/plain; charset=utf-8', 'not found', head);
+  if (file !== root && !file.startsWith(root + sep))
+    return send(res, 404, 'text/plain; charset=utf-8', 'not found', head);
   let size = await fileAt(file);
   if (size === undefined) {
-    if (extname(relative) !== '' && !relative.endsWith('.html')) return send(res, 404, 'text/plain; charset=utf-8', 'not found', head);
+    if (extname(relative) !== '' && !relative.endsWith('.html'))
+      return send(res, 404, 'text/plain; charset=utf-8', 'not found', head);
     file = index;
     size = await fileAt(file);
     if (size === undefined) return send(res, 200, 'text/html; charset=utf-8', NOT_BUILT, head);
   }
   const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
   // Built bundles carry a content hash in their names; the start page must always be fresh.
-  const cache = file === index ? 'no-cache' : /-[\w-]{8,}\.(js|css)$/i.test(file) ? 'public, max-age=31536000, immutable' : 'public, max-age=300';
+  const cache =
+    file === index
+      ? 'no-cache'
+      : /-[\w-]{8,}\.(js|css)$/i.test(file)
+        ? 'public, max-age=31536000, immutable'
+        : 'public, max-age=300';
   res.writeHead(200, { 'Content-Type': type, 'Content-Length': size, 'Cache-Control': cache });
   if (head) {
     res.end();
     return;
   }
-  createReadStream(file).on('error', () => res.destroy()).pipe(res);
+  createReadStream(file)
+    .on('error', () => res.destroy())
+    .pipe(res);
 }

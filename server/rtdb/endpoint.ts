@@ -30,7 +30,12 @@ function sse(res: ServerResponse, event: string, data: unknown): void {
 }
 
 function stream(backend: Backend, path: string[], req: IncomingMessage, res: ServerResponse): void {
-  res.writeHead(200, { 'Content-Type': 'text/event-stream; charset=utf-8', 'Cache-Control': 'no-cache', Connection: 'keep-alive', 'X-Accel-Buffering': 'no' });
+  res.writeHead(200, {
+    'Content-Type': 'text/event-stream; charset=utf-8',
+    'Cache-Control': 'no-cache',
+    Connection: 'keep-alive',
+    'X-Accel-Buffering': 'no',
+  });
   res.flushHeaders();
   const stop = backend.tree.listen({ path, send: (event: StreamEvent) => sse(res, event.event, event.data) });
   const keepAlive = setInterval(() => sse(res, 'keep-alive', null), backend.options.keepAliveMs);
@@ -42,14 +47,23 @@ function stream(backend: Backend, path: string[], req: IncomingMessage, res: Ser
   res.on('error', end);
 }
 
-export async function handleRealtime(backend: Backend, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+export async function handleRealtime(
+  backend: Backend,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+): Promise<void> {
   const { log } = backend.options;
   const refuse = (fault: HttpFailure) => {
-    log('warn', `realtime ${req.method} ${url.pathname} refused with ${fault.status} ${fault.code}: ${fault.message}`);
+    log(
+      'warn',
+      `realtime ${req.method} ${url.pathname} refused with ${fault.status} ${fault.code}: ${fault.message}`,
+    );
     sendFailure(res, fault, true);
   };
   const inner = url.pathname.slice(RTDB_PREFIX.length);
-  if (!inner.endsWith('.json')) return refuse(failure(404, 'not-found', 'realtime paths end in .json, as /rtdb/topics/update.json'));
+  if (!inner.endsWith('.json'))
+    return refuse(failure(404, 'not-found', 'realtime paths end in .json, as /rtdb/topics/update.json'));
   let decoded: string;
   try {
     decoded = decodeURIComponent(inner.slice(0, -'.json'.length));
@@ -61,7 +75,8 @@ export async function handleRealtime(backend: Backend, req: IncomingMessage, res
   const silent = url.searchParams.get('print') === 'silent';
 
   if (req.method === 'GET') {
-    if ((req.headers.accept ?? '').includes('text/event-stream')) return stream(backend, path.value, req, res);
+    if ((req.headers.accept ?? '').includes('text/event-stream'))
+      return stream(backend, path.value, req, res);
     sendJson(res, 200, backend.tree.get(path.value));
     return;
   }
@@ -71,7 +86,13 @@ export async function handleRealtime(backend: Backend, req: IncomingMessage, res
   }
   if (!tokenMatches(presentedToken(req, url), backend.options.organiserToken)) {
     req.resume();
-    return refuse(failure(401, 'organiser-token', 'writes need the organiser token (Authorization: Bearer <token>, or ?auth=<token>)'));
+    return refuse(
+      failure(
+        401,
+        'organiser-token',
+        'writes need the organiser token (Authorization: Bearer <token>, or ?auth=<token>)',
+      ),
+    );
   }
   let value: Json = null;
   if (req.method !== 'DELETE') {
@@ -87,10 +108,12 @@ export async function handleRealtime(backend: Backend, req: IncomingMessage, res
   let change: Change;
   let answer: unknown = value;
   if (req.method === 'PATCH') {
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) return refuse(failure(400, 'bad-patch', 'PATCH needs a map of children to write'));
+    if (typeof value !== 'object' || value === null || Array.isArray(value))
+      return refuse(failure(400, 'bad-patch', 'PATCH needs a map of children to write'));
     for (const key of Object.keys(value)) {
       const child = parsePath(key);
-      if (!child.ok || !child.value.length) return refuse(failure(400, 'bad-path', child.ok ? 'a PATCH key may not be empty' : child.error));
+      if (!child.ok || !child.value.length)
+        return refuse(failure(400, 'bad-path', child.ok ? 'a PATCH key may not be empty' : child.error));
     }
     change = { kind: 'update', path: path.value, children: value };
   } else if (req.method === 'POST') {

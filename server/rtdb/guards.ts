@@ -16,22 +16,41 @@ function touches(write: readonly string[], guarded: readonly string[]): boolean 
  * Organiser writes that would leave a value the app cannot use are refused, so a typing error in a
  * command never reaches the devices. The ranking belongs to the server.
  */
-export function checkWrite(path: readonly string[], after: Json, hasTicket: (code: string) => boolean): HttpFailure | undefined {
-  if (!path.length) return failure(400, 'root-write', 'writes go below the root of the tree, for example to /rtdb/topics/update.json');
-  if (touches(path, RANKING_PATH)) return failure(403, 'read-only', 'the ranking at /assessments is computed from the uploaded assessments and cannot be written');
+export function checkWrite(
+  path: readonly string[],
+  after: Json,
+  hasTicket: (code: string) => boolean,
+): HttpFailure | undefined {
+  if (!path.length)
+    return failure(
+      400,
+      'root-write',
+      'writes go below the root of the tree, for example to /rtdb/topics/update.json',
+    );
+  if (touches(path, RANKING_PATH))
+    return failure(
+      403,
+      'read-only',
+      'the ranking at /assessments is computed from the uploaded assessments and cannot be written',
+    );
   if (touches(path, MOVEMENT_PATH)) {
     const movement = valueAt(after, MOVEMENT_PATH);
     if (movement !== null) {
-      if (typeof movement !== 'object' || Array.isArray(movement)) return failure(400, 'bad-movement', 'topics/movement must be a map {ticket, inside}');
+      if (typeof movement !== 'object' || Array.isArray(movement))
+        return failure(400, 'bad-movement', 'topics/movement must be a map {ticket, inside}');
       const { ticket, inside } = movement;
-      if (typeof ticket !== 'string' || ticket === '') return failure(400, 'bad-movement', 'topics/movement needs a ticket code as text');
-      if (typeof inside !== 'boolean') return failure(400, 'bad-movement', 'topics/movement needs inside as true or false');
-      if (!hasTicket(ticket)) return failure(404, 'unknown-ticket', `no ticket "${ticket}" in the Tickets dataset`);
+      if (typeof ticket !== 'string' || ticket === '')
+        return failure(400, 'bad-movement', 'topics/movement needs a ticket code as text');
+      if (typeof inside !== 'boolean')
+        return failure(400, 'bad-movement', 'topics/movement needs inside as true or false');
+      if (!hasTicket(ticket))
+        return failure(404, 'unknown-ticket', `no ticket "${ticket}" in the Tickets dataset`);
     }
   }
   if (touches(path, AUTH_REQUIRED_PATH)) {
     const value = valueAt(after, AUTH_REQUIRED_PATH);
-    if (value !== null && typeof value !== 'boolean') return failure(400, 'bad-setting', 'settings/authenticationRequired must be true or false');
+    if (value !== null && typeof value !== 'boolean')
+      return failure(400, 'bad-setting', 'settings/authenticationRequired must be true or false');
   }
   return undefined;
 }

@@ -7,7 +7,10 @@ const FORBIDDEN = /[.$#[\]\u0000-\u001f\u007f]/;
 export function parsePath(text: string): Result<string[]> {
   const segments = text.split('/').filter((segment) => segment !== '');
   for (const segment of segments) {
-    if (FORBIDDEN.test(segment)) return fail(`the path key "${segment}" holds a character that keys may not hold (. $ # [ ] or a control character)`);
+    if (FORBIDDEN.test(segment))
+      return fail(
+        `the path key "${segment}" holds a character that keys may not hold (. $ # [ ] or a control character)`,
+      );
     if (segment.length > 768) return fail('a path key is longer than 768 characters');
   }
   if (segments.length > 32) return fail('the path is deeper than 32 levels');
@@ -24,5 +27,8 @@ export function isPrefix(prefix: readonly string[], path: readonly string[]): bo
 
 /** A text that is safe as one key of the tree. */
 export function safeKey(text: string): string {
-  return text.replace(/[.$#[\]/\u0000-\u001f\u007f%]/g, (char) => '%' + char.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0'));
+  return text.replace(
+    /[.$#[\]/\u0000-\u001f\u007f%]/g,
+    (char) => '%' + char.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0'),
+  );
 }

@@ -62,7 +62,9 @@ function sameJson(a: Json, b: Json): boolean {
   return JSON.stringify(a) === JSON.stringify(b);
 }
 
-export type Change = { kind: 'set'; path: string[]; value: Json } | { kind: 'update'; path: string[]; children: Record<string, Json> };
+export type Change =
+  | { kind: 'set'; path: string[]; value: Json }
+  | { kind: 'update'; path: string[]; children: Record<string, Json> };
 
 /** The tree that a change would give, without committing it. */
 export function applyChange(root: Json, change: Change): Json {
@@ -120,11 +122,13 @@ export class RealtimeTree {
     for (const listener of this.listeners) {
       if (isPrefix(listener.path, change.path)) {
         const relative = pathText(change.path.slice(listener.path.length));
-        if (change.kind === 'set') listener.send({ event: 'put', data: { path: relative, data: valueAt(after, change.path) } });
+        if (change.kind === 'set')
+          listener.send({ event: 'put', data: { path: relative, data: valueAt(after, change.path) } });
         else listener.send({ event: 'patch', data: { path: relative, data: patchData(change.children) } });
       } else if (isPrefix(change.path, listener.path)) {
         const now = valueAt(after, listener.path);
-        if (!sameJson(valueAt(before, listener.path), now)) listener.send({ event: 'put', data: { path: '/', data: now } });
+        if (!sameJson(valueAt(before, listener.path), now))
+          listener.send({ event: 'put', data: { path: '/', data: now } });
       }
     }
     return true;

@@ -103,7 +103,9 @@ export class Store {
   constructor(dataDir: string) {
     mkdirSync(dataDir, { recursive: true });
     this.db = new DatabaseSync(join(dataDir, 'backend.sqlite'));
-    this.db.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL; PRAGMA foreign_keys = ON; PRAGMA busy_timeout = 2000;');
+    this.db.exec(
+      'PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL; PRAGMA foreign_keys = ON; PRAGMA busy_timeout = 2000;',
+    );
     this.db.exec(SCHEMA);
   }
 
@@ -126,7 +128,11 @@ export class Store {
     return {
       appIdentifier: String(row.app_identifier),
       app: { name: String(row.app_name), version: String(row.app_version), env: String(row.app_env) },
-      device: { name: String(row.device_name), version: String(row.device_version), os: String(row.device_os) },
+      device: {
+        name: String(row.device_name),
+        version: String(row.device_version),
+        os: String(row.device_os),
+      },
     };
   }
 
@@ -154,7 +160,11 @@ export class Store {
   }
 
   setPushToken(regId: string, token: string): void {
-    this.sql('UPDATE devices SET push_token = ?, updated_at = ? WHERE reg_id = ?').run(token, new Date().toISOString(), regId);
+    this.sql('UPDATE devices SET push_token = ?, updated_at = ? WHERE reg_id = ?').run(
+      token,
+      new Date().toISOString(),
+      regId,
+    );
   }
 
   pushToken(regId: string): string | undefined {
@@ -163,11 +173,16 @@ export class Store {
   }
 
   addSession(tokenHash: string, regId: string): void {
-    this.sql('INSERT INTO sessions (token_hash, reg_id, created_at) VALUES (?, ?, ?)').run(tokenHash, regId, new Date().toISOString());
+    this.sql('INSERT INTO sessions (token_hash, reg_id, created_at) VALUES (?, ?, ?)').run(
+      tokenHash,
+      regId,
+      new Date().toISOString(),
+    );
   }
 
   sessionDevice(tokenHash: string): string | undefined {
-    const row = this.sql('SELECT reg_id FROM sessions WHERE token_hash = ?').get(tokenHash) as Row | undefined;
+    const row = this.sql('SELECT reg_id FROM sessions WHERE token_hash = ?').get(tokenHash) as
+      Row | undefined;
     return row ? String(row.reg_id) : undefined;
   }
 
@@ -183,9 +198,11 @@ export class Store {
   }
 
   reminders(regId: string): ReminderRow[] {
-    return (this.sql('SELECT activity_id, offset_minutes FROM reminders WHERE reg_id = ? ORDER BY activity_id').all(regId) as Row[]).map(
-      (row) => ({ activityId: String(row.activity_id), offsetMinutes: Number(row.offset_minutes) }),
-    );
+    return (
+      this.sql('SELECT activity_id, offset_minutes FROM reminders WHERE reg_id = ? ORDER BY activity_id').all(
+        regId,
+      ) as Row[]
+    ).map((row) => ({ activityId: String(row.activity_id), offsetMinutes: Number(row.offset_minutes) }));
   }
 
   /** Clearing reminders forgets them; both kinds of clearing are kept as events. */
@@ -196,15 +213,23 @@ export class Store {
   }
 
   events(regId: string): string[] {
-    return (this.sql('SELECT kind FROM device_events WHERE reg_id = ? ORDER BY id').all(regId) as Row[]).map((row) => String(row.kind));
+    return (this.sql('SELECT kind FROM device_events WHERE reg_id = ? ORDER BY id').all(regId) as Row[]).map(
+      (row) => String(row.kind),
+    );
   }
 
   recordArrival(regId: string, msgId: string): void {
-    this.sql('INSERT INTO message_arrivals (reg_id, msg_id, at) VALUES (?, ?, ?)').run(regId, msgId, new Date().toISOString());
+    this.sql('INSERT INTO message_arrivals (reg_id, msg_id, at) VALUES (?, ?, ?)').run(
+      regId,
+      msgId,
+      new Date().toISOString(),
+    );
   }
 
   arrivals(regId: string): string[] {
-    return (this.sql('SELECT msg_id FROM message_arrivals WHERE reg_id = ? ORDER BY id').all(regId) as Row[]).map((row) => String(row.msg_id));
+    return (
+      this.sql('SELECT msg_id FROM message_arrivals WHERE reg_id = ? ORDER BY id').all(regId) as Row[]
+    ).map((row) => String(row.msg_id));
   }
 
   /** A device's later upload for the same activity replaces its earlier one. */
@@ -220,7 +245,14 @@ export class Store {
       for (const assessment of assessments) {
         const values = Object.values(assessment.scores);
         const mean = values.length ? values.reduce((sum, value) => sum + value, 0) / values.length : 0;
-        upsert.run(regId, assessment.activityId, assessment.commitDate, JSON.stringify(assessment.scores), mean, now);
+        upsert.run(
+          regId,
+          assessment.activityId,
+          assessment.commitDate,
+          JSON.stringify(assessment.scores),
+          mean,
+          now,
+        );
       }
       this.db.exec('COMMIT');
     } catch (error) {
@@ -236,7 +268,11 @@ export class Store {
         `SELECT activity_id, AVG(mean_score) AS mean, COUNT(*) AS n FROM assessments
          WHERE scores <> '{}' GROUP BY activity_id ORDER BY mean DESC, activity_id`,
       ).all() as Row[]
-    ).map((row) => ({ activityId: String(row.activity_id), meanScore: Number(row.mean), count: Number(row.n) }));
+    ).map((row) => ({
+      activityId: String(row.activity_id),
+      meanScore: Number(row.mean),
+      count: Number(row.n),
+    }));
   }
 
   latestAssessmentAt(): string {
@@ -272,6 +308,8 @@ export class Store {
   }
 
   saveTree(tree: unknown): void {
-    this.sql('INSERT INTO realtime (id, tree) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET tree = excluded.tree').run(JSON.stringify(tree));
+    this.sql(
+      'INSERT INTO realtime (id, tree) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET tree = excluded.tree',
+    ).run(JSON.stringify(tree));
   }
 }
