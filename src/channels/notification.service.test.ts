@@ -483,8 +483,11 @@ describe('a push message', () => {
     expect(sent).toEqual([{ action: 'trelm.registerMessageArrival', msgId: null }]);
   });
 
-  it('a failed arrival report is logged with the failure', async () => {
-    const { push, logs } = await started({ backendFails: new Error('HTTP 502') });
+  it.each([
+    ['an error', new Error('HTTP 502')],
+    ['a record that describes itself', { status: 502, toString: () => 'HTTP 502' }],
+  ])('a failed arrival report is logged with the failure, given as %s', async (_legend, failure) => {
+    const { push, logs } = await started({ backendFails: failure });
     push.deliver({ id: 1 });
     await settle();
     expect(logs).toEqual([
