@@ -1,0 +1,371 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CommunicationService } from '../channels/communication.service';
+import { IdentityService } from '../channels/identity.service';
+import { makeConfig } from '../frame/config';
+import { confix } from '../frame/confix.development';
+import { message } from '../frame/events';
+import { MessagingService } from '../frame/messaging.service';
+import { StorageService } from '../frame/storage.service';
+import type { HttpClient, HttpResponse } from '../platform/http-client';
+import { fetchHttpClient } from '../platform/http-client.fetch';
+import { createTestHost, FakePackagedFiles, MemoryFileStore, type TestHost } from '../platform/test-host';
+import { DataService } from './data.service';
+import type { DatasetReply } from './dataset';
+import cachedData from './fixtures/cache-data.json?raw';
+import cachedTickets from './fixtures/cache-tickets.json?raw';
+import { FileService } from './file.service';
+import { XmlService } from './xml.service';
+
+const names = new Map(Object.entries(message).map(([name, code]) => [code as number, name]));
+const WATCHED = [
+  message._DATA_INIT_DONE_,
+  message._DATA_UPDATED_,
+  message._DATA_FETCH_STARTED_,
+  message._DATA_FETCH_DONE_,
+  message._DATA_FETCH_FAILED_,
+  message._LOG_MSG_,
+];
+
+/** Requests as sent, answered by the real backend unless a test scripts the answer. */
+class RecordingHttp implements HttpClient {
+  readonly sent: Array<{ action: string; data: Record<string, unknown> }> = [];
+  answer: (() => Promise<HttpResponse>) | null = null;
+  async postJson(url: string, body: string): Promise<HttpResponse> {
+    const envelope = JSON.parse(body) as { mod: string; action: string; data: Record<string, unknown> };
+    this.sent.push({ action: envelope.mod + '.' + envelope.action, data: envelope.data });
+    return this.answer ? this.answer() : fetchHttpClient.postJson(url, body);
+  }
+  fetches(): Array<Record<string, unknown>> {
+    return this.sent.filter((request) => request.action === 'trelm.fetch').map((request) => request.data);
+  }
+}
+
+interface Rig {
+  host: TestHost;
+  data: DataService;
+  http: RecordingHttp;
+  /** Messages in delivery order: code name, then the `updated` list or the log text. */
+  seen: string[];
+  files: MemoryFileStore;
+  packaged: FakePackagedFiles;
+}
+
+let rigs: Rig[] = [];
+afterEach(() => {
+  rigs = [];
+});
+
+function rig(options: { files?: MemoryFileStore | null } = {}): Rig {
+  const host = createTestHost({ files: options.files });
+  const messaging = new MessagingService(host.console);
+  const config = makeConfig({
+    ...confix,
+    host: { vondle: { http: location.origin }, production: { http: '' } },
+  });
+  const identity = new IdentityService(messaging, new StorageService(host.keyValue), config, host.device);
+  const http = new RecordingHttp();
+  const communication = new CommunicationService(config, identity, http);
+  const fileService = new FileService(messaging, host.files);
+  const data = new DataService(
+    messaging,
+    new XmlService(),
+    fileService,
+    communication,
+    host.clock,
+    host.packaged,
+  );
+  const seen: string[] = [];
+  for (const code of WATCHED) {
+    messaging.subscribe(code, (payload) => {
+      const detail = payload['updated'] ?? payload['reason'];
+      seen.push(names.get(code) + (detail === undefined ? '' : ' ' + JSON.stringify(detail)));
+    });
+  }
+  for (const service of [identity, communication, fileService, data]) service.init();
+  const made: Rig = {
+    host,
+    data,
+    http,
+    seen,
+    files: host.files ?? new MemoryFileStore(),
+    packaged: host.packaged as FakePackagedFiles,
+  };
+  rigs.push(made);
+  return made;
+}
+
+function start(r: Rig): void {
+  r.host.lifecycle.fireReady();
+  // What start-up does at platform ready, for the store's part.
+  const messaging = (r.data as unknown as { messagingService: MessagingService }).messagingService;
+  messaging.publish(message._SYS_PLATFORM_READY_);
+}
+
+function publish(r: Rig, code: number): void {
+  (r.data as unknown as { messagingService: MessagingService }).messagingService.publish(code);
+}
+
+const cacheOf = (r: Rig, name: string): DatasetReply | undefined => {
+  const text = r.files.text(name);
+  return text === undefined ? undefined : (JSON.parse(text) as DatasetReply);
+};
+const dataNames = ['Convention', 'ConventionSocialAccounts'];
+const savedLine = (name: string, text: string) =>
+  `_LOG_MSG_ "${name} has been saved (${new TextEncoder().encode(JSON.stringify(JSON.parse(text))).byteLength})"`;
+
+describe('start-up with cache files in the app file store', () => {
+  it('applies both files, writes back only the second, then fetches with the loaded timestamps', async () => {
+    const r = rig();
+    r.files.put('data.json', cachedData.trim());
+    r.files.put('tickets.json', cachedTickets.trim());
+    start(r);
+    await vi.waitFor(() =>
+      expect(r.seen.filter((line) => line.startsWith('_DATA_UPDATED_'))).toHaveLength(2),
+    );
+    const first = r.seen[1] as string;
+    const firstName = first.includes('Tickets') ? 'tickets.json' : 'data.json';
+    const secondName = firstName === 'data.json' ? 'tickets.json' : 'data.json';
+    const secondText = secondName === 'data.json' ? cachedData.trim() : cachedTickets.trim();
+    await vi.waitFor(() => expect(r.seen).toContain(savedLine(secondName, secondText)));
+    expect(r.seen.slice(0, 3)).toEqual([
+      '_DATA_INIT_DONE_',
+      first,
+      firstName === 'data.json'
+        ? '_DATA_UPDATED_ ["Tickets"]'
+        : '_DATA_UPDATED_ ' + JSON.stringify(dataNames),
+    ]);
+    expect(r.data.getByXpath('Convention://Convention/name', false)).toBe('Cached');
+
+    r.seen.length = 0;
+    publish(r, message._SYS_HAS_REGID_);
+    await vi.waitFor(() => expect(r.seen).toContain('_DATA_FETCH_DONE_'));
+    expect(r.http.fetches()[0]).toEqual({
+      sources: {
+        ConventionData: '2017-02-01 10:00:00',
+        ConventionSocialAccounts: '2017-02-01 10:00:01',
+        ConventionGroundPlans: '',
+      },
+      query: {},
+    });
+    const updated = r.seen[1] as string;
+    expect(r.seen.slice(0, 3)).toEqual(['_DATA_FETCH_STARTED_', updated, '_DATA_FETCH_DONE_']);
+    expect(updated).toContain('"Convention"');
+    expect(r.data.getByXpath('Convention://Convention/name', false)).toBe('VELMO Zirudez Iri 2017');
+    await vi.waitFor(() =>
+      expect(Object.keys(cacheOf(r, 'data.json') ?? {})).toContain('ConventionGroundPlans'),
+    );
+    expect(cacheOf(r, 'data.json')?.['Convention']?.Timestamp).not.toBe('2017-02-01 10:00:00');
+  });
+});
+
+describe('start-up without app files', () => {
+  it('uses the packaged files: the first is not written, the second creates its app file', async () => {
+    const r = rig();
+    r.packaged.files.set('data.json', cachedData);
+    r.packaged.files.set('tickets.json', cachedTickets);
+    start(r);
+    await vi.waitFor(() => expect(r.seen.filter((line) => line.includes('has been saved'))).toHaveLength(1));
+    const written = [...r.files.files.keys()];
+    expect(written).toHaveLength(1);
+    expect(r.seen[0]).toBe('_DATA_INIT_DONE_');
+    expect(r.seen.filter((line) => line === '_DATA_INIT_DONE_')).toHaveLength(1);
+  });
+
+  it('with neither app nor packaged files reports three init-dones and writes only the second reply', async () => {
+    const r = rig();
+    start(r);
+    await vi.waitFor(() => expect(r.seen).toEqual(['_DATA_INIT_DONE_', '_DATA_INIT_DONE_']));
+    publish(r, message._SYS_HAS_REGID_);
+    await vi.waitFor(() => expect(r.seen).toContain('_DATA_FETCH_DONE_'));
+    expect(r.http.fetches()[0]?.['sources']).toEqual({
+      ConventionData: '',
+      ConventionSocialAccounts: '',
+      ConventionGroundPlans: '',
+    });
+    expect(r.seen.filter((line) => line === '_DATA_INIT_DONE_')).toHaveLength(3);
+    expect(r.files.files.size).toBe(0);
+
+    // The backend sends only what changed; a later reply that brings datasets creates the file.
+    await r.data.fetchData(3, {}, true, undefined, true, 0);
+    expect(r.files.files.size).toBe(0);
+    r.data.apply({ ConventionPersons: { Timestamp: 'p2', xml: '<Persons/>' } });
+    await vi.waitFor(() =>
+      expect(cacheOf(r, 'data.json')).toEqual({ ConventionPersons: { Timestamp: 'p2', xml: '<Persons/>' } }),
+    );
+  });
+
+  it('without a file store reads the packaged files and caches nothing', async () => {
+    const r = rig({ files: null });
+    r.packaged.files.set('data.json', cachedData);
+    r.packaged.files.set('tickets.json', cachedTickets);
+    start(r);
+    await vi.waitFor(() =>
+      expect(r.seen.filter((line) => line.startsWith('_DATA_UPDATED_'))).toHaveLength(2),
+    );
+    expect(r.seen).toContain(
+      '_LOG_MSG_ "file service failed: Trying to write a file while filesystem does not exists yet!"',
+    );
+  });
+
+  // legend: what the app file holds
+  it.each([
+    ['text that is not JSON', '<html>oops</html>'],
+    ['a truncated file', cachedData.slice(0, 80)],
+    ['the empty text', ''],
+    ['JSON that is not a dataset map', '[1,2]'],
+  ])('an app file holding %s falls back to the packaged file', async (_legend, text) => {
+    const r = rig();
+    r.files.put('data.json', text);
+    r.packaged.files.set('data.json', cachedData);
+    start(r);
+    await vi.waitFor(() => expect(r.seen).toContain('_DATA_UPDATED_ ' + JSON.stringify(dataNames)));
+    expect(r.data.getByXpath('Convention://Convention/name', false)).toBe('Cached');
+  });
+});
+
+describe('fetching', () => {
+  it('sends exactly the request keys of the mask, with the held timestamps', async () => {
+    const r = rig();
+    r.data.apply({ Tickets: { Timestamp: 'tk', json: [] }, Ticket: { Timestamp: 'x' } });
+    r.http.answer = async () => ({ status: 200, text: '{}' });
+    await r.data.fetchData();
+    await r.data.fetchData(24, { tckCode: 'T1' });
+    await r.data.fetchData(sourcesAll(r));
+    expect(r.http.fetches().map((request) => request['sources'])).toEqual([
+      { ConventionData: '', ConventionSocialAccounts: '' },
+      { Ticket: '', TicketSocialAccounts: '' },
+      {
+        ConventionData: '',
+        ConventionSocialAccounts: '',
+        Tickets: 'tk',
+        Ticket: '',
+        TicketSocialAccounts: '',
+        ConventionGroundPlans: '',
+        AssessmentReport: '',
+      },
+    ]);
+    expect(r.http.fetches()[1]?.['query']).toEqual({ tckCode: 'T1' });
+  });
+
+  it('applies a reply in its order, merges it into the cache file and announces it', async () => {
+    const r = rig();
+    r.files.put('data.json', cachedData);
+    start(r);
+    await vi.waitFor(() => expect(r.seen).toContain('_DATA_INIT_DONE_'));
+    r.http.answer = async () => ({
+      status: 200,
+      text: JSON.stringify({
+        ConventionPersons: { Timestamp: 'p', xml: '<P/>' },
+        Convention: { Timestamp: 'c', xml: '<C/>' },
+      }),
+    });
+    r.seen.length = 0;
+    const reply = await r.data.fetchData();
+    expect(Object.keys(reply)).toEqual(['ConventionPersons', 'Convention']);
+    expect(r.seen.slice(0, 3)).toEqual([
+      '_DATA_FETCH_STARTED_',
+      '_DATA_UPDATED_ ["ConventionPersons","Convention"]',
+      '_DATA_FETCH_DONE_',
+    ]);
+    await vi.waitFor(() =>
+      expect(Object.keys(cacheOf(r, 'data.json') ?? {})).toEqual([
+        'Convention',
+        'ConventionSocialAccounts',
+        'ConventionPersons',
+      ]),
+    );
+    expect(cacheOf(r, 'data.json')?.['Convention']).toEqual({ Timestamp: 'c', xml: '<C/>' });
+  });
+
+  it('keeps every dataset when two merges into one file overlap', async () => {
+    const r = rig();
+    start(r);
+    await vi.waitFor(() => expect(r.seen).toContain('_DATA_INIT_DONE_'));
+    r.data.apply({});
+    r.data.apply({ A: { Timestamp: '1', json: 1 } }, 'tickets.json');
+    r.data.apply({ B: { Timestamp: '2', json: 2 } }, 'tickets.json');
+    r.data.apply({ C: { Timestamp: '3', json: 3 } }, 'tickets.json');
+    await vi.waitFor(() => expect(Object.keys(cacheOf(r, 'tickets.json') ?? {})).toEqual(['A', 'B', 'C']));
+  });
+
+  it('with update false hands the reply over and leaves the store, files and updates alone', async () => {
+    const r = rig();
+    r.data.apply({});
+    r.http.answer = async () => ({
+      status: 200,
+      text: JSON.stringify({ Convention: { Timestamp: 'n', xml: '<C/>' } }),
+    });
+    r.seen.length = 0;
+    const reply = await r.data.fetchData(3, {}, false);
+    expect(reply['Convention']?.Timestamp).toBe('n');
+    expect(r.data.getDataTimestamp()).toBe('');
+    expect(r.seen).toEqual(['_DATA_FETCH_STARTED_', '_DATA_FETCH_DONE_']);
+    expect(r.files.files.size).toBe(0);
+  });
+
+  it('uses a cache file younger than maxAge instead of the backend, and rewrites it', async () => {
+    const r = rig();
+    start(r);
+    await vi.waitFor(() => expect(r.seen).toContain('_DATA_INIT_DONE_'));
+    r.data.apply({});
+    r.files.put('ticket-T1.json', cachedTickets);
+    r.host.clock.advance(59_000);
+    r.seen.length = 0;
+    await r.data.fetchData(24, { tckCode: 'T1' }, true, 'ticket-T1.json', true, 1);
+    expect(r.http.sent).toHaveLength(0);
+    expect(r.seen.slice(0, 3)).toEqual([
+      '_DATA_FETCH_STARTED_',
+      '_DATA_UPDATED_ ["Tickets"]',
+      '_DATA_FETCH_DONE_',
+    ]);
+    await vi.waitFor(() => expect(r.seen).toContain(savedLine('ticket-T1.json', cachedTickets.trim())));
+
+    r.host.clock.advance(60_001);
+    r.http.answer = async () => ({ status: 200, text: '{}' });
+    await r.data.fetchData(24, { tckCode: 'T1' }, true, 'ticket-T1.json', true, 1);
+    expect(r.http.sent).toHaveLength(1);
+  });
+});
+
+describe('a failing backend', () => {
+  // legend: what the backend does | part of the rejection text
+  it.each<[string, () => Promise<HttpResponse>, string]>([
+    ['answers 500', async () => ({ status: 500, text: 'Internal error' }), 'HTTP 500'],
+    ['answers HTML', async () => ({ status: 200, text: '<html><body>Proxy</body></html>' }), 'not JSON'],
+    ['answers an empty body', async () => ({ status: 200, text: '' }), 'not JSON'],
+    ['answers null', async () => ({ status: 200, text: 'null' }), 'Server request returned no data'],
+    ['answers a list', async () => ({ status: 200, text: '[]' }), 'not a map of datasets'],
+    ['does not answer', () => Promise.reject(new TypeError('Failed to fetch')), 'Failed to fetch'],
+  ])('that %s leaves the held datasets and the cache file as they were', async (_legend, answer, reason) => {
+    const r = rig();
+    r.files.put('data.json', cachedData);
+    start(r);
+    await vi.waitFor(() => expect(r.seen).toContain('_DATA_INIT_DONE_'));
+    r.http.answer = answer;
+    r.seen.length = 0;
+    await expect(r.data.fetchData()).rejects.toContain(reason);
+    expect(r.seen[0]).toBe('_DATA_FETCH_STARTED_');
+    expect(r.seen.at(-1)).toBe('_DATA_FETCH_FAILED_');
+    expect(r.seen.some((line) => line.startsWith('_LOG_MSG_') && line.includes(reason))).toBe(true);
+    expect(r.data.getByXpath('Convention://Convention/name', false)).toBe('Cached');
+    expect(r.files.text('data.json')).toBe(cachedData);
+  });
+
+  it('does not merge into a cache file that no longer holds valid JSON', async () => {
+    const r = rig();
+    start(r);
+    await vi.waitFor(() => expect(r.seen).toContain('_DATA_INIT_DONE_'));
+    r.data.apply({});
+    r.files.put('data.json', cachedData.slice(0, 50));
+    r.data.apply({ Convention: { Timestamp: 'x', xml: '<C/>' } });
+    await vi.waitFor(() =>
+      expect(r.seen.some((line) => line.includes('holds no valid dataset JSON'))).toBe(true),
+    );
+    expect(r.files.text('data.json')).toBe(cachedData.slice(0, 50));
+    expect(r.data.getDataTimestamp()).toBe('x');
+  });
+});
+
+function sourcesAll(r: Rig): number {
+  return r.data.sources.SRC_ALL;
+}
