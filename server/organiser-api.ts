@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Backend } from './backend.ts';
-import { parseJson, readBody } from './http/body.ts';
+import { discardRest, parseJson, readBody } from './http/body.ts';
 import { failure, sendFailure, sendJson, type HttpFailure } from './http/reply.ts';
 import { presentedToken, tokenMatches } from './auth.ts';
 import { AUTH_REQUIRED_PATH, BEACONS_PATH, MOVEMENT_PATH, UPDATE_PATH } from './rtdb/guards.ts';
@@ -100,7 +100,10 @@ export async function handleOrganiser(
   if (req.method !== 'POST')
     return refuse(failure(405, 'method', 'organiser commands are POST requests (status is GET)'));
   const body = await readBody(req, 64 * 1024);
-  if (!body.ok) return refuse(body.fault);
+  if (!body.ok) {
+    if (body.stopped) discardRest(req);
+    return refuse(body.fault);
+  }
   const json = body.text.trim() === '' ? { ok: true as const, value: {} } : parseJson(body.text);
   if (!json.ok) return refuse(json.fault);
   const parsed = command(name, json.value);

@@ -175,6 +175,14 @@ describe('writes', () => {
   });
 });
 
+describe('oversized writes', () => {
+  it('are refused with 413 and leave the tree as it was', async () => {
+    const reply = await write('PUT', 'notes/big', 'x'.repeat(1024 * 1024 + 10));
+    expect(reply).toMatchObject({ status: 413, body: { error: { code: 'too-large' } } });
+    expect(await read('notes/big')).toBeNull();
+  });
+});
+
 describe('data update signal', () => {
   it('changes "topics/update" when a file of the dataset folder changes, and the fetch then brings the new data', async () => {
     const stream = await listen(`${server.url}/rtdb/topics/update.json`);

@@ -1,26 +1,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Backend } from '../backend.ts';
-import { parseJson, readBody } from '../http/body.ts';
+import { discardRest, parseJson, readBody } from '../http/body.ts';
 import { failure, sendFailure, sendJson, sendJsonText, type HttpFailure } from '../http/reply.ts';
 import { parseEnvelope } from './envelope.ts';
 import { ACTIONS } from './actions.ts';
 import { knownDevice } from './context.ts';
-
-/** After refusing an oversized body, this much more is read and dropped so that the client sees the reply. */
-const DISCARD_LIMIT = 8 * 1024 * 1024;
-
-function discardRest(req: IncomingMessage): void {
-  let dropped = 0;
-  const timer = setTimeout(() => req.destroy(), 5000);
-  timer.unref();
-  req.on('data', (chunk: Buffer) => {
-    dropped += chunk.length;
-    if (dropped > DISCARD_LIMIT) req.destroy();
-  });
-  req.on('end', () => clearTimeout(timer));
-  req.on('close', () => clearTimeout(timer));
-  req.resume();
-}
 
 export async function handleAjax(backend: Backend, req: IncomingMessage, res: ServerResponse): Promise<void> {
   const { log } = backend.options;

@@ -68,3 +68,20 @@ export function parseJson(text: string): { ok: true; value: unknown } | { ok: fa
     };
   }
 }
+
+/** After refusing an oversized body, this much more is read and dropped so that the client sees the reply. */
+const DISCARD_LIMIT = 8 * 1024 * 1024;
+
+/** Drops the rest of a refused body without keeping it, up to a bound; past it the connection is cut. */
+export function discardRest(req: IncomingMessage): void {
+  let dropped = 0;
+  const timer = setTimeout(() => req.destroy(), 5000);
+  timer.unref();
+  req.on('data', (chunk: Buffer) => {
+    dropped += chunk.length;
+    if (dropped > DISCARD_LIMIT) req.destroy();
+  });
+  req.on('end', () => clearTimeout(timer));
+  req.on('close', () => clearTimeout(timer));
+  req.resume();
+}

@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import type { Backend } from '../backend.ts';
-import { parseJson, readBody } from '../http/body.ts';
+import { discardRest, parseJson, readBody } from '../http/body.ts';
 import { failure, sendFailure, sendJson, type HttpFailure } from '../http/reply.ts';
 import { presentedToken, tokenMatches } from '../auth.ts';
 import { parsePath } from './path.ts';
@@ -98,7 +98,7 @@ export async function handleRealtime(
   if (req.method !== 'DELETE') {
     const body = await readBody(req, backend.options.maxBodyBytes);
     if (!body.ok) {
-      req.destroy();
+      if (body.stopped) discardRest(req);
       return refuse(body.fault);
     }
     const json = parseJson(body.text);
