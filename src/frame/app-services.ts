@@ -5,6 +5,25 @@ import { IdentityService } from '../channels/identity.service';
 import { DataService } from '../data/data.service';
 import { FileService } from '../data/file.service';
 import { XmlService } from '../data/xml.service';
+import { ActivityService } from '../model/activity.service';
+import { ConventionDayService } from '../model/convention-day.service';
+import { ConventionService } from '../model/convention.service';
+import { ExhibitorService } from '../model/exhibitor.service';
+import { IndexedModelQueries } from '../model/indexed-model-queries';
+import { LocationService } from '../model/location.service';
+import type { ModelQueries } from '../model/model-queries';
+import { OrganizationService } from '../model/organization.service';
+import { ParticipantService } from '../model/participant.service';
+import { PersonService } from '../model/person.service';
+import { SocialInfoLookup } from '../model/social-info';
+import { SpeakerService } from '../model/speaker.service';
+import { SponsorCategoryService } from '../model/sponsor-category.service';
+import { SponsorService } from '../model/sponsor.service';
+import { TopicService } from '../model/topic.service';
+import { AssessmentReportService } from '../personal/assessment-report.service';
+import { AssessmentService } from '../personal/assessment.service';
+import { Favorites } from '../personal/favorites';
+import { ScheduleService } from '../personal/schedule.service';
 import type { Host } from '../platform/host';
 import type { Config } from './config';
 import { LoggingService } from './logging.service';
@@ -146,6 +165,160 @@ export class AppServices {
           this.settingsService,
           // The participant list may not be part of this build; it is looked up when a movement comes.
           () => this.lookup('participantService') as MovementSink | undefined,
+        ),
+    );
+  }
+
+  /** The model builders' dataset questions, answered from per-dataset lookup tables. */
+  get modelQueries(): ModelQueries {
+    return this.once('modelQueries', () => new IndexedModelQueries(this.dataService, this.xmlService));
+  }
+  get socialInfoLookup(): SocialInfoLookup {
+    return this.once(
+      'socialInfoLookup',
+      () => new SocialInfoLookup(this.dataService, this.settingsService, this.config),
+    );
+  }
+  get favorites(): Favorites {
+    return this.once('favorites', () => new Favorites(this.storageService, this.communicationService));
+  }
+  get conventionDayService(): ConventionDayService {
+    return this.once(
+      'conventionDayService',
+      () => new ConventionDayService(this.messagingService, this.dataService),
+    );
+  }
+  get conventionService(): ConventionService {
+    return this.once(
+      'conventionService',
+      () => new ConventionService(this.messagingService, this.dataService, this.conventionDayService),
+    );
+  }
+  get personService(): PersonService {
+    return this.once(
+      'personService',
+      () =>
+        new PersonService(this.messagingService, this.dataService, this.modelQueries, this.socialInfoLookup),
+    );
+  }
+  get organizationService(): OrganizationService {
+    return this.once(
+      'organizationService',
+      () =>
+        new OrganizationService(
+          this.messagingService,
+          this.dataService,
+          this.modelQueries,
+          this.socialInfoLookup,
+        ),
+    );
+  }
+  get speakerService(): SpeakerService {
+    return this.once(
+      'speakerService',
+      () =>
+        new SpeakerService(
+          this.messagingService,
+          this.dataService,
+          this.modelQueries,
+          this.personService,
+          this.organizationService,
+        ),
+    );
+  }
+  get activityService(): ActivityService {
+    return this.once(
+      'activityService',
+      () =>
+        new ActivityService(
+          this.messagingService,
+          this.dataService,
+          this.modelQueries,
+          this.conventionService,
+          this.speakerService,
+          this.favorites,
+        ),
+    );
+  }
+  get topicService(): TopicService {
+    return this.once(
+      'topicService',
+      () => new TopicService(this.messagingService, this.dataService, this.activityService),
+    );
+  }
+  get exhibitorService(): ExhibitorService {
+    return this.once(
+      'exhibitorService',
+      () =>
+        new ExhibitorService(
+          this.messagingService,
+          this.dataService,
+          this.organizationService,
+          this.favorites,
+        ),
+    );
+  }
+  get sponsorCategoryService(): SponsorCategoryService {
+    return this.once(
+      'sponsorCategoryService',
+      () => new SponsorCategoryService(this.messagingService, this.dataService, this.modelQueries),
+    );
+  }
+  get sponsorService(): SponsorService {
+    return this.once(
+      'sponsorService',
+      () =>
+        new SponsorService(
+          this.messagingService,
+          this.dataService,
+          this.organizationService,
+          this.sponsorCategoryService,
+        ),
+    );
+  }
+  get locationService(): LocationService {
+    return this.once(
+      'locationService',
+      () => new LocationService(this.messagingService, this.dataService, this.modelQueries),
+    );
+  }
+  get participantService(): ParticipantService {
+    return this.once(
+      'participantService',
+      () =>
+        new ParticipantService(
+          this.messagingService,
+          this.dataService,
+          this.storageService,
+          this.fileService,
+          this.personService,
+        ),
+    );
+  }
+  get scheduleService(): ScheduleService {
+    return this.once(
+      'scheduleService',
+      () =>
+        new ScheduleService(this.messagingService, this.conventionService, this.host.clock, this.dataService),
+    );
+  }
+  get assessmentReportService(): AssessmentReportService {
+    return this.once(
+      'assessmentReportService',
+      () => new AssessmentReportService(this.messagingService, this.conventionService, this.host.clock),
+    );
+  }
+  get assessmentService(): AssessmentService {
+    return this.once(
+      'assessmentService',
+      () =>
+        new AssessmentService(
+          this.messagingService,
+          this.dataService,
+          this.storageService,
+          this.settingsService,
+          this.host.clock,
+          this.communicationService,
         ),
     );
   }

@@ -1,0 +1,162 @@
+import type { DataService } from '../data/data.service';
+import type { DataValue } from '../frame/data-value';
+import { message } from '../frame/events';
+import type { MessagingService } from '../frame/messaging.service';
+import type { Favorites } from '../personal/favorites';
+import { Activity, isDivider, type ScheduleEntry } from './activity';
+import type { ConventionService } from './convention.service';
+import {
+  DEFAULT_OFFSET_UTC,
+  invalidDate,
+  isValidDate,
+  localDateText,
+  localHourText,
+  readDate,
+} from './event-time';
+import type { ModelQueries } from './model-queries';
+import { child, failureDescription, fieldText } from './record-fields';
+import type { SpeakerService } from './speaker.service';
+
+/**
+ * Builds one `Activity` per occurrence in the programme, completed from the programme's own record
+ * of the activity, and holds the full list for the schedule until the next data update.
+ */
+export class ActivityService {
+  private held: ScheduleEntry[] = [];
+
+  constructor(
+    private readonly messagingService: MessagingService,
+    private readonly dataService: DataService,
+    private readonly queries: ModelQueries,
+    private readonly conventionService: ConventionService,
+    private readonly speakerService: SpeakerService,
+    private readonly favorites: Favorites,
+  ) {}
+
+  init(): void {
+    this.messagingService.subscribe(
+      message._DATA_UPDATED_,
+      () => {
+        // A new list, so that screens holding the old one keep it as it was.
+        this.held = [];
+        this.messagingService.publish(message._DATA_SERVICE_UPDATED_, { source: 'activityService' });
+      },
+      { updated: ['Convention', 'ConventionPersons', 'ConventionOrganizations'] },
+    );
+  }
+
+  /** The held list itself (its receivers may add to it); built when it is empty. */
+  getActivities(): ScheduleEntry[] {
+    if (this.held.length > 0) return this.held;
+    this.held = this.queries.allOccurrences().map((record) => this.initFromData(record));
+    return this.held;
+  }
+
+  getById(id: unknown): Activity {
+    return this.initFromData(this.queries.occurrenceById(String(id)));
+  }
+
+  /** The occurrence of that name on the local day and at the local hour of the date-time. */
+  getByNameAndTime(name: string, time: Date): Activity {
+    if (!isValidDate(time)) return new Activity();
+    return this.initFromData(
+      this.queries.occurrenceByNameAndTime(name, localDateText(time), localHourText(time)),
+    );
+  }
+
+  getActivityTimes(name: string): Date[] {
+    return this.queries.startNodesOfName(name).map((node) => this.startOf(node));
+  }
+
+  getActivitiesBySpeakerSeqNo(seqNo: unknown): Activity[] {
+    return this.occurrencesOfNames(this.queries.activityNamesOfSpeaker(String(seqNo)));
+  }
+
+  getActivitiesByTopic(topic: string): Activity[] {
+    return this.occurrencesOfNames(this.queries.activityNamesOfTopic(topic));
+  }
+
+  /** Rows the schedule added (dividers) keep their flag. */
+  resetFavorites(): void {
+    for (const entry of this.held) {
+      if (!isDivider(entry)) entry.favorite = this.favorites.isFavoriteActivity(entry.id);
+    }
+  }
+
+  /**
+   * Builds the occurrence of a `DayActivity` record; no record gives defaults. Data that lacks
+   * what every occurrence should have leaves those fields at their defaults and logs one line.
+   */
+  initFromData(record: DataValue): Activity {
+    const activity = new Activity();
+    if (record === null || record === undefined) return activity;
+    const gaps: string[] = [];
+    try {
+      this.fill(activity, record, gaps);
+    } catch (error) {
+      gaps.push(failureDescription(error));
+    }
+    if (gaps.length > 0) {
+      this.messagingService.log(
+        `Activity ${String(activity.id)} "${activity.name}" is incomplete: ${gaps.join('; ')}`,
+      );
+    }
+    return activity;
+  }
+
+  private fill(activity: Activity, record: DataValue, gaps: string[]): void {
+    const { queries } = this;
+    this.dataService.mergeWith(activity, record);
+    if (activity.id === -1) gaps.push('no id');
+    const name = fieldText(child(child(record, 'Activity'), 'name'));
+    if (name === null) gaps.push('no Activity name');
+    else activity.name = name;
+    activity.topic = fieldText(queries.topicFieldOfActivity(activity.name, 'name'));
+    activity.colorCode = fieldText(queries.topicFieldOfActivity(activity.name, 'colorCode'));
+    const area = fieldText(child(child(record, 'Area'), 'label'));
+    if (area === null) gaps.push('no Area label');
+    else activity.areaLabel = area;
+    activity.facility = fieldText(queries.topicFieldOfActivity(activity.name, 'facilityTopic')) === 'true';
+    const node = queries.startNodeById(String(activity.id));
+    if (node === null) gaps.push('no start in a convention day');
+    activity.startTime = node === null ? invalidDate() : this.startOf(node);
+    activity.startTimes = queries
+      .startNodesOfName(activity.name)
+      .map((occurrence) => this.startOf(occurrence));
+    activity.favorite = this.favorites.isFavoriteActivity(activity.id);
+    const programme = queries.topicRecordOfActivity(activity.name);
+    if (programme === null) return;
+    this.dataService.mergeWith(activity, programme, false);
+    activity.description = fieldText(child(programme, 'description')) ?? '';
+    const kind = fieldText(child(child(programme, 'ActivityKind'), 'name'));
+    if (kind === null) {
+      activity.kind = '';
+      gaps.push('no ActivityKind name');
+    } else {
+      activity.kind = kind;
+    }
+    const actors = child(programme, 'ActivityActor');
+    if (actors === undefined) return;
+    for (const actor of Array.isArray(actors) ? actors : [actors]) {
+      const seqNo = fieldText(child(child(actor, 'Actor'), 'seqNo'));
+      if (seqNo === null) gaps.push('an ActivityActor without Actor seqNo');
+      else activity.speakers.push(this.speakerService.getBySeqNo(seqNo));
+    }
+  }
+
+  /** The occurrence's day date, "T", its hour and the convention's offset ("+01:00" without one). */
+  private startOf(node: Node): Date {
+    const offset = this.conventionService.getCurrentConvention().getOffsetUTC() || DEFAULT_OFFSET_UTC;
+    return readDate(this.queries.startText(node) + offset);
+  }
+
+  private occurrencesOfNames(names: DataValue[]): Activity[] {
+    const list: Activity[] = [];
+    for (const name of names) {
+      const text = fieldText(name);
+      if (text === null) continue;
+      for (const record of this.queries.occurrencesOfName(text)) list.push(this.initFromData(record));
+    }
+    return list;
+  }
+}

@@ -1,0 +1,61 @@
+import type { DataService } from '../data/data.service';
+import { isDataMap, type DataValue } from '../frame/data-value';
+import { message } from '../frame/events';
+import type { MessagingService } from '../frame/messaging.service';
+import { Convention } from './convention';
+import type { ConventionDayService } from './convention-day.service';
+import { readDate } from './event-time';
+import { child, failureDescription, fieldText, MissingField, requireChild } from './record-fields';
+
+/** Builds the event's `Convention` record and holds the current one, rebuilt on every new "Convention". */
+export class ConventionService {
+  /** The current convention; a holder of an earlier one keeps it unchanged. */
+  convention = new Convention();
+
+  constructor(
+    private readonly messagingService: MessagingService,
+    private readonly dataService: DataService,
+    private readonly conventionDayService: ConventionDayService,
+  ) {}
+
+  init(): void {
+    this.messagingService.subscribe(message._DATA_UPDATED_, () => this.rebuild(), {
+      updated: ['Convention'],
+    });
+  }
+
+  getConvention(): Convention {
+    return this.initFromData(this.dataService.getByXpath('Convention://Convention', false));
+  }
+
+  getCurrentConvention(): Convention {
+    return this.convention;
+  }
+
+  /** A build that meets incomplete data logs it and returns the record as far as it got. */
+  initFromData(record: DataValue | null): Convention {
+    const convention = new Convention();
+    try {
+      if (!isDataMap(record)) throw new MissingField('The Convention dataset holds no Convention element');
+      convention.name = fieldText(child(record, 'name')) ?? '';
+      convention.startDate = readDate(fieldText(child(record, 'startDate')));
+      convention.endDate = readDate(fieldText(child(record, 'endDate')));
+      convention.description = fieldText(child(record, 'description'));
+      convention.infoWebsiteUrl = fieldText(child(record, 'infoWebsiteUrl'));
+      convention.monitorWebsiteUrl = fieldText(child(record, 'monitorWebsiteUrl')) ?? '';
+      convention.days = [];
+      convention.offsetUTC = fieldText(child(record, 'offsetUTC'));
+      for (const day of this.dataService.expectArray(requireChild(record, 'ConventionDay', 'Convention'))) {
+        convention.days.push(this.conventionDayService.initFromData(day));
+      }
+    } catch (error) {
+      this.messagingService.log(failureDescription(error));
+    }
+    return convention;
+  }
+
+  private rebuild(): void {
+    this.convention = this.getConvention();
+    this.messagingService.publish(message._DATA_SERVICE_UPDATED_, { source: 'conventionService' });
+  }
+}

@@ -1,0 +1,100 @@
+import { convertNode } from '../data/xml.service';
+import type { DataValue } from '../frame/data-value';
+import { DocumentIndex } from './document-index';
+import { ModelQueries, TOPIC_STEPS, type PersonFamily, type TopicField } from './model-queries';
+
+const INDEX_KEY = 'model-queries/document-index';
+
+/**
+ * The builders' repeated searches answered from lookup tables, so that building every record of a
+ * dataset stays linear in its size. A table is built on the first question after a dataset entry
+ * is applied and lives exactly as long as that entry. Answers are those of `ModelQueries`: the same
+ * elements, converted the same way, and relative steps still evaluated by the XPath engine.
+ */
+export class IndexedModelQueries extends ModelQueries {
+  private index(dataset: string): DocumentIndex | null {
+    const entry = this.dataService.getEntry(dataset);
+    const document = entry?.xmlData;
+    if (!entry || !document) return null;
+    return entry.derive(INDEX_KEY, () => new DocumentIndex(document));
+  }
+
+  override occurrencesOfName(name: string): DataValue[] {
+    const index = this.index('Convention');
+    if (!index) return [];
+    return (index.occurrencesByName.get(name) ?? []).map(convertNode);
+  }
+
+  override occurrenceById(id: string): DataValue {
+    return converted(this.index('Convention')?.dayActivityById.get(id));
+  }
+
+  override occurrenceByNameAndTime(name: string, date: string, hour: string): DataValue {
+    const candidates = this.index('Convention')?.occurrencesByName.get(name) ?? [];
+    const found = candidates.find(
+      (element) => hasChildValue(element, 'startingHour', hour) && onDay(element, date),
+    );
+    return converted(found);
+  }
+
+  override topicFieldOfActivity(name: string, field: TopicField): DataValue {
+    const activity = this.index('Convention')?.topicActivityByName.get(name);
+    if (!activity) return null;
+    return this.xmlService.xpathToJson(activity, TOPIC_STEPS[field], false);
+  }
+
+  override topicRecordOfActivity(name: string): DataValue {
+    return converted(this.index('Convention')?.topicsActivityByName.get(name));
+  }
+
+  override startNodeById(id: string): Node | null {
+    return this.index('Convention')?.startNodeById.get(id) ?? null;
+  }
+
+  override startNodesOfName(name: string): Node[] {
+    return [...(this.index('Convention')?.startNodesByName.get(name) ?? [])];
+  }
+
+  override actorBySeqNo(seqNo: string): DataValue {
+    return converted(this.index('Convention')?.actorBySeqNo.get(seqNo));
+  }
+
+  override personById(family: PersonFamily, id: string): DataValue {
+    return converted(this.index(family + 'Persons')?.personById.get(id));
+  }
+
+  override organizationById(id: string): DataValue {
+    return converted(this.index('ConventionOrganizations')?.organizationById.get(id));
+  }
+
+  override sponsorCategoryByName(name: string): DataValue {
+    return converted(this.index('Convention')?.sponsorCategoryByName.get(name));
+  }
+
+  override groundPlanAreaByLabel(label: string): DataValue {
+    return converted(this.index('Convention')?.groundPlanAreaByLabel.get(label));
+  }
+}
+
+function converted(element: Element | undefined): DataValue {
+  return element ? convertNode(element) : null;
+}
+
+function isPlain(element: Element | null, name: string): element is Element {
+  return !!element && element.namespaceURI === null && element.localName === name;
+}
+
+function hasChildValue(element: Element, name: string, value: string): boolean {
+  for (let child = element.firstElementChild; child; child = child.nextElementSibling) {
+    if (isPlain(child, name) && child.textContent === value) return true;
+  }
+  return false;
+}
+
+/** Below some convention day whose `dayDate` reads the date, as `//ConventionDay[dayDate=…]//…`. */
+function onDay(element: Element, date: string): boolean {
+  for (let up = element.parentElement; up; up = up.parentElement) {
+    if (isPlain(up, 'ConventionDay') && hasChildValue(up, 'dayDate', date)) return true;
+  }
+  return false;
+}

@@ -1,0 +1,89 @@
+import type { DataService } from '../data/data.service';
+import type { DatasetReply } from '../data/dataset';
+import { attributesOf, isDataMap, textOf, type DataValue } from '../frame/data-value';
+import { message } from '../frame/events';
+import type { MessagingService } from '../frame/messaging.service';
+import type { ModelQueries } from './model-queries';
+import type { OrganizationService } from './organization.service';
+import type { PersonService } from './person.service';
+import { child, failureDescription, fieldText, MissingField, requireChild } from './record-fields';
+import { Speaker } from './speaker';
+
+/** Builds speakers from the convention's actors and holds the list of all speakers between rebuilds. */
+export class SpeakerService {
+  private speakers: Speaker[] | null = null;
+
+  constructor(
+    private readonly messagingService: MessagingService,
+    private readonly dataService: DataService,
+    private readonly queries: ModelQueries,
+    private readonly personService: PersonService,
+    private readonly organizationService: OrganizationService,
+  ) {
+    // Subscribed at creation, before any init runs, so it stands first among these subscribers.
+    messagingService.subscribe(message._DATA_FORCE_REFRESH_, () => this.getSpeakers(), {
+      source: 'speakers',
+    });
+  }
+
+  /** The held list stays: the speaker screens ask for a rebuild when they hear of new data. */
+  init(): void {
+    this.messagingService.subscribe(
+      message._DATA_UPDATED_,
+      () => this.messagingService.publish(message._DATA_SERVICE_UPDATED_, { source: 'speakerService' }),
+      { updated: ['ConventionPersons', 'ConventionSocialAccounts'] },
+    );
+  }
+
+  getSpeakers(limit = 0, force = false): Speaker[] {
+    if (!force && this.speakers !== null) return this.speakers;
+    const list = this.queries.actors(limit).map((record) => this.initFromData(record));
+    this.messagingService.publish(message._DATA_RELOADED_, { source: 'speakers' });
+    this.speakers = list;
+    return list;
+  }
+
+  /** Built afresh, never taken from the held list; an unknown number gives defaults and a log line. */
+  getBySeqNo(seqNo: unknown): Speaker {
+    return this.initFromData(this.queries.actorBySeqNo(String(seqNo)));
+  }
+
+  refresh(): Promise<DatasetReply> {
+    const { SRC_CONVENTION, SRC_SOCIAL } = this.dataService.sources;
+    return this.dataService.fetchData(SRC_CONVENTION + SRC_SOCIAL);
+  }
+
+  /** A speaker from an Actor record; what cannot be read is logged and the speaker returned as filled. */
+  initFromData(record: DataValue): Speaker {
+    const speaker = new Speaker();
+    try {
+      if (!isDataMap(record)) throw new MissingField('No Actor record for the speaker');
+      speaker.jobPosition = fieldText(record['jobPosition']) ?? '';
+      speaker.industry = fieldText(record['industry']) ?? '';
+      speaker.description = fieldText(record['description']) ?? '';
+      speaker.seqNo = fieldText(record['seqNo']) ?? '';
+      const personId = idAttribute(
+        requireChild(record, 'Person', `Actor ${speaker.seqNo}`),
+        `Actor ${speaker.seqNo} Person`,
+      );
+      speaker.person = this.personService.getPersonById(personId, 'Convention');
+      const organization = child(record, 'Organization');
+      if (organization !== undefined) {
+        speaker.organization = this.organizationService.getById(
+          idAttribute(organization, `Actor ${speaker.seqNo} Organization`),
+        );
+        speaker.organizationName = fieldText(speaker.organization.name) ?? '';
+      }
+    } catch (error) {
+      this.messagingService.log(failureDescription(error));
+    }
+    return speaker;
+  }
+}
+
+/** The `id` attribute of a converted reference element. */
+export function idAttribute(value: DataValue, whose: string): string {
+  const id = textOf(attributesOf(value)?.['id']);
+  if (id === null) throw new MissingField(`${whose} has no id`);
+  return id;
+}
