@@ -1,13 +1,14 @@
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumPath } from './tools/chromium-path.ts';
+import { E2E_BUILDS } from './tools/e2e-builds.ts';
 
 /**
  * End-to-end journeys in Debian's chromium against the reference backend: the production build
  * on one port, the development build (with the developer console and `globalThis.eventApp`)
- * on another. Both builds are made by `npm test` before this runs.
+ * on another, each built to point at its own backend (`npm test`, or `npm run build:e2e`).
  */
-const PRODUCTION_PORT = 8181;
-const DEVELOPMENT_PORT = 8182;
+const [[, PRODUCTION_PORT, , PRODUCTION_ARGS], [, DEVELOPMENT_PORT, , DEVELOPMENT_ARGS]] = E2E_BUILDS;
+const outputOf = (args: readonly string[]) => args[args.indexOf('--output-path') + 1] + '/browser';
 
 const phone = {
   ...devices['Pixel 7'],
@@ -45,13 +46,13 @@ export default defineConfig({
   ],
   webServer: [
     {
-      command: `node tools/e2e-server.ts dist/app/browser ${PRODUCTION_PORT} .data/e2e-production`,
+      command: `node tools/e2e-server.ts ${outputOf(PRODUCTION_ARGS)} ${PRODUCTION_PORT} .data/e2e-production`,
       url: `http://127.0.0.1:${PRODUCTION_PORT}/`,
       reuseExistingServer: false,
       timeout: 60_000,
     },
     {
-      command: `node tools/e2e-server.ts dist/app-dev/browser ${DEVELOPMENT_PORT} .data/e2e-development`,
+      command: `node tools/e2e-server.ts ${outputOf(DEVELOPMENT_ARGS)} ${DEVELOPMENT_PORT} .data/e2e-development`,
       url: `http://127.0.0.1:${DEVELOPMENT_PORT}/`,
       reuseExistingServer: false,
       timeout: 60_000,

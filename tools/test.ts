@@ -19,6 +19,6 @@ run('unit tests (Europe/Amsterdam)', 'npx', ['vitest', 'run'], { TZ: 'Europe/Ams
 run('browser unit tests (America/New_York)', 'npx', ['vitest', 'run', '--project', 'browser'], {
   TZ: 'America/New_York',
 });
-run('build', 'node', ['tools/build.ts']);
-run('development build', 'node', ['tools/build.ts', '--configuration', 'development']);
+run('builds', 'node', ['tools/build.ts']);
+run('end-to-end builds', 'node', ['tools/build-e2e.ts']);
 run('end-to-end journeys', 'npx', ['playwright', 'test']);
