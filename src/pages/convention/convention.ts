@@ -1,29 +1,91 @@
+import { formatDate } from '@angular/common';
 import { Component } from '@angular/core';
 import {
-  IonBackButton,
   IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardSubtitle,
+  IonCardTitle,
   IonContent,
   IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenuButton,
   IonTitle,
   IonToolbar,
-  IonMenuButton,
 } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { globeOutline, locationOutline } from 'ionicons/icons';
+import { message } from '../../frame/events';
+import type { Convention } from '../../model/convention';
+import type { Location } from '../../model/location';
+import { BaseController } from '../../shared/base-controller';
+import { exLink } from '../../shared/directives/ex-link';
+import { MarkdownFilterPipe } from '../../shared/list-transform.pipes';
 
-/** The event home. Placeholder until the screen is built. */
+addIcons({ 'globe-outline': globeOutline, 'location-outline': locationOutline });
+
+/**
+ * The day a convention starts, as "d MMMM" in local time. A date the data gives without a time
+ * stands for midnight UTC of that day, and shows as that day wherever the device is.
+ */
+export function conventionDate(date: Date | null): string {
+  if (!(date instanceof Date) || Number.isNaN(date.getTime())) return '';
+  const dateOnly = date.getUTCHours() === 0 && date.getUTCMinutes() === 0 && date.getUTCSeconds() === 0;
+  return formatDate(date, 'd MMMM', 'en-US', dateOnly ? 'UTC' : undefined);
+}
+
+/** The event's home: its name, day, description and web links, and the venue locations. */
 @Component({
   selector: 'qel-convention',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, IonMenuButton],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-back-button></ion-back-button>
-          <ion-menu-button></ion-menu-button>
-        </ion-buttons>
-        <ion-title>Zirudez Iri</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [
+    IonButtons,
+    IonCard,
+    IonCardContent,
+    IonCardHeader,
+    IonCardSubtitle,
+    IonCardTitle,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonMenuButton,
+    IonTitle,
+    IonToolbar,
+    MarkdownFilterPipe,
+  ],
+  templateUrl: './convention.html',
+  styleUrl: './convention.scss',
 })
-export class ConventionController {}
+export class ConventionController extends BaseController {
+  constructor() {
+    super();
+    // The screen reads the services' current values each time it is drawn; an update redraws it.
+    this.subscribe(message._DATA_SERVICE_UPDATED_, () => undefined);
+  }
+
+  get convention(): Convention {
+    return this.services.conventionService.convention;
+  }
+
+  get locations(): Location[] {
+    return this.services.locationService.locations;
+  }
+
+  get startDay(): string {
+    return conventionDate(this.convention.startDate);
+  }
+
+  open(address: string | null): void {
+    if (address) exLink(this.services.host.browser, address);
+  }
+
+  showLocation(location: Location): void {
+    this.navigation.go('googleMap', { name: location.name });
+  }
+}

@@ -1,20 +1,112 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, ElementRef, viewChild } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBackSharp, mapOutline, navigate } from 'ionicons/icons';
+import { Location } from '../../model/location';
+import type { NativeMapView } from '../../platform/native-map';
+import { BaseController } from '../../shared/base-controller';
+import { FOCUS_ZOOM, positionOf, runNavigator, setUpOutdoorMap } from './outdoor-map';
 
-/** The venue locations on the outdoor map. Placeholder until the screen is built. */
+addIcons({ 'arrow-back-sharp': arrowBackSharp, navigate, 'map-outline': mapOutline });
+
+/**
+ * The venue locations on the device's native map, centred on the chosen one, with its details
+ * under the map and navigation to it. Stands outside the side-menu frame.
+ */
 @Component({
   selector: 'qel-google-map',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-back-button defaultHref="/app/convention"></ion-back-button>
-        </ion-buttons>
-        <ion-title>Map</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonTitle,
+    IonToolbar,
+  ],
+  templateUrl: './google-map.html',
+  styleUrl: './google-map.scss',
 })
-export class GoogleMapController {}
+export class GoogleMapController extends BaseController {
+  /** Material style: an arrow, and no previous title beside it. */
+  readonly icon = 'arrow-back-sharp';
+  readonly backButtonText = '';
+  backShown = false;
+  locations: Location[] = [];
+  focusLocation: Location = new Location();
+  mapTopOffset = 56;
+  scrollHeight = 0;
+  readonly hasNativeMap = this.services.host.maps !== null;
+  private map: NativeMapView | null = null;
+  private readonly header = viewChild.required<ElementRef<HTMLElement>>('header');
+  private readonly canvas = viewChild.required<ElementRef<HTMLElement>>('canvas');
+
+  constructor() {
+    super();
+    this.after(0, () => (this.backShown = true));
+    this.readLocations();
+  }
+
+  get name(): unknown {
+    return this.params['name'];
+  }
+
+  ionViewDidEnter(): void {
+    this.after(0, () => this.enter());
+  }
+
+  goBack(): void {
+    const map = this.map;
+    this.map = null;
+    void map?.remove().catch(() => undefined);
+    if (this.navigation.canGoBack()) this.navigation.back();
+    else this.navigation.go('app.convention', {}, { root: true });
+  }
+
+  moveCameraToFocus(): void {
+    const target = positionOf(this.focusLocation);
+    if (this.map && target) void this.map.moveCamera(target, FOCUS_ZOOM).catch(() => undefined);
+  }
+
+  runNavigator(): void {
+    void runNavigator(this.services.host.maps, this.focusLocation, this.bus);
+  }
+
+  private readLocations(): void {
+    const locations = this.services.locationService;
+    this.locations = locations.getLocations();
+    this.focusLocation = locations.getLocation(String(this.name ?? ''));
+  }
+
+  private enter(): void {
+    const header = this.header().nativeElement.offsetHeight;
+    const canvas = this.canvas().nativeElement;
+    this.mapTopOffset = header;
+    this.scrollHeight = Math.max(0, window.innerHeight - header - canvas.offsetHeight);
+    const maps = this.services.host.maps;
+    if (!maps) return;
+    maps.getMap(canvas).then(
+      async (map) => {
+        this.map = map;
+        this.readLocations();
+        this.changed();
+        await setUpOutdoorMap(map, this.locations, this.focusLocation, this.name);
+      },
+      (failure: unknown) => this.bus.log('outdoor map: the map could not be shown: ' + String(failure)),
+    );
+  }
+}

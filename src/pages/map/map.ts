@@ -1,29 +1,251 @@
-import { Component } from '@angular/core';
+import { Component, ElementRef, type AfterViewInit, type OnDestroy, viewChild } from '@angular/core';
 import {
   IonBackButton,
+  IonButton,
   IonButtons,
+  IonCard,
+  IonCardContent,
   IonContent,
+  IonFooter,
   IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenuButton,
+  IonPopover,
+  IonSpinner,
   IonTitle,
   IonToolbar,
-  IonMenuButton,
 } from '@ionic/angular';
+import Panzoom, { type PanzoomObject } from '@panzoom/panzoom';
+import { addIcons } from 'ionicons';
+import { globeOutline, informationCircleOutline } from 'ionicons/icons';
+import { message } from '../../frame/events';
+import { GroundPlan } from '../../model/ground-plan';
+import { BaseController } from '../../shared/base-controller';
+import { exLink } from '../../shared/directives/ex-link';
+import {
+  decodeDrawing,
+  fitRatio,
+  measureDrawing,
+  sanitizeDrawing,
+  stripDrawingStyle,
+  type ScreenSize,
+} from './floor-plan-drawing';
+import {
+  AREA_PREFIX,
+  NO_SELECTION,
+  findOutline,
+  legendRowText,
+  legendRows,
+  selectOutline,
+  type LegendRow,
+  type Selection,
+} from './floor-plan-selection';
 
-/** The floor plan with its areas and legend. Placeholder until the screen is built. */
+addIcons({ 'information-circle-outline': informationCircleOutline, 'globe-outline': globeOutline });
+
+const MAX_ZOOM = 4;
+/** A pointer that moved further than this between press and release was panning, not tapping. */
+const TAP_SLOP_PX = 8;
+
+/**
+ * The floor plan: the drawing as SVG elements in a pan-and-zoom view, areas that select on a tap,
+ * the legend pop-over and a footer naming the selected area. Built anew on every visit.
+ */
 @Component({
   selector: 'qel-map',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, IonMenuButton],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-back-button></ion-back-button>
-          <ion-menu-button></ion-menu-button>
-        </ion-buttons>
-        <ion-title>Groundplan</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonCard,
+    IonCardContent,
+    IonContent,
+    IonFooter,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonMenuButton,
+    IonPopover,
+    IonSpinner,
+    IonTitle,
+    IonToolbar,
+  ],
+  templateUrl: './map.html',
+  styleUrl: './map.scss',
 })
-export class MapController {}
+export class MapController extends BaseController implements AfterViewInit, OnDestroy {
+  groundPlan = new GroundPlan();
+  legend: LegendRow[] = [];
+  imgData = '';
+  /** The drawing could not be read as SVG: the screen says so instead of spinning forever. */
+  unreadable = false;
+  zoomFitRatio = 1;
+  selectedLabel = '';
+  selectedTitle = '';
+  selectedURL = '';
+  legendOpen = false;
+  legendEvent: Event | null = null;
+
+  readonly rowText = legendRowText;
+  private selection: Selection = NO_SELECTION;
+  private placedData: string | null = null;
+  private drawing: SVGSVGElement | null = null;
+  private panzoom: PanzoomObject | null = null;
+  private pressedAt: { x: number; y: number } | null = null;
+  private readonly viewport = viewChild.required<ElementRef<HTMLElement>>('viewport');
+  private readonly holder = viewChild.required<ElementRef<HTMLElement>>('holder');
+  private readonly onWheel = (event: WheelEvent) => this.panzoom?.zoomWithWheel(event);
+
+  constructor() {
+    super();
+    this.subscribeUpdates();
+  }
+
+  ngAfterViewInit(): void {
+    this.startPanzoom();
+    this.load();
+  }
+
+  ngOnDestroy(): void {
+    this.viewport().nativeElement.removeEventListener('wheel', this.onWheel);
+    this.panzoom?.destroy();
+  }
+
+  protected override rebuild(): void {
+    this.legendOpen = false;
+    this.subscribeUpdates();
+    this.load();
+  }
+
+  /** Reads the plan again; the selection stays as it was. */
+  load(): void {
+    const locations = this.services.locationService;
+    locations.getLocations();
+    this.groundPlan = locations.getFirstGroundPlan();
+    this.legend = legendRows(locations.getGroundPlanLegend());
+    this.imgData = locations.getGroundPlanImage();
+    this.placeDrawing();
+    this.afterPlacing();
+    const id = this.params['id'];
+    if (typeof id === 'string' && id !== '') {
+      this.handleClick(findOutline(this.drawing, AREA_PREFIX + id));
+      this.zoomToFit();
+    }
+    this.changed();
+  }
+
+  /** Selects the area whose outline was tapped, if it is one. */
+  handleClick(element: Element | null): void {
+    const selection = selectOutline(element, this.legend, this.selection);
+    if (!selection) return;
+    this.selection = selection;
+    this.selectedLabel = selection.label;
+    this.selectedTitle = selection.title;
+    this.selectedURL = selection.url;
+    this.changed();
+  }
+
+  /** A legend row: select its area, close the legend, show the whole plan from the top. */
+  handlePop(id: string): void {
+    this.handleClick(findOutline(this.drawing, id));
+    this.legendOpen = false;
+    this.zoomToFit();
+  }
+
+  openPopover(event: Event): void {
+    this.legendEvent = event;
+    this.legendOpen = true;
+  }
+
+  openSite(): void {
+    exLink(this.services.host.browser, this.selectedURL);
+  }
+
+  pressed(event: PointerEvent): void {
+    this.pressedAt = { x: event.clientX, y: event.clientY };
+  }
+
+  tapped(event: Event): void {
+    const from = this.pressedAt;
+    this.pressedAt = null;
+    if (from && event instanceof MouseEvent) {
+      if (Math.hypot(event.clientX - from.x, event.clientY - from.y) > TAP_SLOP_PX) return;
+    }
+    this.handleClick(event.target instanceof Element ? event.target : null);
+  }
+
+  private subscribeUpdates(): void {
+    this.subscribe(message._DATA_SERVICE_UPDATED_, () => this.load(), { source: 'locationService' });
+  }
+
+  private startPanzoom(): void {
+    const holder = this.holder().nativeElement;
+    this.panzoom = Panzoom(holder, {
+      minScale: this.zoomFitRatio,
+      maxScale: MAX_ZOOM,
+      origin: '0 0',
+      cursor: 'grab',
+      step: 0.2,
+    });
+    this.viewport().nativeElement.addEventListener('wheel', this.onWheel, { passive: false });
+  }
+
+  /** Puts a new drawing into the screen; the same drawing stays, with its selection. */
+  private placeDrawing(): void {
+    if (this.imgData === this.placedData) return;
+    this.placedData = this.imgData;
+    const holder = this.holder().nativeElement;
+    holder.replaceChildren();
+    this.drawing = null;
+    this.unreadable = false;
+    if (this.imgData === '') return;
+    const text = decodeDrawing(this.imgData);
+    const svg = text === null ? null : sanitizeDrawing(text);
+    if (!svg) {
+      this.unreadable = true;
+      this.bus.log('floor plan: the drawing is not a readable SVG drawing');
+      return;
+    }
+    stripDrawingStyle(svg);
+    holder.append(svg);
+    this.drawing = svg;
+  }
+
+  /** Fits the drawing to the screen when the screen can tell its size. */
+  private afterPlacing(): void {
+    const screen = this.screenSize();
+    if (!screen) return;
+    this.zoomFitRatio = fitRatio(screen, this.drawing ? measureDrawing(this.drawing) : null);
+    this.panzoom?.setOptions({ minScale: this.zoomFitRatio });
+    this.zoomToFit();
+  }
+
+  private zoomToFit(): void {
+    this.panzoom?.zoom(this.zoomFitRatio, { animate: true, force: true });
+    this.panzoom?.pan(0, 0, { animate: true, force: true });
+    this.viewport().nativeElement.scrollTo({ top: 0 });
+  }
+
+  /**
+   * The device's screen as it stands upright, with its orientation; on the desktop the window,
+   * which is what the plan has to fit there.
+   */
+  private screenSize(): ScreenSize | null {
+    if (this.services.host.kind === 'device') {
+      const { width, height } = window.screen;
+      if (!width || !height) return null;
+      return {
+        width: Math.min(width, height),
+        height: Math.max(width, height),
+        orientation: screen.orientation?.angle ?? 0,
+      };
+    }
+    const { innerWidth: width, innerHeight: height } = window;
+    return width && height ? { width, height, orientation: 0 } : null;
+  }
+}
