@@ -2,6 +2,7 @@ import { CommunicationService } from '../channels/communication.service';
 import { ConnectionService, type MovementSink } from '../channels/connection.service';
 import { FirebaseService } from '../channels/firebase.service';
 import { IdentityService } from '../channels/identity.service';
+import { NotificationService } from '../channels/notification.service';
 import { DataService } from '../data/data.service';
 import { FileService } from '../data/file.service';
 import { XmlService } from '../data/xml.service';
@@ -22,6 +23,7 @@ import { SponsorService } from '../model/sponsor.service';
 import { TopicService } from '../model/topic.service';
 import { AssessmentReportService } from '../personal/assessment-report.service';
 import { AssessmentService } from '../personal/assessment.service';
+import { ActivityNotifications } from '../personal/activity-notifications';
 import { Favorites } from '../personal/favorites';
 import { ScheduleService } from '../personal/schedule.service';
 import type { Host } from '../platform/host';
@@ -177,6 +179,36 @@ export class AppServices {
     return this.once(
       'socialInfoLookup',
       () => new SocialInfoLookup(this.dataService, this.settingsService, this.config),
+    );
+  }
+  get notificationService(): NotificationService {
+    return this.once(
+      'notificationService',
+      () =>
+        new NotificationService(
+          this.messagingService,
+          this.storageService,
+          this.host,
+          this.config,
+          this.communicationService,
+        ),
+    );
+  }
+  get activityNotifications(): ActivityNotifications {
+    return this.once(
+      'activityNotifications',
+      () =>
+        new ActivityNotifications(
+          this.messagingService,
+          this.storageService,
+          this.settingsService,
+          this.config,
+          this.host.clock,
+          this.notificationService,
+          this.activityService,
+          this.locationService,
+          this.communicationService,
+        ),
     );
   }
   get favorites(): Favorites {

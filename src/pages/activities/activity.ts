@@ -1,29 +1,179 @@
+import { formatDate } from '@angular/common';
 import { Component } from '@angular/core';
 import {
   IonBackButton,
+  IonButton,
   IonButtons,
+  IonCard,
+  IonCardContent,
   IonContent,
   IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonMenuButton,
   IonTitle,
   IonToolbar,
-  IonMenuButton,
 } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { mapOutline, notifications, star, starOutline } from 'ionicons/icons';
+import { message } from '../../frame/events';
+import { Activity } from '../../model/activity';
+import { GroundPlanArea } from '../../model/ground-plan-area';
+import type { Speaker } from '../../model/speaker';
+import type { Assessment } from '../../personal/assessment';
+import { BaseController } from '../../shared/base-controller';
+import { AvatarComponent } from '../../shared/directives/avatar';
+import { MarkdownFilterPipe } from '../../shared/list-transform.pipes';
+import { setFavorite } from './favorite-action';
+import { assessmentReady, durationString, notReadyAlert, type RatingSettings } from './rating-window';
+import { topicStyle } from './topic-colour';
 
-/** Screen Activity. Placeholder until the screen is built. */
+addIcons({ 'map-outline': mapOutline, notifications, star, 'star-outline': starOutline });
+
+/** How often the rating buttons are looked at again while the screen is shown. */
+const CLOCK_CHECK_MS = 15_000;
+const DEFAULT_ASSESSMENT_START = 10;
+
+/** One occurrence of an activity: time, place, speakers, description, rating, favourite, reminder. */
 @Component({
   selector: 'qel-activity',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, IonMenuButton],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-back-button></ion-back-button>
-          <ion-menu-button></ion-menu-button>
-        </ion-buttons>
-        <ion-title>Activity</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonMenuButton,
+    IonButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonIcon,
+    AvatarComponent,
+    MarkdownFilterPipe,
+  ],
+  templateUrl: './activity.html',
+  styleUrl: './activity.scss',
 })
-export class ActivityController {}
+export class ActivityController extends BaseController {
+  /** Reminders go by the address's id; favourites and ratings by the activity's own. */
+  private readonly routeId = this.params['id'];
+  activity = new Activity();
+  area = new GroundPlanArea();
+  assessment: Assessment | null = null;
+  readonly offsets = [5, 10, 15];
+  readonly topicStyle = topicStyle;
+  readonly durationString = durationString;
+
+  constructor() {
+    super();
+    this.load();
+    this.subscribe(message._DATA_SERVICE_UPDATED_, () => this.load(), { source: 'activityService' });
+    this.subscribe(message._DATA_SERVICE_UPDATED_, () => this.load(), { source: 'assessmentService' });
+    this.subscribe(message._FIREBASE_UPDATED_SETTINGS_, () => this.load());
+    this.watchClock();
+  }
+
+  load(): void {
+    const { activityService, locationService, assessmentService } = this.services;
+    this.activity = activityService.getById(this.routeId);
+    this.area = locationService.getGroundPlanArea(this.activity.areaLabel);
+    // An address that names no occurrence has nothing to rate, so no assessment is stored for it.
+    this.assessment = this.found() ? assessmentService.getAssessment(this.activity.id) : null;
+  }
+
+  found(): boolean {
+    return String(this.activity.id) !== '-1';
+  }
+
+  assessmentReady(): boolean {
+    return assessmentReady(this.activity, this.services.host.clock.now(), this.ratingSettings());
+  }
+
+  assessmentCompleted(): boolean {
+    return !!this.assessment?.commitDate;
+  }
+
+  alertAssessmentNotReady(): void {
+    const { title, message: text } = notReadyAlert(
+      this.activity,
+      this.services.host.clock.now(),
+      this.ratingSettings(),
+    );
+    this.services.notificationService.alert(text, undefined, title);
+  }
+
+  rate(): void {
+    this.navigation.go('app.assessment', { id: this.activity.id });
+  }
+
+  setFavorite(flag: boolean): void {
+    setFavorite(this.services, this.activity, this.routeId, flag);
+  }
+
+  toggleFavorite(): void {
+    this.setFavorite(!this.activity.favorite);
+  }
+
+  getNotification(): number | undefined {
+    return this.services.activityNotifications.getNotification(this.routeId);
+  }
+
+  setNotification(minutes: number): void {
+    this.services.activityNotifications
+      .setNotification(this.routeId, minutes)
+      .catch((error: unknown) => this.bus.log('reminder not scheduled: ' + String(error)))
+      .finally(() => this.changed());
+  }
+
+  removeNotification(): void {
+    this.services.activityNotifications.removeNotification(this.routeId);
+  }
+
+  getActivityId(time: Date): string | number {
+    return this.services.activityService.getByNameAndTime(this.activity.name, time).id;
+  }
+
+  openMap(): void {
+    this.navigation.go('app.map', { id: this.activity.areaLabel });
+  }
+
+  openSpeaker(speaker: Speaker): void {
+    this.navigation.go('app.speaker', { speakerId: speaker.seqNo });
+  }
+
+  openOccurrence(time: Date): void {
+    this.navigation.go('app.activity', { id: this.getActivityId(time) });
+  }
+
+  fullName(speaker: Speaker): string {
+    return speaker.person?.getFullname() ?? '';
+  }
+
+  startText(time: Date): string {
+    return Number.isNaN(time.getTime()) ? '' : formatDate(time, 'EEEE HH:mm', 'en-US');
+  }
+
+  private ratingSettings(): RatingSettings {
+    const { settingsService } = this.services;
+    const start = Number(settingsService.get('assessmentStart') ?? DEFAULT_ASSESSMENT_START);
+    const timeout = settingsService.get('assessmentTimeout');
+    return {
+      assessmentStart: Number.isFinite(start) ? start : DEFAULT_ASSESSMENT_START,
+      assessmentTimeout:
+        timeout === null || timeout === undefined || Number.isNaN(Number(timeout)) ? null : Number(timeout),
+    };
+  }
+
+  /** The rating buttons follow the clock, so the view is checked again now and then. */
+  private watchClock(): void {
+    this.after(CLOCK_CHECK_MS, () => this.watchClock());
+  }
+}

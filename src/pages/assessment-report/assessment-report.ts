@@ -1,29 +1,110 @@
-import { Component } from '@angular/core';
+import { formatDate } from '@angular/common';
+import { Component, DestroyRef, inject } from '@angular/core';
 import {
-  IonBackButton,
+  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
+  IonIcon,
+  IonList,
+  IonMenuButton,
   IonTitle,
   IonToolbar,
-  IonMenuButton,
 } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { chevronBack, chevronForward } from 'ionicons/icons';
+import type { DataValue } from '../../frame/data-value';
+import { BaseController } from '../../shared/base-controller';
+import { LoaderComponent } from '../../shared/directives/loader';
+import { AssessmentScoreComponent } from './assessment-score.component';
+import { rankingEntries, type RankingEntry } from './ranking';
 
-/** Screen Ranking. Placeholder until the screen is built. */
+addIcons({ 'chevron-back': chevronBack, 'chevron-forward': chevronForward });
+
+const RANKING_PATH = '/assessments';
+
+/** The live ranking of rated activities on one day, as the realtime database holds it. */
 @Component({
   selector: 'qel-assessment-report',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, IonMenuButton],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-back-button></ion-back-button>
-          <ion-menu-button></ion-menu-button>
-        </ion-buttons>
-        <ion-title>Ranking</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonIcon,
+    LoaderComponent,
+    AssessmentScoreComponent,
+  ],
+  templateUrl: './assessment-report.html',
+  styleUrl: './assessment-report.scss',
 })
-export class AssessmentReportController {}
+export class AssessmentReportController extends BaseController {
+  private readonly reportService = this.services.assessmentReportService;
+  override loading = true;
+  date: Date | null = this.reportService.getCurrentDate();
+  day: number | null = this.date ? this.date.getDate() : null;
+  entries: RankingEntry[] = [];
+  received = false;
+  private readonly detachers: Array<() => void> = [];
+
+  constructor() {
+    super();
+    inject(DestroyRef).onDestroy(() => {
+      for (const detach of this.detachers.splice(0)) detach();
+    });
+  }
+
+  override ionViewWillEnter(): void {
+    super.ionViewWillEnter();
+    if (!this.received) this.listen();
+    this.reportService.startListening();
+  }
+
+  ionViewWillLeave(): void {
+    this.reportService.stopListening();
+  }
+
+  hasPrevDay(): boolean {
+    return this.reportService.hasPrevDay();
+  }
+
+  hasNextDay(): boolean {
+    return this.reportService.hasNextDay();
+  }
+
+  selectPrevDay(): void {
+    this.showDay(this.reportService.selectPrevDay());
+  }
+
+  selectNextDay(): void {
+    this.showDay(this.reportService.selectNextDay());
+  }
+
+  dateText(): string {
+    return this.date ? formatDate(this.date, 'EEEE d MMMM', 'en-US') : '';
+  }
+
+  private showDay(date: Date | null): void {
+    this.date = date;
+    this.day = date ? date.getDate() : null;
+  }
+
+  private listen(): void {
+    this.services.firebaseService
+      .ref(RANKING_PATH)
+      .then((ref) => {
+        this.detachers.push(ref.onValue((value) => this.after(0, () => this.receive(value))));
+      })
+      .catch((error: unknown) => this.bus.log('The ranking cannot be read: ' + String(error)));
+  }
+
+  private receive(value: DataValue): void {
+    this.entries = rankingEntries(value);
+    this.received = true;
+    this.loading = false;
+  }
+}

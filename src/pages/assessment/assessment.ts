@@ -1,29 +1,108 @@
-import { Component } from '@angular/core';
+import { Component, viewChild } from '@angular/core';
 import {
   IonBackButton,
+  IonBadge,
+  IonButton,
   IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
   IonContent,
   IonHeader,
+  IonIcon,
+  IonItemDivider,
+  IonLabel,
+  IonMenuButton,
+  IonRange,
   IonTitle,
   IonToolbar,
-  IonMenuButton,
 } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { checkmark, checkmarkCircle, thumbsDown, thumbsUp } from 'ionicons/icons';
+import { Activity } from '../../model/activity';
+import type { Assessment } from '../../personal/assessment';
+import { BaseController } from '../../shared/base-controller';
+import { badgeText, readQuestionnaire, type QuestionnaireView } from './questionnaire';
 
-/** Screen Rating. Placeholder until the screen is built. */
+addIcons({
+  checkmark,
+  'checkmark-circle': checkmarkCircle,
+  'thumbs-down': thumbsDown,
+  'thumbs-up': thumbsUp,
+});
+
+/** Fewer questions than this hide the nav bar's "Rate" button; the one below the card stays. */
+const MIN_QUESTIONS_FOR_TOP_BUTTON = 3;
+
+/** The questionnaire for one activity: sliders while open, bars once committed. */
 @Component({
   selector: 'qel-assessment',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, IonMenuButton],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-back-button></ion-back-button>
-          <ion-menu-button></ion-menu-button>
-        </ion-buttons>
-        <ion-title>Rating</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonMenuButton,
+    IonButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonItemDivider,
+    IonLabel,
+    IonBadge,
+    IonRange,
+    IonIcon,
+  ],
+  templateUrl: './assessment.html',
+  styleUrl: './assessment.scss',
 })
-export class AssessmentController {}
+export class AssessmentController extends BaseController {
+  private readonly content = viewChild.required(IonContent);
+  done = false;
+  activity = new Activity();
+  questionnaire: QuestionnaireView = { title: '', description: '', questions: [] };
+  assessment: Assessment | null = null;
+  readonly badgeText = badgeText;
+  readonly minQuestions = MIN_QUESTIONS_FOR_TOP_BUTTON;
+
+  constructor() {
+    super();
+    const { activityService, assessmentService, dataService } = this.services;
+    const id = this.params['id'];
+    this.activity = activityService.getById(id);
+    this.questionnaire = readQuestionnaire(assessmentService.getQuestionnaire(), (value) =>
+      dataService.expectArray(value),
+    );
+    // An address that names no activity has nothing to rate; nothing is stored for it.
+    if (String(this.activity.id) !== '-1') {
+      this.assessment = assessmentService.getAssessment(id);
+      this.done = !!this.assessment.commitDate || this.assessment.synced;
+    }
+  }
+
+  saveAssessment(commit = false): void {
+    if (!this.assessment) return;
+    this.services.assessmentService.saveAssessment(this.assessment, commit);
+    this.done = commit;
+    void this.content().scrollToTop(300);
+  }
+
+  /** Leaving keeps the edited scores, uncommitted; a committed rating keeps its commit date. */
+  ionViewWillLeave(): void {
+    if (this.assessment && !this.done) this.saveAssessment(false);
+  }
+
+  score(label: string): number {
+    return this.assessment?.scores[label] ?? 0;
+  }
+
+  setScore(label: string, value: unknown): void {
+    if (!this.assessment) return;
+    const score = Number(value);
+    if (Number.isFinite(score)) this.assessment.scores[label] = score;
+  }
+}

@@ -21,3 +21,14 @@ export function isAllowedPictureAddress(address: unknown): address is string {
 }
 
 /** Sets a picture's address when the rule allows it; a refused address leaves the picture hidden. */
+
+export type PictureKind = 'person' | 'organization';
+
+/**
+ * Where the backend keeps a person's or organisation's picture: below the convention's folder,
+ * named by the convention in lower case without white space.
+ */
+export function pictureAddress(base: string, conventionName: string, kind: PictureKind, id: unknown): string {
+  const folder = conventionName.toLowerCase().replace(/\s+/g, '');
+  return `${base}/data/cnvcontent/${encodeURIComponent(folder)}/img/${kind}_${encodeURIComponent(String(id))}.png`;
+}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeBrowser } from '../../platform/test-host';
 import { exLink, exLinkAddress } from './ex-link';
-import { isAllowedPictureAddress } from './picture-address';
+import { isAllowedPictureAddress, pictureAddress } from './picture-address';
 import { socialLinksOf } from './social-link';
 
 describe('the picture address rule', () => {
@@ -21,6 +21,20 @@ describe('the picture address rule', () => {
     [null, false],
   ])('%s allowed: %s', (address, allowed) => {
     expect(isAllowedPictureAddress(address)).toBe(allowed);
+  });
+});
+
+describe('the picture address', () => {
+  it('names the convention in lower case without white space', () => {
+    expect(pictureAddress('https://host', 'VELMO Zirudez Iri 2017', 'organization', 12)).toBe(
+      'https://host/data/cnvcontent/velmozirudeziri2017/img/organization_12.png',
+    );
+  });
+
+  it('keeps an identifier inside its own path segment', () => {
+    expect(pictureAddress('https://host', 'X', 'person', '../../a')).toBe(
+      'https://host/data/cnvcontent/x/img/person_..%2F..%2Fa.png',
+    );
   });
 });
 

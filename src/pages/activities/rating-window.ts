@@ -1,0 +1,63 @@
+import { formatDate } from '@angular/common';
+import type { Activity } from '../../model/activity';
+
+/**
+ * When an activity may be rated: from `assessmentStart` minutes before its end until 16:30 of
+ * that day, both ends excluded. Facilities are never rated.
+ */
+const CLOSING_HOUR = 16;
+const CLOSING_MINUTE = 30;
+
+export interface RatingSettings {
+  /** Minutes before the end at which the window opens. */
+  assessmentStart: number;
+  /** Minutes after the end at which rating closes, when set. */
+  assessmentTimeout: number | null;
+}
+
+function format(date: Date, pattern: string): string {
+  return formatDate(date, pattern, 'en-US');
+}
+
+export function windowStart(activity: Activity, settings: RatingSettings): Date {
+  return new Date(activity.getEndTime().getTime() - settings.assessmentStart * 60000);
+}
+
+export function assessmentReady(activity: Activity, now: number, settings: RatingSettings): boolean {
+  if (activity.facility) return false;
+  const start = windowStart(activity, settings);
+  if (Number.isNaN(start.getTime())) return false;
+  const end = new Date(start.getTime());
+  end.setHours(CLOSING_HOUR, CLOSING_MINUTE);
+  return start.getTime() < now && now < end.getTime();
+}
+
+/**
+ * The alert for a rating button pressed outside the window. The wording follows the timeout
+ * alone: without one, a window that closed at 16:30 still reads "Not yet available".
+ */
+export function notReadyAlert(
+  activity: Activity,
+  now: number,
+  settings: RatingSettings,
+): { title: string; message: string } {
+  const timeout = settings.assessmentTimeout;
+  const closing = timeout === null ? null : new Date(activity.getEndTime().getTime() + timeout * 60000);
+  if (closing && closing.getTime() < now) {
+    return { title: 'No longer available', message: 'Rating is closed' };
+  }
+  const start = windowStart(activity, settings);
+  const from = Number.isNaN(start.getTime()) ? '' : format(start, 'EEEE HH:mm');
+  const till = closing && !Number.isNaN(closing.getTime()) ? ' till ' + format(closing, 'HH:mm') : '';
+  return { title: 'Not yet available', message: 'You can rate this activity from ' + from + till + 'h.' };
+}
+
+/** "Thursday 09:30 - 10:15 (45 min.)", or the start alone without a duration. */
+export function durationString(activity: Activity): string {
+  const start = activity.startTime;
+  if (!start || Number.isNaN(start.getTime())) return '';
+  const text = format(start, 'EEEE HH:mm');
+  const minutes = Number(activity.duration);
+  if (!(minutes > 0)) return text;
+  return `${text} - ${format(activity.getEndTime(), 'HH:mm')} (${minutes} min.)`;
+}

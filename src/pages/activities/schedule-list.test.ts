@@ -1,0 +1,127 @@
+import { describe, expect, it } from 'vitest';
+import { Activity, isDivider, type ScheduleEntry } from '../../model/activity';
+import {
+  addDividers,
+  hourText,
+  hourToScrollTo,
+  shownList,
+  showFavoritesEmpty,
+  type ScheduleView,
+} from './schedule-list';
+
+// Local times, so the rows read the same in every zone.
+function activity(id: string, start: string, fields: Partial<Activity> = {}): Activity {
+  return Object.assign(new Activity(), { id, name: 'Talk ' + id, startTime: new Date(start), ...fields });
+}
+
+function rowTexts(rows: readonly ScheduleEntry[]): string[] {
+  return rows.map((row) => (isDivider(row) ? hourText(row) : String((row as Activity).id)));
+}
+
+const all: ScheduleView = { date: new Date('2017-03-09T12:00:00'), favoritesShown: false, search: '' };
+
+describe('the schedule list', () => {
+  it('heads each hour with a divider that sorts before the activities of that full hour', () => {
+    const list: ScheduleEntry[] = [
+      activity('b', '2017-03-09T09:30:00'),
+      activity('a', '2017-03-09T09:00:00'),
+      activity('c', '2017-03-09T10:15:00'),
+    ];
+    addDividers(list);
+    expect(rowTexts(shownList(list, all))).toEqual(['9:00', 'a', 'b', '10:00', 'c']);
+  });
+
+  it('keeps the programme order of activities that start together', () => {
+    const list: ScheduleEntry[] = [
+      activity('x', '2017-03-09T14:00:00'),
+      activity('y', '2017-03-09T14:00:00'),
+    ];
+    addDividers(list);
+    expect(rowTexts(shownList(list, all))).toEqual(['14:00', 'x', 'y']);
+  });
+
+  it('adds no second divider when a new screen shows the same held list', () => {
+    const list: ScheduleEntry[] = [
+      activity('a', '2017-03-09T09:00:00'),
+      activity('b', '2017-03-09T09:40:00'),
+    ];
+    addDividers(list);
+    addDividers(list);
+    expect(list.filter(isDivider)).toHaveLength(1);
+  });
+
+  it('shows only the selected day of the month', () => {
+    const list: ScheduleEntry[] = [
+      activity('a', '2017-03-09T09:00:00'),
+      activity('b', '2017-03-10T09:00:00'),
+    ];
+    addDividers(list);
+    expect(rowTexts(shownList(list, all))).toEqual(['9:00', 'a']);
+    expect(rowTexts(shownList(list, { ...all, date: null }))).toEqual(['9:00', 'a', '9:00', 'b']);
+  });
+
+  describe('the favourites tab', () => {
+    const list: ScheduleEntry[] = [
+      activity('nine', '2017-03-09T09:00:00'),
+      activity('ten', '2017-03-09T10:00:00'),
+      activity('fav', '2017-03-09T10:15:00', { favorite: true }),
+      activity('eleven', '2017-03-09T11:00:00'),
+    ];
+    addDividers(list);
+    const favourites = { ...all, favoritesShown: true };
+
+    it('keeps every divider of the day with the favourites under them', () => {
+      expect(rowTexts(shownList(list, favourites))).toEqual(['9:00', '10:00', 'fav', '11:00']);
+      expect(showFavoritesEmpty(list, favourites)).toBe(false);
+    });
+
+    it('is empty on a day without favourites, whatever the search', () => {
+      const other = { ...favourites, date: new Date('2017-03-09T08:00:00'), search: 'zzz' };
+      (list[2] as Activity).favorite = false;
+      expect(showFavoritesEmpty(list, other)).toBe(true);
+      expect(showFavoritesEmpty(list, { ...other, favoritesShown: false })).toBe(false);
+      (list[2] as Activity).favorite = true;
+    });
+  });
+
+  describe('the search', () => {
+    const list: ScheduleEntry[] = [
+      activity('k', '2017-03-09T09:00:00', { name: 'Keynote', speakers: [] }),
+      activity('l', '2017-03-09T12:00:00', { name: 'Lunch', facility: true }),
+      activity('w', '2017-03-09T12:30:00', {
+        name: 'Workshop',
+        speakers: [{ organization: { name: 'Acme Robotics' } } as never],
+      }),
+    ];
+    addDividers(list);
+
+    it.each([
+      ['a match shows that activity alone, without dividers', 'keynote', ['k']],
+      ['nested speaker records are searched', 'ROBOTICS', ['w']],
+      ['"!" keeps what does not hold the rest, dividers included', '!lunch', ['9:00', 'k', '12:00', 'w']],
+      ['"true" keeps every divider, favourite and facility', 'true', ['9:00', '12:00', 'l']],
+      ['start times take part as local date and time', '12:30', ['w']],
+    ])('%s', (_legend, search, rows) => {
+      expect(rowTexts(shownList(list, { ...all, search }))).toEqual(rows);
+    });
+  });
+
+  describe('"Now"', () => {
+    const dividersAt = (...hours: number[]): ScheduleEntry[] => {
+      const list: ScheduleEntry[] = hours.map((hour) =>
+        activity(String(hour), `2017-03-09T${String(hour).padStart(2, '0')}:05:00`),
+      );
+      addDividers(list);
+      return shownList(list, all);
+    };
+
+    it.each([
+      ['the hour itself when it has a divider', [9, 10, 13], 13, 13],
+      ['the nearest earlier hour with a divider', [9, 10, 11, 14], 13, 11],
+      ["no hour before 6 o'clock: the top", [9], 7, null],
+      ['no hour at all early in the morning: the top', [9], 5, null],
+    ])('scrolls to %s', (_legend, hours, now, expected) => {
+      expect(hourToScrollTo(dividersAt(...hours), now)).toBe(expected);
+    });
+  });
+});

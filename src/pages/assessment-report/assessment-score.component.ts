@@ -1,0 +1,52 @@
+import { Component, computed, inject, input } from '@angular/core';
+import { IonIcon, IonItem, IonLabel, IonNote } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { chevronForward } from 'ionicons/icons';
+import { IonicNavigation } from '../../shared/ionic-navigation';
+import { APP_SERVICES } from '../../shared/services.token';
+import { scoreText } from './ranking';
+
+addIcons({ 'chevron-forward': chevronForward });
+
+/** One row of the ranking, shown only when its activity is on the selected day of the month. */
+@Component({
+  selector: 'qel-assessment-score',
+  imports: [IonItem, IonLabel, IonNote, IonIcon],
+  template: `
+    @if (visible()) {
+      <ion-item button [detail]="false" (click)="open()">
+        <ion-label class="ion-text-wrap">{{ title() }}</ion-label>
+        <ion-note slot="end" class="score">{{ scoreText(score()) }}</ion-note>
+        <ion-icon slot="end" name="chevron-forward" aria-hidden="true"></ion-icon>
+      </ion-item>
+    }
+  `,
+  styles: `
+    .score {
+      font-size: 1rem;
+      font-weight: 700;
+      color: var(--ion-color-primary);
+      font-variant-numeric: tabular-nums;
+    }
+  `,
+})
+export class AssessmentScoreComponent {
+  readonly activityId = input.required<string>();
+  readonly score = input(0);
+  readonly day = input<number | null>(null);
+  private readonly services = inject(APP_SERVICES);
+  private readonly navigation = inject(IonicNavigation);
+  readonly scoreText = scoreText;
+
+  readonly activity = computed(() => this.services.activityService.getById(this.activityId()));
+  readonly title = computed(() => this.activity().name);
+  /** Only the day of the month is compared; an id outside the programme has no start and never shows. */
+  readonly visible = computed(() => {
+    const start = this.activity().startTime;
+    return start instanceof Date && !Number.isNaN(start.getTime()) && start.getDate() === this.day();
+  });
+
+  open(): void {
+    this.navigation.go('app.activity', { id: this.activityId() });
+  }
+}

@@ -1,0 +1,63 @@
+import { Component, inject, input } from '@angular/core';
+import { IonIcon } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { briefcase, person } from 'ionicons/icons';
+import { APP_SERVICES } from '../services.token';
+import { HideOnErrorDirective, PictureSourceDirective } from './picture';
+import { pictureAddress, type PictureKind } from './picture-address';
+
+addIcons({ briefcase, person });
+
+/** A round picture of a person or organisation over a placeholder icon that shows when it fails. */
+@Component({
+  selector: 'qel-avatar',
+  imports: [IonIcon, PictureSourceDirective, HideOnErrorDirective],
+  template: `
+    <div class="avatar">
+      <ion-icon [name]="kind() === 'person' ? 'person' : 'briefcase'" aria-hidden="true"></ion-icon>
+      <img [qelSrc]="address()" hideOnError alt="" />
+    </div>
+  `,
+  styles: `
+    .avatar {
+      position: relative;
+      width: 44px;
+      height: 44px;
+      border-radius: 50%;
+      overflow: hidden;
+      background: var(--ion-color-light, #f4f5f8);
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      flex: none;
+    }
+    ion-icon {
+      font-size: 26px;
+      color: var(--ion-color-medium, #92949c);
+    }
+    img {
+      position: absolute;
+      inset: 0;
+      width: 100%;
+      height: 100%;
+      object-fit: cover;
+      background: #fff;
+    }
+  `,
+})
+export class AvatarComponent {
+  readonly kind = input<PictureKind>('person');
+  readonly id = input<unknown>(null);
+  private readonly services = inject(APP_SERVICES);
+
+  /** Read each time the part is drawn: the convention's name changes when its data arrives. */
+  address(): string {
+    const { communicationService, conventionService } = this.services;
+    return pictureAddress(
+      communicationService.getHostname(),
+      conventionService.convention.name,
+      this.kind(),
+      this.id(),
+    );
+  }
+}
