@@ -485,7 +485,7 @@ describe('a push message', () => {
 
   it.each([
     ['an error', new Error('HTTP 502')],
-    ['a record that describes itself', { status: 502, toString: () => 'HTTP 502' }],
+    ['a record that describes itself', { status: 502, toString: (): string => 'HTTP 502' }],
   ])('a failed arrival report is logged with the failure, given as %s', async (_legend, failure) => {
     const { push, logs } = await started({ backendFails: failure });
     push.deliver({ id: 1 });

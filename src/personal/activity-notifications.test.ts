@@ -1,14 +1,19 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { NotificationService } from '../channels/notification.service';
+import { AppServices } from '../frame/app-services';
 import { makeConfig } from '../frame/config';
+import { confix } from '../frame/confix';
 import { makeConfix } from '../frame/confix.base';
 import type { DataMap } from '../frame/data-value';
+import { EventApp } from '../frame/event-app';
 import { message } from '../frame/events';
 import { MessagingService } from '../frame/messaging.service';
 import { SettingsService } from '../frame/settings.service';
 import { StorageService } from '../frame/storage.service';
 import type { DeviceInfo } from '../platform/device-info';
-import { createTestHost, FakeClock, FakeScheduler } from '../platform/test-host';
+import type { HttpClient } from '../platform/http-client';
+import { fetchHttpClient } from '../platform/http-client.fetch';
+import { createTestHost, FakeClock, FakePushService, FakeScheduler } from '../platform/test-host';
 import { ActivityNotifications, type ReminderActivity } from './activity-notifications';
 
 const android: DeviceInfo = {
@@ -333,5 +338,102 @@ describe('rescheduling', () => {
     bus.publish(message._DATA_UPDATED_, { updated: ['Convention'] });
     await settle();
     expect([...scheduler.scheduled.keys()].sort()).toEqual(['activity-17', 'assessment-17']);
+  });
+});
+
+describe("with the app's own services and the reference backend", () => {
+  /** An Android phone on the morning of the sample event's first day, registered with the backend. */
+  async function startApp() {
+    const exchanges: Array<{ request: DataMap; status: number; reply: unknown }> = [];
+    const http: HttpClient = {
+      postJson: async (url, body) => {
+        const response = await fetchHttpClient.postJson(url, body);
+        exchanges.push({
+          request: JSON.parse(body) as DataMap,
+          status: response.status,
+          reply: JSON.parse(response.text),
+        });
+        return response;
+      },
+    };
+    const scheduler = new FakeScheduler();
+    const push = new FakePushService();
+    const host = createTestHost({
+      device: android,
+      clock: new FakeClock('2017-03-08T06:00:00Z'),
+      http,
+      eventStreams: null,
+      scheduler,
+      push,
+    });
+    const config = makeConfig({
+      ...confix,
+      production: true,
+      host: { production: { http: location.origin }, vondle: { http: location.origin } },
+    });
+    const services = new AppServices(host, config);
+    const app = new EventApp(services);
+    app.init();
+    app.awaitPlatform();
+    host.lifecycle.fireReady();
+    // The sample programme arrives from the backend after the registration.
+    await vi.waitFor(() => expect(String(services.activityService.getById('4102').id)).toBe('4102'), {
+      timeout: 15000,
+    });
+    const exchangeOf = (action: string) =>
+      exchanges.filter((exchange) => exchange.request['action'] === action);
+    return { services, scheduler, push, exchangeOf };
+  }
+
+  it('schedules a reminder from the programme and tells the backend of setting and removing it', async () => {
+    const { services, scheduler, exchangeOf } = await startApp();
+    const reminders = services.activityNotifications;
+    await reminders.setNotification('4102', 5);
+    const hour = { 'Europe/Amsterdam': '09:00', 'America/New_York': '03:00' }[
+      Intl.DateTimeFormat().resolvedOptions().timeZone
+    ];
+    const reminder = scheduler.scheduled.get('activity-4102');
+    expect(reminder?.date).toEqual(new Date('2017-03-08T07:55:00Z'));
+    if (hour)
+      expect(reminder?.message).toBe(
+        `Opening: tien jaar VELMO, en de volgende tien begint om ${hour} uur in Amstel`,
+      );
+    // The programme's own record of the talk gives it 45 minutes; the rating reminder follows 10 later.
+    expect(scheduler.scheduled.get('assessment-4102')?.date).toEqual(new Date('2017-03-08T08:55:00Z'));
+    await vi.waitFor(() => expect(exchangeOf('setNotification')).toHaveLength(1));
+    expect(exchangeOf('setNotification')[0]).toMatchObject({
+      request: { mod: 'trelm', data: { id: '4102', offset: 5, add: true } },
+      status: 200,
+      reply: { ack: true },
+    });
+    reminders.removeNotification('4102');
+    await vi.waitFor(() => expect(exchangeOf('setNotification')).toHaveLength(2));
+    expect(exchangeOf('setNotification')[1]).toMatchObject({
+      request: { data: { id: '4102', add: false } },
+      status: 200,
+      reply: { ack: true },
+    });
+    expect(scheduler.scheduled.size).toBe(0);
+  });
+
+  it('reports the arrival of a push message to the backend', async () => {
+    const { services, push, exchangeOf } = await startApp();
+    await vi.waitFor(() => expect(push.starts).toHaveLength(1));
+    const lines: string[] = [];
+    services.messagingService.subscribe(
+      message._LOG_MSG_,
+      (payload) => void lines.push(String(payload['reason'])),
+    );
+    push.register('fcm-token-1');
+    push.deliver({
+      id: 'msg-7',
+      cbExecState: 'always',
+      cbAction: 'goto',
+      cbParams: ['app.activity', { id: '4102' }],
+    });
+    await vi.waitFor(() => expect(lines).toContain('push test: pushMsgReceived sent'));
+    expect(exchangeOf('registerMessageArrival')).toMatchObject([
+      { request: { data: { msgId: 'msg-7' } }, status: 200, reply: { ack: true } },
+    ]);
   });
 });
