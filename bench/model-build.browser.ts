@@ -1,0 +1,110 @@
+/**
+ * Builds the full activity list, the speaker list and the exhibitor list of the 1x, 3x and 10x
+ * sample events in headless Chromium, next to the limit measured in the same run: one native parse
+ * of the datasets the builders read plus one pass over all their elements. Each build starts from
+ * freshly applied datasets, so the lookup tables are built inside the measured time.
+ *   npx vitest run --config bench/model-build.config.ts
+ */
+import { inject, it } from 'vitest';
+import type { DatasetReply } from '../src/data/dataset';
+import { AppServices } from '../src/frame/app-services';
+import { makeConfig } from '../src/frame/config';
+import { makeConfix } from '../src/frame/confix.base';
+import { EventApp } from '../src/frame/event-app';
+import { LiteralServices } from '../src/model/fixtures/model-rig';
+import { createTestHost, FakeClock } from '../src/platform/test-host';
+
+const ROUNDS = 5;
+const READ = ['Convention', 'ConventionPersons', 'ConventionOrganizations'];
+
+function services(reply: DatasetReply, literal = false): AppServices {
+  const host = createTestHost({ clock: new FakeClock('2017-03-09T09:00:00Z'), eventStreams: null });
+  const config = makeConfig(makeConfix(true, false));
+  const made = literal ? new LiteralServices(host, config) : new AppServices(host, config);
+  new EventApp(made).init();
+  made.dataService.apply(reply);
+  return made;
+}
+
+function median(samples: number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
+function timed(run: () => unknown): number {
+  const start = performance.now();
+  run();
+  return performance.now() - start;
+}
+
+/** One parse of each dataset the builders read, and one pass over all its elements. */
+function limit(reply: DatasetReply): number {
+  return timed(() => {
+    let seen = 0;
+    for (const name of READ) {
+      const document = new DOMParser().parseFromString(reply[name]?.xml ?? '', 'text/xml');
+      for (const element of document.getElementsByTagName('*')) seen += element.localName.length;
+    }
+    return seen;
+  });
+}
+
+function collect(): void {
+  (globalThis as { gc?: () => void }).gc?.();
+}
+
+function heapMb(): number {
+  const memory = (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory;
+  return memory ? memory.usedJSHeapSize / 1048576 : Number.NaN;
+}
+
+const ms = (value: number) => value.toFixed(1).padStart(8) + ' ms';
+
+it('builds the model lists of the 1x, 3x and 10x events', async () => {
+  const lines: string[] = [];
+  for (const { scale, url } of inject('benchEvents')) {
+    const text = await (await fetch(url)).text();
+    const limits: number[] = [];
+    const activities: number[] = [];
+    const speakers: number[] = [];
+    const exhibitors: number[] = [];
+    let count = 0;
+    let heap = Number.NaN;
+    let before = Number.NaN;
+    for (let round = 0; round < ROUNDS; round++) {
+      limits.push(limit(JSON.parse(text) as DatasetReply));
+      // The reply is parsed afresh and dropped once applied, as a fetch reply is in the app.
+      let made: AppServices | null = services(JSON.parse(text) as DatasetReply);
+      collect();
+      before = heapMb();
+      activities.push(timed(() => (count = made?.activityService.getActivities().length ?? 0)));
+      collect();
+      heap = heapMb();
+      speakers.push(timed(() => made?.speakerService.getSpeakers(0, true)));
+      exhibitors.push(timed(() => made?.exhibitorService.getExhibitors()));
+      made = null;
+    }
+    const base = median(limits);
+    const list = median(activities);
+    lines.push(
+      `${String(scale).padStart(2)}x  ${String(count).padStart(5)} activities  limit${ms(base)}` +
+        `  activities${ms(list)} (${(list / base).toFixed(2)}x limit)` +
+        `  speakers${ms(median(speakers))}  exhibitors${ms(median(exhibitors))}` +
+        `  heap after the activity list ${heap.toFixed(1)} MB (${(heap - before).toFixed(1)} MB change while building it)`,
+    );
+    if (scale <= 3) {
+      const literal = services(JSON.parse(text) as DatasetReply, true);
+      const literalList = timed(() => literal.activityService.getActivities());
+      lines.push(
+        `${String(scale).padStart(2)}x  literal queries: activities${ms(literalList)} (${(literalList / base).toFixed(1)}x limit)`,
+      );
+    }
+  }
+  console.log('\n' + lines.join('\n'));
+});
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    benchEvents: { scale: number; url: string }[];
+  }
+}
