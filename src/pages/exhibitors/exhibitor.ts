@@ -1,29 +1,126 @@
 import { Component } from '@angular/core';
 import {
   IonBackButton,
+  IonButton,
   IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
   IonContent,
   IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
   IonTitle,
   IonToolbar,
-  IonMenuButton,
 } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { globeOutline, mapOutline, star, starOutline } from 'ionicons/icons';
+import { isDataMap, textOf, type DataValue } from '../../frame/data-value';
+import { message } from '../../frame/events';
+import { Exhibitor } from '../../model/exhibitor';
+import { BaseController } from '../../shared/base-controller';
+import { BannerComponent } from '../../shared/directives/banner';
+import { exLink } from '../../shared/directives/ex-link';
+import { SocialLinksComponent } from '../../shared/directives/social-links';
+import { MarkdownFilterPipe } from '../../shared/list-transform.pipes';
+import { exhibitorName } from './exhibitors';
 
-/** One exhibitor. Placeholder until the screen is built. */
+addIcons({ 'globe-outline': globeOutline, 'map-outline': mapOutline, star, 'star-outline': starOutline });
+
+/** A stand as its row shows it: "<kind>: <name>", and the floor-plan label it opens. */
+export interface StandRow {
+  text: string;
+  label: string;
+}
+
+function field(record: DataValue | undefined, name: string): string {
+  if (!isDataMap(record)) return '';
+  const value = record[name];
+  return textOf(value) ?? (typeof value === 'number' ? String(value) : '');
+}
+
+export function standRows(stands: readonly DataValue[]): StandRow[] {
+  return stands
+    .filter((stand) => isDataMap(stand))
+    .map((stand) => {
+      const kind = isDataMap(stand) ? stand['Kind'] : null;
+      return {
+        text: `${field(kind ?? undefined, 'name')}: ${field(stand, 'name')}`,
+        label: field(stand, 'label'),
+      };
+    });
+}
+
+/** One exhibitor: organisation, description, website, stands on the floor plan, social links, star. */
 @Component({
   selector: 'qel-exhibitor',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, IonMenuButton],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-back-button></ion-back-button>
-          <ion-menu-button></ion-menu-button>
-        </ion-buttons>
-        <ion-title>Exhibitor</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonCard,
+    IonCardContent,
+    IonCardHeader,
+    IonCardTitle,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonTitle,
+    IonToolbar,
+    BannerComponent,
+    SocialLinksComponent,
+    MarkdownFilterPipe,
+  ],
+  templateUrl: './exhibitor.html',
+  styleUrl: './exhibitors.scss',
 })
-export class ExhibitorController {}
+export class ExhibitorController extends BaseController {
+  readonly title = 'Exhibitor';
+  exhibitor: Exhibitor = new Exhibitor();
+  stands: StandRow[] = [];
+  readonly exhibitorName = exhibitorName;
+
+  constructor() {
+    super();
+    this.subscribeUpdates();
+    this.load();
+  }
+
+  protected override rebuild(): void {
+    this.subscribeUpdates();
+    this.load();
+  }
+
+  load(): void {
+    const { exhibitorName: name, exhibitor } = this.params;
+    let shown: Exhibitor | null = null;
+    if (typeof name === 'string' && name !== '') shown = this.services.exhibitorService.getByName(name);
+    else if (exhibitor instanceof Exhibitor) shown = exhibitor;
+    else if (isDataMap(exhibitor)) shown = Object.assign(new Exhibitor(), exhibitor);
+    this.exhibitor = shown ?? new Exhibitor();
+    this.stands = standRows(this.exhibitor.exhibitionStands ?? []);
+  }
+
+  toggleFavorite(): void {
+    this.exhibitor.favorite = !this.exhibitor.favorite;
+    this.services.favorites.toggleFavoriteExhibitor(this.exhibitor.id);
+  }
+
+  openWebsite(): void {
+    exLink(this.services.host.browser, this.exhibitor.websiteUrl);
+  }
+
+  openStand(stand: StandRow): void {
+    this.navigation.go('app.map', { id: stand.label });
+  }
+
+  private subscribeUpdates(): void {
+    this.subscribe(message._DATA_SERVICE_UPDATED_, () => this.load(), { source: 'exhibitorService' });
+  }
+}

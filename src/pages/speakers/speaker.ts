@@ -1,29 +1,75 @@
-import { Component } from '@angular/core';
+import { formatDate } from '@angular/common';
+import { Component, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
 import {
   IonBackButton,
   IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardSubtitle,
+  IonCardTitle,
   IonContent,
   IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
   IonTitle,
   IonToolbar,
-  IonMenuButton,
 } from '@ionic/angular';
+import type { Activity } from '../../model/activity';
+import { BannerComponent } from '../../shared/directives/banner';
+import { SocialLinksComponent } from '../../shared/directives/social-links';
+import { IonicNavigation } from '../../shared/ionic-navigation';
+import { MarkdownFilterPipe } from '../../shared/list-transform.pipes';
+import { APP_SERVICES } from '../../shared/services.token';
+import { fullName } from './speakers';
 
-/** One speaker with their activities. Placeholder until the screen is built. */
+/**
+ * One speaker with organisation, description, social links and every occurrence of their
+ * activities. It shows what it found when it was built and follows no updates.
+ */
 @Component({
   selector: 'qel-speaker',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, IonMenuButton],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-back-button></ion-back-button>
-          <ion-menu-button></ion-menu-button>
-        </ion-buttons>
-        <ion-title>Speaker</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [
+    IonBackButton,
+    IonButtons,
+    IonCard,
+    IonCardContent,
+    IonCardHeader,
+    IonCardSubtitle,
+    IonCardTitle,
+    IonContent,
+    IonHeader,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonListHeader,
+    IonTitle,
+    IonToolbar,
+    BannerComponent,
+    SocialLinksComponent,
+    MarkdownFilterPipe,
+  ],
+  templateUrl: './speaker.html',
+  styleUrl: './speakers.scss',
 })
-export class SpeakerController {}
+export class SpeakerController {
+  private readonly services = inject(APP_SERVICES);
+  private readonly navigation = inject(IonicNavigation);
+  readonly title = 'Speaker';
+  readonly speakerId = this.navigation.paramsFor(inject(ActivatedRoute).snapshot)['speakerId'];
+  readonly speaker = this.services.speakerService.getBySeqNo(this.speakerId);
+  readonly activities: Activity[] = this.services.activityService.getActivitiesBySpeakerSeqNo(this.speakerId);
+  readonly name = fullName(this.speaker);
+
+  weekday(activity: Activity): string {
+    const start = activity.startTime;
+    return start instanceof Date && !Number.isNaN(start.getTime()) ? formatDate(start, 'EEE', 'en-US') : '';
+  }
+
+  open(activity: Activity): void {
+    this.navigation.go('app.activity', { id: activity.id });
+  }
+}

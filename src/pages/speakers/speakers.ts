@@ -1,29 +1,97 @@
 import { Component } from '@angular/core';
+import { FormsModule } from '@angular/forms';
 import {
   IonBackButton,
   IonButtons,
   IonContent,
   IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenuButton,
+  IonRefresher,
+  IonRefresherContent,
+  IonSearchbar,
   IonTitle,
   IonToolbar,
-  IonMenuButton,
 } from '@ionic/angular';
+import { message } from '../../frame/events';
+import type { Speaker } from '../../model/speaker';
+import { BaseController } from '../../shared/base-controller';
+import { AvatarComponent } from '../../shared/directives/avatar';
+import { LoaderComponent } from '../../shared/directives/loader';
+import { DeepSearchFilterPipe } from '../../shared/list-transform.pipes';
+import { orderByText } from '../../shared/list-order';
 
-/** The list of speakers. Placeholder until the screen is built. */
+/** Everyone who speaks at the event, searchable, each opening the speaker screen. */
 @Component({
   selector: 'qel-speakers',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, IonMenuButton],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-back-button></ion-back-button>
-          <ion-menu-button></ion-menu-button>
-        </ion-buttons>
-        <ion-title>Speakers</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [
+    FormsModule,
+    IonBackButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonMenuButton,
+    IonRefresher,
+    IonRefresherContent,
+    IonSearchbar,
+    IonTitle,
+    IonToolbar,
+    AvatarComponent,
+    LoaderComponent,
+    DeepSearchFilterPipe,
+  ],
+  templateUrl: './speakers.html',
+  styleUrl: './speakers.scss',
 })
-export class SpeakersController {}
+export class SpeakersController extends BaseController {
+  readonly title = 'Speakers';
+  override loading = true;
+  speakers: Speaker[] = [];
+  search = '';
+  private loaded = false;
+
+  constructor() {
+    super();
+    this.subscribe(message._DATA_SERVICE_UPDATED_, () => this.load(), { source: 'speakerService' });
+  }
+
+  ionViewDidEnter(): void {
+    if (this.loaded) return;
+    this.loaded = true;
+    this.load();
+  }
+
+  /** A full rebuild of the speaker list, ordered by full name. */
+  load(): void {
+    this.after(0, () => {
+      this.loading = true;
+      const speakers = this.services.speakerService.getSpeakers(0, true);
+      this.speakers = orderByText(speakers, fullName);
+      this.loading = false;
+    });
+  }
+
+  /** Pull-to-refresh asks the backend for the convention and its social profiles. */
+  override refresh(): void {
+    this.services.speakerService
+      .refresh()
+      .then(() => this.bus.log('Speaker page refreshed'))
+      .catch(() => undefined)
+      .finally(() => this.endRefresh());
+  }
+
+  open(speaker: Speaker): void {
+    this.navigation.go('app.speaker', { speakerId: speaker.seqNo });
+  }
+
+  readonly fullName = fullName;
+}
+
+export function fullName(speaker: Speaker): string {
+  return speaker.person ? speaker.person.getFullname() : '';
+}

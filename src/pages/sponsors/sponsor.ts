@@ -2,28 +2,68 @@ import { Component } from '@angular/core';
 import {
   IonBackButton,
   IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardSubtitle,
+  IonCardTitle,
   IonContent,
   IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
   IonTitle,
   IonToolbar,
-  IonMenuButton,
 } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { globeOutline } from 'ionicons/icons';
+import { isDataMap } from '../../frame/data-value';
+import { Sponsor } from '../../model/sponsor';
+import { BaseController } from '../../shared/base-controller';
+import { BannerComponent } from '../../shared/directives/banner';
+import { exLink } from '../../shared/directives/ex-link';
+import { SocialLinksComponent } from '../../shared/directives/social-links';
+import { MarkdownFilterPipe } from '../../shared/list-transform.pipes';
 
-/** One sponsor. Placeholder until the screen is built. */
+addIcons({ 'globe-outline': globeOutline });
+
+/** One sponsor: organisation, description, website and social links. */
 @Component({
   selector: 'qel-sponsor',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, IonMenuButton],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-back-button></ion-back-button>
-          <ion-menu-button></ion-menu-button>
-        </ion-buttons>
-        <ion-title>Sponsor</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [
+    IonBackButton,
+    IonButtons,
+    IonCard,
+    IonCardContent,
+    IonCardHeader,
+    IonCardSubtitle,
+    IonCardTitle,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonTitle,
+    IonToolbar,
+    BannerComponent,
+    SocialLinksComponent,
+    MarkdownFilterPipe,
+  ],
+  templateUrl: './sponsor.html',
+  styleUrl: './sponsors.scss',
 })
-export class SponsorController {}
+export class SponsorController extends BaseController {
+  readonly title = 'Sponsor';
+  readonly sponsor: Sponsor = sponsorOf(this.params['sponsor']);
+
+  openWebsite(): void {
+    exLink(this.services.host.browser, this.sponsor.websiteUrl);
+  }
+}
+
+function sponsorOf(value: unknown): Sponsor {
+  if (value instanceof Sponsor) return value;
+  return isDataMap(value) ? Object.assign(new Sponsor(), value) : new Sponsor();
+}

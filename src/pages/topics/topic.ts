@@ -2,28 +2,94 @@ import { Component } from '@angular/core';
 import {
   IonBackButton,
   IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
   IonContent,
   IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonMenuButton,
   IonTitle,
   IonToolbar,
-  IonMenuButton,
 } from '@ionic/angular';
+import { message } from '../../frame/events';
+import type { Activity } from '../../model/activity';
+import { Topic } from '../../model/topic';
+import { BaseController } from '../../shared/base-controller';
+import { LoaderComponent } from '../../shared/directives/loader';
+import { MarkdownFilterPipe } from '../../shared/list-transform.pipes';
+import { listedTopics, type TopicRow } from './topic-list';
 
-/** One topic with its activities. Placeholder until the screen is built. */
+export const DIRECTORY_IMPORTS = [
+  IonBackButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+  LoaderComponent,
+  MarkdownFilterPipe,
+];
+
+/**
+ * One topic with its activities; without a topic name in the route, the list of topics (the
+ * topics screen runs the same logic).
+ */
 @Component({
   selector: 'qel-topic',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, IonMenuButton],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-back-button></ion-back-button>
-          <ion-menu-button></ion-menu-button>
-        </ion-buttons>
-        <ion-title>Topic</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: DIRECTORY_IMPORTS,
+  templateUrl: './topic.html',
+  styleUrl: './topics.scss',
 })
-export class TopicController {}
+export class TopicController extends BaseController {
+  override loading = true;
+  topics: TopicRow[] = [];
+  topic = new Topic();
+  private loaded = false;
+
+  constructor() {
+    super();
+    this.subscribe(message._DATA_SERVICE_UPDATED_, () => this.load(), { source: 'topicService' });
+  }
+
+  get name(): unknown {
+    return this.params['name'];
+  }
+
+  ionViewDidEnter(): void {
+    if (this.loaded) return;
+    this.after(0, () => {
+      this.load();
+      this.loaded = true;
+    });
+  }
+
+  load(): void {
+    const topics = this.services.topicService;
+    const name = this.name;
+    if (typeof name === 'string' && name !== '') this.topic = topics.getTopicByName(name);
+    else this.topics = listedTopics(topics.getTopics(), this.services.config.topicBlacklist);
+    this.loading = false;
+  }
+
+  openTopic(topic: TopicRow): void {
+    this.navigation.go('app.topic', { name: topic.name });
+  }
+
+  openActivity(activity: Activity): void {
+    this.navigation.go('app.activity', { id: activity.id });
+  }
+}

@@ -1,29 +1,11 @@
 import { Component } from '@angular/core';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-  IonMenuButton,
-} from '@ionic/angular';
+import { DIRECTORY_IMPORTS, TopicController } from './topic';
 
-/** The list of topics. Placeholder until the screen is built. */
+/** The programme's topics, each opening its topic screen. */
 @Component({
   selector: 'qel-topics',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, IonMenuButton],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-back-button></ion-back-button>
-          <ion-menu-button></ion-menu-button>
-        </ion-buttons>
-        <ion-title>Topics</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: DIRECTORY_IMPORTS,
+  templateUrl: './topics.html',
+  styleUrl: './topics.scss',
 })
-export class TopicsController {}
+export class TopicsController extends TopicController {}
