@@ -1,29 +1,139 @@
-import { Component } from '@angular/core';
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { Component, viewChild } from '@angular/core';
+import { FormsModule } from '@angular/forms';
 import {
   IonBackButton,
   IonButtons,
+  IonCard,
+  IonCardContent,
   IonContent,
+  IonFooter,
   IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonMenuButton,
+  IonRefresher,
+  IonRefresherContent,
+  IonSearchbar,
+  IonTabBar,
+  IonTabButton,
   IonTitle,
   IonToolbar,
-  IonMenuButton,
 } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { ellipse, peopleOutline, star } from 'ionicons/icons';
+import type { DataMap } from '../../frame/data-value';
+import { message } from '../../frame/events';
+import { BaseController } from '../../shared/base-controller';
+import { LoaderComponent } from '../../shared/directives/loader';
+import { AutomaticFetch, participantRows, ticketText } from './participant-rows';
 
-/** The list of participants. Placeholder until the screen is built. */
+addIcons({ 'people-outline': peopleOutline, star, ellipse });
+
+/** Height of one participant row; the virtual list lays rows out by it. */
+export const ROW_HEIGHT = 76;
+const FETCH_DELAY_MS = 100;
+
+/** The participants with live presence, a search and a favourites tab, as a virtual list. */
 @Component({
   selector: 'qel-participants',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, IonMenuButton],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-back-button></ion-back-button>
-          <ion-menu-button></ion-menu-button>
-        </ion-buttons>
-        <ion-title>Participants</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+    CdkVirtualScrollViewport,
+    FormsModule,
+    IonBackButton,
+    IonButtons,
+    IonCard,
+    IonCardContent,
+    IonContent,
+    IonFooter,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonMenuButton,
+    IonRefresher,
+    IonRefresherContent,
+    IonSearchbar,
+    IonTabBar,
+    IonTabButton,
+    IonTitle,
+    IonToolbar,
+    LoaderComponent,
+  ],
+  templateUrl: './participants.html',
+  styleUrl: './participants.scss',
 })
-export class ParticipantsController {}
+export class ParticipantsController extends BaseController {
+  readonly rowHeight = ROW_HEIGHT;
+  override loading = true;
+  participants: DataMap[] = [];
+  showFavorites = false;
+  title = 'Deelnemers';
+  search = '';
+  private loaded = false;
+  private readonly automaticFetch = new AutomaticFetch();
+  private readonly viewport = viewChild(CdkVirtualScrollViewport);
+  private shown: { key: string; rows: DataMap[] } = { key: '', rows: [] };
+  /** Bumped whenever the records may have changed in place (presence, stars). */
+  private version = 0;
+
+  readonly text = ticketText;
+
+  constructor() {
+    super();
+    this.subscribe(message._DATA_SERVICE_UPDATED_, () => this.load(), { source: 'participantService' });
+  }
+
+  ionViewDidEnter(): void {
+    this.automaticFetch.newVisit();
+    this.load();
+    // Rows come and go with the window's size: the virtual list measures itself again.
+    this.viewport()?.checkViewportSize();
+  }
+
+  load(): void {
+    this.participants = this.services.participantService.getParticipants();
+    this.version++;
+    if (this.participants.length > 0) {
+      this.loading = false;
+      this.loaded = true;
+    } else if (!this.loaded && this.automaticFetch.claim()) {
+      this.after(
+        FETCH_DELAY_MS,
+        () => void this.services.participantService.fetchNewData().catch(() => undefined),
+      );
+    }
+    this.changed();
+  }
+
+  displayFavorites(on: boolean): void {
+    this.showFavorites = on;
+    this.title = on ? 'Favoriete deelnemers' : 'Deelnemers';
+    if (on) this.viewport()?.scrollToIndex(0);
+  }
+
+  showFavoritesEmpty(): boolean {
+    return this.showFavorites && !this.participants.some((record) => record['favorite'] === true);
+  }
+
+  /** The rows shown, made again only when the list, the search, the tab or the records changed. */
+  rows(): DataMap[] {
+    const key = `${this.version}|${this.participants.length}|${this.showFavorites}|${this.search}`;
+    if (this.shown.key !== key)
+      this.shown = { key, rows: participantRows(this.participants, this.search, this.showFavorites) };
+    return this.shown.rows;
+  }
+
+  clearSearch(): void {
+    this.search = '';
+  }
+
+  open(record: DataMap): void {
+    this.navigation.go('app.participant', { participantId: ticketText(record, 'code') });
+  }
+
+  trackCode = (_index: number, record: DataMap) => ticketText(record, 'code');
+}
