@@ -1,29 +1,11 @@
 import { Component } from '@angular/core';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-  IonMenuButton,
-} from '@ionic/angular';
+import { SETTINGS_IMPORTS, SettingsController } from './settings';
 
-/** About this app. Placeholder until the screen is built. */
+/** The app's title and version with the age of the event data, the credits and the legal notices. */
 @Component({
   selector: 'qel-about',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, IonMenuButton],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-back-button></ion-back-button>
-          <ion-menu-button></ion-menu-button>
-        </ion-buttons>
-        <ion-title>About</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: SETTINGS_IMPORTS,
+  templateUrl: './about.html',
+  styleUrl: './settings.scss',
 })
-export class AboutController {}
+export class AboutController extends SettingsController {}
