@@ -14,6 +14,7 @@ import {
 import { addIcons } from 'ionicons';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import type { DataValue } from '../../frame/data-value';
+import { message } from '../../frame/events';
 import { BaseController } from '../../shared/base-controller';
 import { LoaderComponent } from '../../shared/directives/loader';
 import { AssessmentScoreComponent } from './assessment-score.component';
@@ -53,6 +54,14 @@ export class AssessmentReportController extends BaseController {
 
   constructor() {
     super();
+    // Opened before the programme was read (a reload on this screen), it takes the day once known.
+    this.subscribe(
+      message._DATA_SERVICE_UPDATED_,
+      () => {
+        if (!this.date) this.showDay(this.reportService.getCurrentDate());
+      },
+      { source: 'conventionService' },
+    );
     inject(DestroyRef).onDestroy(() => {
       for (const detach of this.detachers.splice(0)) detach();
     });
