@@ -32,15 +32,24 @@ test('a reminder offset chosen on the activity screen reaches the backend', asyn
   await page.getByRole('button', { name: 'Add to my schedule' }).click();
   expect((await first).data).toEqual({ id: '4166', offset: 5, add: true });
   await expect(page.getByText('Notify before activity')).toBeVisible();
-  await expect(page.getByRole('button', { name: '5 min.', exact: true })).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByRole('button', { name: '5 min.', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
 
   const second = reminderSent(page, 10);
   await page.getByRole('button', { name: '10 min.', exact: true }).click();
   const { data, reply } = await second;
   expect(data).toEqual({ id: '4166', offset: 10, add: true });
   expect(reply.ack).toBe(true);
-  await expect(page.getByRole('button', { name: '10 min.', exact: true })).toHaveAttribute('aria-pressed', 'true');
-  await expect(page.getByRole('button', { name: '5 min.', exact: true })).toHaveAttribute('aria-pressed', 'false');
+  await expect(page.getByRole('button', { name: '10 min.', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await expect(page.getByRole('button', { name: '5 min.', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'false',
+  );
 
   // Removing the favourite withdraws the reminder at the backend as well.
   const removal = page.waitForRequest(
