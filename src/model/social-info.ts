@@ -33,7 +33,8 @@ export class SocialInfoLookup {
       if (!isDataMap(profile)) return;
       const picture = profile['pictureUrl'];
       if (typeof picture !== 'string' || picture === '') return;
-      const setting = this.settingsService.get('host');
+      // Read without loading: a lookup must not be what first loads (and announces) the settings.
+      const setting = this.settingsService.getSettings().host;
       const key = typeof setting === 'string' && setting !== '' ? setting : defaultHostKey(this.config);
       const host = this.config.host[key];
       if (!host || typeof host.http !== 'string') return;
