@@ -1,29 +1,11 @@
 import { Component } from '@angular/core';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-  IonMenuButton,
-} from '@ionic/angular';
+import { CONSOLE_IMPORTS, DevConsoleController } from './dev-console';
 
-/** The diagnostic log. Placeholder until the screen is built. */
+/** The diagnostic log, newest first, following the log as it grows. */
 @Component({
   selector: 'qel-dev-log',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, IonMenuButton],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-back-button></ion-back-button>
-          <ion-menu-button></ion-menu-button>
-        </ion-buttons>
-        <ion-title>Log</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: CONSOLE_IMPORTS,
+  templateUrl: './dev-log.html',
+  styleUrl: './dev-console.scss',
 })
-export class DevLogController {}
+export class DevLogController extends DevConsoleController {}

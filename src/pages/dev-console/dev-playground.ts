@@ -1,29 +1,12 @@
 import { Component } from '@angular/core';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-  IonMenuButton,
-} from '@ionic/angular';
+import { PictureSourceDirective } from '../../shared/directives/picture';
+import { CONSOLE_IMPORTS, DevConsoleController } from './dev-console';
 
-/** The developer playground. Placeholder until the screen is built. */
+/** Exercises the app file store, the local notifications and the backend. */
 @Component({
   selector: 'qel-dev-playground',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, IonMenuButton],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-back-button></ion-back-button>
-          <ion-menu-button></ion-menu-button>
-        </ion-buttons>
-        <ion-title>Playground</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [...CONSOLE_IMPORTS, PictureSourceDirective],
+  templateUrl: './dev-playground.html',
+  styleUrl: './dev-console.scss',
 })
-export class DevPlaygroundController {}
+export class DevPlaygroundController extends DevConsoleController {}

@@ -1,29 +1,11 @@
 import { Component } from '@angular/core';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-  IonMenuButton,
-} from '@ionic/angular';
+import { CONSOLE_IMPORTS, DevConsoleController } from './dev-console';
 
-/** The developer settings. Placeholder until the screen is built. */
+/** The backend host, and resetting the identity or the local store. */
 @Component({
   selector: 'qel-dev-settings',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, IonMenuButton],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-back-button></ion-back-button>
-          <ion-menu-button></ion-menu-button>
-        </ion-buttons>
-        <ion-title>Developer settings</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: CONSOLE_IMPORTS,
+  templateUrl: './dev-settings.html',
+  styleUrl: './dev-console.scss',
 })
-export class DevSettingsController {}
+export class DevSettingsController extends DevConsoleController {}
