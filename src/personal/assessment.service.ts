@@ -96,7 +96,8 @@ export class AssessmentService {
     const questionnaire = this.getQuestionnaire();
     const questions = isDataMap(questionnaire) ? questionnaire['AssessmentQuestion'] : undefined;
     if (questions === undefined || questions === null) return scores;
-    for (const question of this.dataService.expectArray(questions)) {
+    // One question or a list of them; a question holding only its label is still a question.
+    for (const question of Array.isArray(questions) ? questions : [questions]) {
       const label = isDataMap(question) ? textOf(question['questionLabel']) : null;
       if (label !== null) scores[label] = score;
     }
