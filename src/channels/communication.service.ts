@@ -108,6 +108,5 @@ export class CommunicationService {
       throw undefined;
     }
     if (!isDataMap(reply) || reply['ack'] !== true) throw undefined;
-    throw undefined;
   }
 }

@@ -1,5 +1,5 @@
 import type { Config } from '../frame/config';
-import type { DataValue } from '../frame/data-value';
+import { isDataMap, type DataValue } from '../frame/data-value';
 import type { MessagingService } from '../frame/messaging.service';
 import type { Clock, TimerId } from '../platform/clock';
 import type { EventStream, EventStreams } from '../platform/event-stream';
@@ -25,41 +25,46 @@ const FIRST_RETRY_MS = 1000;
 const LAST_RETRY_MS = 30000;
 
 /**
- * The realtime database over its REST streaming protocol: one server-sent event stream per watched
- * path (`GET <databaseURL>/<path>.json`, `put`/`patch` events), reopened by itself after a drop.
+ * The realtime database over its REST streaming protocol (`GET <databaseURL>/<path>.json`,
+ * `put`/`patch` events). Paths under one top-level key share one stream of that key: a browser
+ * keeps at most six connections to a host that speaks HTTP/1.1, and every open stream holds one.
  */
 class StreamingDatabase implements RealtimeDatabase {
   private readonly refs = new Map<string, StreamRef>();
+  private readonly streams = new Map<string, SharedStream>();
 
   constructor(
     private readonly baseUrl: string,
-    private readonly streams: EventStreams,
+    private readonly eventStreams: EventStreams,
     private readonly clock: Clock,
     private readonly log: (text: string) => void,
   ) {}
 
   ref(path: string): RealtimeRef {
-    const key = path
-      .split('/')
-      .filter((part) => part !== '')
-      .join('/');
+    const parts = path.split('/').filter((part) => part !== '');
+    const key = parts.join('/');
     let ref = this.refs.get(key);
     if (!ref) {
-      const url =
-        this.baseUrl.replace(/\/+$/, '') + '/' + key.split('/').map(encodeURIComponent).join('/') + '.json';
-      ref = new StreamRef(key, url, this.streams, this.clock, this.log);
+      const top = parts[0] ?? '';
+      let shared = this.streams.get(top);
+      if (!shared) {
+        const url = this.baseUrl.replace(/\/+$/, '') + '/' + encodeURIComponent(top) + '.json';
+        shared = new SharedStream(top, url, this.eventStreams, this.clock, this.log);
+        this.streams.set(top, shared);
+      }
+      ref = new StreamRef(key, parts.slice(1), shared);
       this.refs.set(key, ref);
     }
     return ref;
   }
 }
 
-class StreamRef implements RealtimeRef {
-  private readonly listeners: ValueListener[] = [];
-  private readonly tree = new RealtimeTree();
+/** One event stream and the value it keeps, reopened with growing pauses when the host gives up on it. */
+class SharedStream {
+  readonly tree = new RealtimeTree();
+  known = false;
+  private readonly readers = new Set<StreamRef>();
   private stream: EventStream | null = null;
-  private known = false;
-  private lastText = '';
   private retryMs = FIRST_RETRY_MS;
   private retryTimer: TimerId | null = null;
   private interrupted = false;
@@ -67,38 +72,27 @@ class StreamRef implements RealtimeRef {
   constructor(
     readonly path: string,
     private readonly url: string,
-    private readonly streams: EventStreams,
+    private readonly eventStreams: EventStreams,
     private readonly clock: Clock,
-    private readonly log: (text: string) => void,
+    readonly log: (text: string) => void,
   ) {}
 
-  onValue(listener: ValueListener): () => void {
-    this.listeners.push(listener);
-    if (this.known) queueMicrotask(() => this.call(listener, this.tree.value));
+  attach(reader: StreamRef): void {
+    this.readers.add(reader);
     if (!this.stream && this.retryTimer === null) this.open();
-    return () => {
-      const index = this.listeners.indexOf(listener);
-      if (index >= 0) this.listeners.splice(index, 1);
-      if (this.listeners.length === 0) this.close();
-    };
   }
 
-  once(): Promise<DataValue> {
-    return new Promise((resolve) => {
-      let detach: (() => void) | null = null;
-      let done = false;
-      detach = this.onValue((value) => {
-        if (done) return;
-        done = true;
-        // The first call may come before onValue has returned.
-        queueMicrotask(() => detach?.());
-        resolve(value);
-      });
-    });
+  detach(reader: StreamRef): void {
+    this.readers.delete(reader);
+    if (this.readers.size > 0) return;
+    this.stream?.close();
+    this.stream = null;
+    if (this.retryTimer !== null) this.clock.clearTimeout(this.retryTimer);
+    this.retryTimer = null;
   }
 
   private open(): void {
-    this.stream = this.streams.open(this.url, STREAM_EVENTS, {
+    this.stream = this.eventStreams.open(this.url, STREAM_EVENTS, {
       open: () => {
         this.retryMs = FIRST_RETRY_MS;
         if (this.interrupted) this.log('Realtime stream of ' + this.path + ' is back');
@@ -107,13 +101,6 @@ class StreamRef implements RealtimeRef {
       event: (type, data) => this.onEvent(type, data),
       error: (closed) => this.onError(closed),
     });
-  }
-
-  private close(): void {
-    this.stream?.close();
-    this.stream = null;
-    if (this.retryTimer !== null) this.clock.clearTimeout(this.retryTimer);
-    this.retryTimer = null;
   }
 
   private onEvent(type: string, data: string): void {
@@ -140,10 +127,10 @@ class StreamRef implements RealtimeRef {
       );
       return;
     }
-    this.deliver();
+    this.known = true;
+    for (const reader of [...this.readers]) reader.changed();
   }
 
-  /** A stream the host gave up on is reopened here, with growing pauses; others come back by themselves. */
   private onError(closed: boolean): void {
     if (!this.interrupted) this.log('Realtime stream of ' + this.path + ' dropped; reconnecting');
     this.interrupted = true;
@@ -158,17 +145,65 @@ class StreamRef implements RealtimeRef {
     this.retryMs = Math.min(LAST_RETRY_MS, this.retryMs * 2);
     this.retryTimer = this.clock.setTimeout(() => {
       this.retryTimer = null;
-      if (this.listeners.length > 0) this.open();
+      if (this.readers.size > 0) this.open();
     }, wait);
+  }
+}
+
+class StreamRef implements RealtimeRef {
+  private readonly listeners: ValueListener[] = [];
+  private known = false;
+  private lastText = '';
+
+  constructor(
+    readonly path: string,
+    private readonly inner: readonly string[],
+    private readonly shared: SharedStream,
+  ) {}
+
+  onValue(listener: ValueListener): () => void {
+    this.listeners.push(listener);
+    if (this.shared.known) {
+      const value = this.value();
+      this.known = true;
+      this.lastText = JSON.stringify(value);
+      queueMicrotask(() => this.call(listener, value));
+    }
+    this.shared.attach(this);
+    return () => {
+      const index = this.listeners.indexOf(listener);
+      if (index >= 0) this.listeners.splice(index, 1);
+      if (this.listeners.length === 0) this.shared.detach(this);
+    };
+  }
+
+  once(): Promise<DataValue> {
+    return new Promise((resolve) => {
+      let done = false;
+      const detach = this.onValue((value) => {
+        if (done) return;
+        done = true;
+        // The first call may come before onValue has returned.
+        queueMicrotask(() => detach());
+        resolve(value);
+      });
+    });
   }
 
   /** Listeners hear of changes only: a reconnect that brings the same value again calls nobody. */
-  private deliver(): void {
-    const text = JSON.stringify(this.tree.value);
+  changed(): void {
+    const value = this.value();
+    const text = JSON.stringify(value);
     if (this.known && text === this.lastText) return;
     this.known = true;
     this.lastText = text;
-    for (const listener of this.listeners.slice()) this.call(listener, this.tree.value);
+    for (const listener of this.listeners.slice()) this.call(listener, value);
+  }
+
+  private value(): DataValue {
+    let node: DataValue = this.shared.tree.value;
+    for (const key of this.inner) node = isDataMap(node) ? (node[key] ?? null) : null;
+    return node;
   }
 
   /** Each listener gets its own copy; one that fails is logged and the others still hear. */
@@ -176,7 +211,7 @@ class StreamRef implements RealtimeRef {
     try {
       listener(structuredClone(value));
     } catch (error) {
-      this.log(
+      this.shared.log(
         'A listener of ' + this.path + ' failed: ' + (error instanceof Error ? error.message : String(error)),
       );
     }
