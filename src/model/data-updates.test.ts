@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest';
 import sampleData from '../assets/data.json?raw';
 import sampleTickets from '../assets/tickets.json?raw';
 import type { DatasetReply } from '../data/dataset';
+import type { DataMap } from '../frame/data-value';
 import { message } from '../frame/events';
-import { modelRig, replyOf } from './fixtures/model-rig';
+import { modelRig, RecordingHttp, replyOf, TEST_BACKEND } from './fixtures/model-rig';
 
 const sample: DatasetReply = {
   ...(JSON.parse(sampleData) as DatasetReply),
@@ -64,5 +65,16 @@ describe('a data update', () => {
       .getParticipants()
       .find((record) => record['code'] === 'ZI17-UDENL');
     expect(ticket?.['favorite']).toBe(true);
+  });
+});
+
+describe('pull-to-refresh', () => {
+  it('of the schedule and of the speakers asks the backend for the convention and social datasets', async () => {
+    const http = new RecordingHttp();
+    const { services } = modelRig(sample, { hosts: TEST_BACKEND, http });
+    await services.scheduleService.refresh();
+    await services.speakerService.refresh();
+    const keys = ['ConventionData', 'ConventionSocialAccounts'];
+    expect(http.data.map((data) => Object.keys(data['sources'] as DataMap))).toEqual([keys, keys]);
   });
 });

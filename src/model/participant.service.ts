@@ -83,7 +83,7 @@ export class ParticipantService {
     participant.isInside = Boolean(record['inside']);
     const { SRC_TICKET, SRC_TICKETSOCIAL } = this.dataService.sources;
     this.dataService
-      .fetchData(SRC_TICKET + SRC_TICKETSOCIAL, { tckCode: code }, true, 'ticket-' + code + '.json', true, 1)
+      .fetchData(SRC_TICKET + SRC_TICKETSOCIAL, { tckCode: code }, true, ticketFile(code), true, 1)
       .then(
         () => {
           // A reply that holds someone else's (a later request answered first) leaves the ticket's values.
@@ -182,4 +182,8 @@ export class ParticipantService {
 /** Ticket codes come from the backend and from routes; encoded, one cannot name a path outside the store. */
 function noteFile(code: string): string {
   return 'note-' + encodeURIComponent(code) + '.txt';
+}
+
+function ticketFile(code: string): string {
+  return 'ticket-' + encodeURIComponent(code) + '.json';
 }
