@@ -52,7 +52,7 @@ export class GoogleMapController extends BaseController {
   scrollHeight = 0;
   readonly hasNativeMap = this.services.host.maps !== null;
   private map: NativeMapView | null = null;
-  private readonly header = viewChild.required<ElementRef<HTMLElement>>('header');
+  private readonly header = viewChild.required('header', { read: ElementRef<HTMLElement> });
   private readonly canvas = viewChild.required<ElementRef<HTMLElement>>('canvas');
 
   constructor() {

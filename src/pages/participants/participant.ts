@@ -103,6 +103,8 @@ export class ParticipantController implements OnDestroy {
     this.handles.push(this.bus.subscribe(message._DATA_FETCH_FAILED_, settle));
     const participants = this.services.participantService;
     this.isFavorite = participants.isFavorite(this.code);
+    // Opened straight from a push message, the list may not have been read yet.
+    participants.getParticipants();
     this.participant = participants.getParticipant(this.code);
     participants.readNote(this.code).then(
       (text) => this.after(0, () => (this.notes = text)),
