@@ -13,6 +13,7 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBackSharp, mapOutline, navigate } from 'ionicons/icons';
+import { message } from '../../frame/events';
 import { Location } from '../../model/location';
 import type { NativeMapView } from '../../platform/native-map';
 import { BaseController } from '../../shared/base-controller';
@@ -59,6 +60,8 @@ export class GoogleMapController extends BaseController {
     super();
     this.after(0, () => (this.backShown = true));
     this.readLocations();
+    // Opened before the event data has loaded, the details follow once it has.
+    this.subscribe(message._DATA_SERVICE_UPDATED_, () => this.readLocations(), { source: 'locationService' });
   }
 
   get name(): unknown {
@@ -97,6 +100,7 @@ export class GoogleMapController extends BaseController {
     const canvas = this.canvas().nativeElement;
     this.mapTopOffset = header;
     this.scrollHeight = Math.max(0, window.innerHeight - header - canvas.offsetHeight);
+    this.readLocations();
     const maps = this.services.host.maps;
     if (!maps) return;
     maps.getMap(canvas).then(

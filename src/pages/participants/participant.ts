@@ -101,6 +101,18 @@ export class ParticipantController implements OnDestroy {
     const settle = () => this.after(LOADED_DELAY_MS, () => (this.loading = false));
     this.handles.push(this.bus.subscribe(message._DATA_FETCH_DONE_, settle));
     this.handles.push(this.bus.subscribe(message._DATA_FETCH_FAILED_, settle));
+    // Opened before the participant list has loaded (from a push message at start), it is found once it has.
+    this.handles.push(
+      this.bus.subscribe(
+        message._DATA_SERVICE_UPDATED_,
+        () => {
+          if (this.participant) return;
+          this.participant = this.services.participantService.getParticipant(this.code);
+          this.changes.markForCheck();
+        },
+        { source: 'participantService' },
+      ),
+    );
     const participants = this.services.participantService;
     this.isFavorite = participants.isFavorite(this.code);
     // Opened straight from a push message, the list may not have been read yet.
