@@ -92,6 +92,8 @@ describe('shaping query results', () => {
 describe('parsing', () => {
   it.each([
     ['an unclosed element', '<Convention><Topics><Topic>1</Topic>'],
+    ['a fault after the content', '<Convention><Topics><Topic>1</Topic></Topics><Bad a=></Convention>'],
+    ['a second root', '<Convention><Topic>1</Topic></Convention><Convention/>'],
     ['text that is not XML', 'not xml at all'],
     ['the empty text', ''],
   ])('%s gives a document in which the dataset queries find nothing', (_legend, text) => {

@@ -23,7 +23,7 @@ export class XmlService {
    */
   loadXmlFromString(text: string): Document {
     const document = this.parser.parseFromString(text, 'text/xml');
-    const report = document.getElementsByTagNameNS(XHTML, 'parsererror')[0];
+    const report = errorReport(document);
     if (!report) return document;
     const errorOnly = document.implementation.createDocument(XHTML, 'parsererror', null);
     errorOnly.documentElement.textContent = report.textContent;
@@ -58,6 +58,22 @@ export class XmlService {
   xpathToJson(context: XPathContext, expression: string, asList = false, limit = 0): DataValue[] | DataValue {
     return evaluate(context, expression, asList, limit, convertNode);
   }
+}
+
+/**
+ * The engines put their report where it is found at once: as the root (Firefox, WebKit) or as
+ * the root's first child (Chromium), so a well-formed dataset is not searched through for it.
+ */
+function errorReport(document: Document): Element | null {
+  const root = document.documentElement;
+  if (!root) return document.createElementNS(XHTML, 'parsererror');
+  if (isReport(root)) return root;
+  const first = root.firstElementChild;
+  return first && isReport(first) ? first : null;
+}
+
+function isReport(element: Element): boolean {
+  return element.localName === 'parsererror' && element.namespaceURI === XHTML;
 }
 
 function ownerOf(context: XPathContext): Document {
