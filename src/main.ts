@@ -10,6 +10,7 @@ import { createHost } from './platform/create-host';
 import { AppRoot } from './shared/app-root';
 import { IonicInAppDialogs } from './shared/in-app-dialogs';
 import { IonicNavigation } from './shared/ionic-navigation';
+import { ScreenNavigation } from './shared/screen-navigation';
 import { APP_SERVICES } from './shared/services.token';
 
 async function main(): Promise<void> {
@@ -26,6 +27,7 @@ async function main(): Promise<void> {
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       provideRouter(routes),
       { provide: APP_SERVICES, useValue: services },
+      { provide: ScreenNavigation, useExisting: IonicNavigation },
     ],
   });
   host.inAppDialogs = new IonicInAppDialogs(appRef.injector.get(AlertController));

@@ -5,7 +5,7 @@ import { message } from '../frame/events';
 import type { MessageCallback, MessageFilter, SubscriptionHandle } from '../frame/messaging.service';
 import type { TimerId } from '../platform/clock';
 import type { RouteParams } from '../platform/navigation';
-import { IonicNavigation } from './ionic-navigation';
+import { ScreenNavigation } from './screen-navigation';
 import { APP_SERVICES } from './services.token';
 
 /** What a pull-to-refresh control offers once the user has pulled it. */
@@ -26,7 +26,7 @@ interface RefresherTarget {
 export abstract class BaseController {
   protected readonly services = inject(APP_SERVICES);
   protected readonly bus = this.services.messagingService;
-  protected readonly navigation = inject(IonicNavigation);
+  protected readonly navigation = inject(ScreenNavigation);
   private readonly changes = inject(ChangeDetectorRef);
   private readonly route = inject(ActivatedRoute, { optional: true });
   private readonly cached = this.route?.snapshot.data['cached'] !== false;

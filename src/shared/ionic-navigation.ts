@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { ActivatedRouteSnapshot, NavigationEnd, Router } from '@angular/router';
 import { IonRouterOutlet, NavController } from '@ionic/angular';
-import type { Navigation, RouteParams, RouteState } from '../platform/navigation';
+import type { RouteParams, RouteState } from '../platform/navigation';
+import { ScreenNavigation } from './screen-navigation';
 import {
   DEFAULT_ROUTE,
   findScreen,
@@ -24,7 +25,7 @@ export interface NavigationEntry {
  * outside the frame).
  */
 @Injectable({ providedIn: 'root' })
-export class IonicNavigation implements Navigation {
+export class IonicNavigation extends ScreenNavigation {
   private readonly router = inject(Router);
   private readonly navController = inject(NavController);
   private readonly outlets = new Map<'root' | 'frame', IonRouterOutlet>();
@@ -35,6 +36,7 @@ export class IonicNavigation implements Navigation {
   private settled = false;
 
   constructor() {
+    super();
     this.router.events.subscribe((event) => {
       if (!(event instanceof NavigationEnd)) return;
       this.settled = true;

@@ -1,4 +1,4 @@
-import { Component, effect, viewChild } from '@angular/core';
+import { Component, effect, inject, viewChild } from '@angular/core';
 import {
   IonContent,
   IonHeader,
@@ -29,6 +29,7 @@ import {
 import type { Menu } from '../../frame/menu.service';
 import type { TimerId } from '../../platform/clock';
 import { BaseController } from '../../shared/base-controller';
+import { IonicNavigation } from '../../shared/ionic-navigation';
 
 // The icons the menu items name.
 addIcons({
@@ -81,7 +82,8 @@ export class AppMenuController extends BaseController {
 
   constructor() {
     super();
-    effect(() => this.navigation.registerOutlet('frame', this.outlet()));
+    const outlets = inject(IonicNavigation);
+    effect(() => outlets.registerOutlet('frame', this.outlet()));
     this.navigation.onRouteChange((current) => {
       this.currentState = current?.state ?? '';
       this.changed();

@@ -2,7 +2,7 @@ import { Component, computed, inject, input } from '@angular/core';
 import { IonIcon, IonItem, IonLabel, IonNote } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
-import { IonicNavigation } from '../../shared/ionic-navigation';
+import { ScreenNavigation } from '../../shared/screen-navigation';
 import { APP_SERVICES } from '../../shared/services.token';
 import { scoreText } from './ranking';
 
@@ -35,7 +35,7 @@ export class AssessmentScoreComponent {
   readonly score = input(0);
   readonly day = input<number | null>(null);
   private readonly services = inject(APP_SERVICES);
-  private readonly navigation = inject(IonicNavigation);
+  private readonly navigation = inject(ScreenNavigation);
   readonly scoreText = scoreText;
 
   readonly activity = computed(() => this.services.activityService.getById(this.activityId()));
