@@ -6,6 +6,7 @@
  *   npx vitest run --config bench/data-apply.config.ts
  */
 import { inject, it } from 'vitest';
+import type {} from './data-apply.setup';
 import { DataService } from '../src/data/data.service';
 import type { DatasetReply } from '../src/data/dataset';
 import { FileService } from '../src/data/file.service';
