@@ -49,8 +49,10 @@ function limit(reply: DatasetReply): number {
   });
 }
 
+/** Several full collections: the DOM of dropped datasets goes only after its wrappers have gone. */
 function collect(): void {
-  (globalThis as { gc?: () => void }).gc?.();
+  const gc = (globalThis as { gc?: () => void }).gc;
+  for (let i = 0; i < 4; i++) gc?.();
 }
 
 function heapMb(): number {
@@ -69,28 +71,30 @@ it('builds the model lists of the 1x, 3x and 10x events', async () => {
     const speakers: number[] = [];
     const exhibitors: number[] = [];
     let count = 0;
-    let heap = Number.NaN;
-    let before = Number.NaN;
     for (let round = 0; round < ROUNDS; round++) {
       limits.push(limit(JSON.parse(text) as DatasetReply));
-      // The reply is parsed afresh and dropped once applied, as a fetch reply is in the app.
-      let made: AppServices | null = services(JSON.parse(text) as DatasetReply);
-      collect();
-      before = heapMb();
-      activities.push(timed(() => (count = made?.activityService.getActivities().length ?? 0)));
-      collect();
-      heap = heapMb();
-      speakers.push(timed(() => made?.speakerService.getSpeakers(0, true)));
-      exhibitors.push(timed(() => made?.exhibitorService.getExhibitors()));
-      made = null;
+      // Each list from freshly applied datasets (the reply parsed afresh and dropped once applied,
+      // as a fetch reply is in the app), so it pays for the lookup tables it reads.
+      const forActivities = services(JSON.parse(text) as DatasetReply);
+      activities.push(timed(() => (count = forActivities.activityService.getActivities().length)));
+      const forSpeakers = services(JSON.parse(text) as DatasetReply);
+      speakers.push(timed(() => forSpeakers.speakerService.getSpeakers(0, true)));
+      const forExhibitors = services(JSON.parse(text) as DatasetReply);
+      exhibitors.push(timed(() => forExhibitors.exhibitorService.getExhibitors()));
     }
+    collect();
+    const made = services(JSON.parse(text) as DatasetReply);
+    made.activityService.getActivities();
+    collect();
+    const heap = heapMb();
     const base = median(limits);
     const list = median(activities);
     lines.push(
       `${String(scale).padStart(2)}x  ${String(count).padStart(5)} activities  limit${ms(base)}` +
         `  activities${ms(list)} (${(list / base).toFixed(2)}x limit)` +
-        `  speakers${ms(median(speakers))}  exhibitors${ms(median(exhibitors))}` +
-        `  heap after the activity list ${heap.toFixed(1)} MB (${(heap - before).toFixed(1)} MB change while building it)`,
+        `  speakers${ms(median(speakers))} (${(median(speakers) / base).toFixed(2)}x)` +
+        `  exhibitors${ms(median(exhibitors))} (${(median(exhibitors) / base).toFixed(2)}x)` +
+        `  heap after the activity list ${heap.toFixed(1)} MB`,
     );
     if (scale <= 3) {
       const literal = services(JSON.parse(text) as DatasetReply, true);
