@@ -6,7 +6,6 @@
  *   npx vitest run --config bench/data-apply.config.ts
  */
 import { inject, it } from 'vitest';
-import type {} from './data-apply.setup';
 import { DataService } from '../src/data/data.service';
 import type { DatasetReply } from '../src/data/dataset';
 import { FileService } from '../src/data/file.service';
@@ -57,3 +56,9 @@ it('applies fetch replies of the 1x, 3x and 10x event', async () => {
   }
   console.log(rows.join('\n'));
 });
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    applyEvents: { scale: number; url: string }[];
+  }
+}
