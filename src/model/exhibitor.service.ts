@@ -48,7 +48,7 @@ export class ExhibitorService {
   getByName(name: string): Exhibitor | null {
     const id = fieldText(
       this.dataService.getByXpath(
-        `ConventionOrganizations://Organization[name=${xpathLiteral(name)}]/@id`,
+        `ConventionOrganizations:(//Organization[name=${xpathLiteral(name)}])[1]/@id`,
         false,
       ),
     );
