@@ -184,10 +184,17 @@ export class ScheduleController extends BaseController {
       this.after(100, () => {
         const hour = hourToScrollTo(this.rows, new Date(this.services.host.clock.now()).getHours());
         const row = hour === null ? null : this.host.querySelector<HTMLElement>(`#hour-${hour}`);
-        if (row) void this.content().scrollToPoint(0, row.offsetTop, 300);
+        if (row) void this.scrollRowToTop(row);
         else void this.content().scrollToTop(300);
       });
     });
+  }
+
+  private async scrollRowToTop(row: HTMLElement): Promise<void> {
+    const content = this.content();
+    const scroller = await content.getScrollElement();
+    const top = row.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    await content.scrollToPoint(0, top, 300);
   }
 
   /** Pull-to-refresh asks the backend for the programme; the control ends either way. */
