@@ -34,7 +34,10 @@ export default tseslint.config(
         'error',
         { type: 'element', prefix: 'qel', style: 'kebab-case' },
       ],
-      '@angular-eslint/directive-selector': ['error', { type: 'attribute', style: 'camelCase' }],
+      '@angular-eslint/directive-selector': [
+        'error',
+        { type: 'attribute', style: 'camelCase', prefix: ['qel', 'hideOnError'] },
+      ],
       '@angular-eslint/component-class-suffix': 'off',
       '@angular-eslint/directive-class-suffix': 'off',
       '@angular-eslint/no-output-native': 'off',

@@ -2,7 +2,6 @@ import { Directive, ElementRef, effect, inject, input } from '@angular/core';
 import { isAllowedPictureAddress } from './picture-address';
 
 // The lint rule's prefix list knows only the default prefix; these keep the app's own names.
-// eslint-disable-next-line @angular-eslint/directive-selector
 @Directive({ selector: 'img[qelSrc]' })
 export class PictureSourceDirective {
   readonly qelSrc = input<unknown>(null);
@@ -24,7 +23,6 @@ export class PictureSourceDirective {
 
 /** Hides a picture that fails to load, instead of showing a broken image. */
 @Directive({
-  // eslint-disable-next-line @angular-eslint/directive-selector
   selector: 'img[hideOnError]',
   host: { '(error)': 'hide()' },
 })
