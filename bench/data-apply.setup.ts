@@ -31,3 +31,9 @@ export default function setup(project: TestProject): () => void {
   project.provide('applyEvents', files);
   return () => rmSync(FOLDER, { recursive: true, force: true });
 }
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    applyEvents: { scale: number; url: string }[];
+  }
+}
