@@ -26,6 +26,7 @@ import { GroundPlan } from '../../model/ground-plan';
 import { BaseController } from '../../shared/base-controller';
 import { exLink } from '../../shared/directives/ex-link';
 import {
+  BARS_HEIGHT,
   decodeDrawing,
   fitRatio,
   measureDrawing,
@@ -232,8 +233,8 @@ export class MapController extends BaseController implements AfterViewInit, OnDe
   }
 
   /**
-   * The device's screen as it stands upright, with its orientation; on the desktop the window,
-   * which is what the plan has to fit there.
+   * The device's screen as it stands upright, with its orientation. On the desktop the plan has
+   * the view it sits in (the window less the side menu when that stays open), with the bars.
    */
   private screenSize(): ScreenSize | null {
     if (this.services.host.kind === 'device') {
@@ -245,7 +246,9 @@ export class MapController extends BaseController implements AfterViewInit, OnDe
         orientation: screen.orientation?.angle ?? 0,
       };
     }
-    const { innerWidth: width, innerHeight: height } = window;
+    const view = this.viewport().nativeElement;
+    const width = view.clientWidth || window.innerWidth;
+    const height = view.clientHeight ? view.clientHeight + BARS_HEIGHT : window.innerHeight;
     return width && height ? { width, height, orientation: 0 } : null;
   }
 }
