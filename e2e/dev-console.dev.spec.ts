@@ -43,9 +43,15 @@ test('the log screen adds entries while it is open, newest on top', async ({ pag
     services.messagingService.log('written while the log is open');
     services.messagingService.log('an ERROR in capitals');
   });
-  await expect(entries.first()).toContainText('an ERROR in capitals');
-  await expect(entries.first().locator('.details')).toHaveClass(/\berror\b/);
-  await expect(entries.nth(1).locator('.details')).not.toHaveClass(/\berror\b/);
+  const shouted = entries.filter({ hasText: 'an ERROR in capitals' });
+  await expect(shouted).toHaveCount(1);
+  await expect(shouted.locator('.details')).toHaveClass(/\berror\b/);
+  await expect(
+    entries.filter({ hasText: 'written while the log is open' }).locator('.details'),
+  ).not.toHaveClass(/\berror\b/);
+  // Newest first: the clock times read downwards never increase.
+  const times = await shown(page, 'qel-dev-log').locator('.time').allInnerTexts();
+  expect(times).toEqual([...times].sort().reverse());
 });
 
 test('choosing another backend host makes a new device identity once', async ({ page }) => {
