@@ -223,6 +223,51 @@ describe('start-up without app files', () => {
   });
 });
 
+describe('a fetch reply that comes back before the cache files are in', () => {
+  it('waits for them, so the older cached copy never overwrites it and the reply reaches the cache file', async () => {
+    const r = rig();
+    r.files.put('data.json', cachedData.trim());
+    r.files.put('tickets.json', cachedTickets.trim());
+    r.http.answer = async () => ({ status: 200, text: JSON.stringify({ Convention: fresh }) });
+    // At platform ready the registration's fetch is already out; the file store is still opening.
+    const facility = r.host.files as MemoryFileStore;
+    const open = facility.open.bind(facility);
+    let opened: () => void = () => undefined;
+    facility.open = () => new Promise((resolve) => (opened = () => resolve(open())));
+    start(r);
+    const fetched = r.data.fetchData();
+    await vi.waitFor(() => expect(r.http.fetches()).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(r.seen).not.toContain('_DATA_FETCH_DONE_');
+    opened();
+    await fetched;
+    expect(r.data.getByXpath('Convention://Convention/name', false)).toBe('Fresh');
+    const updates = r.seen.filter((line) => line.startsWith('_DATA_UPDATED_'));
+    expect(updates.at(-1)).toBe('_DATA_UPDATED_ ["Convention"]');
+    await vi.waitFor(() =>
+      expect(cacheOf(r, 'data.json')?.['Convention']?.Timestamp).toBe('2017-03-01 08:00:00'),
+    );
+  });
+
+  it('is applied anyway when the cache files never report back', async () => {
+    const r = rig();
+    const facility = r.host.files as MemoryFileStore;
+    facility.open = () => new Promise(() => undefined);
+    start(r);
+    r.http.answer = async () => ({ status: 200, text: JSON.stringify({ Convention: fresh }) });
+    const fetched = r.data.fetchData();
+    await vi.waitFor(() => expect(r.http.fetches()).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(r.seen).not.toContain('_DATA_FETCH_DONE_');
+    r.host.clock.advance(5000);
+    await fetched;
+    expect(r.data.getByXpath('Convention://Convention/name', false)).toBe('Fresh');
+    expect(r.seen).toContain('_DATA_INIT_DONE_');
+  });
+});
+
+const fresh = { Timestamp: '2017-03-01 08:00:00', xml: '<Convention><name>Fresh</name></Convention>' };
+
 describe('fetching', () => {
   it('sends exactly the request keys of the mask, with the held timestamps', async () => {
     const r = rig();

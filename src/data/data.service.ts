@@ -25,6 +25,8 @@ const DATA_FILE = 'data.json';
 const TICKETS_FILE = 'tickets.json';
 const DEFAULT_MASK = sources.SRC_CONVENTION + sources.SRC_SOCIAL;
 const REGID_MASK = sources.SRC_CONVENTION + sources.SRC_SOCIAL + sources.SRC_GROUNDPLANS;
+/** How long a fetch reply waits for the initial loads before it is applied anyway. */
+const LOAD_WAIT_MS = 5000;
 
 /**
  * The held datasets, by name, and every question about event content: XML datasets by address
@@ -41,13 +43,16 @@ export class DataService {
   private readonly store = new Map<string, DatasetEntry>();
   private firstApplied = false;
   private readonly cacheFiles: CacheFiles;
+  /** Initial loads not yet settled, and the fetch replies that wait for them. */
+  private loadsLeft = 2;
+  private waitingReplies: Array<() => void> = [];
 
   constructor(
     private readonly messagingService: MessagingService,
     private readonly xmlService: XmlService,
-    fileService: FileService,
+    private readonly fileService: FileService,
     private readonly backend: DatasetBackend,
-    clock: Clock,
+    private readonly clock: Clock,
     private readonly packagedFiles: PackagedFiles | null,
   ) {
     this.cacheFiles = new CacheFiles(messagingService, fileService, clock);
@@ -56,6 +61,8 @@ export class DataService {
   init(): void {
     this.store.clear();
     this.firstApplied = false;
+    this.loadsLeft = 2;
+    this.waitingReplies = [];
     const bus = this.messagingService;
     bus.subscribe(message._SYS_FILESYSTEM_READY_, () => this.initialLoad(true));
     bus.subscribe(message._SYS_FILESYSTEM_NA_, () => this.initialLoad(false));
@@ -178,6 +185,10 @@ export class DataService {
     this.messagingService.publish(message._DATA_FETCH_STARTED_);
     return new Promise<DatasetReply>((resolve, reject) => {
       const finish = (reply: DatasetReply) => {
+        if (update && this.loadsLeft > 0 && this.fileService.openingStarted) {
+          this.afterInitialLoads(() => finish(reply));
+          return;
+        }
         if (update) {
           try {
             this.apply(reply, cacheName);
@@ -254,6 +265,29 @@ export class DataService {
     );
   }
 
+  /**
+   * A fetch reply that comes back after platform ready but before the cached files are in waits for
+   * them: applied first, it would be overwritten by the older cached copy and never reach the cache
+   * file. A load that never reports back (a file store that hangs) holds no reply longer than
+   * LOAD_WAIT_MS.
+   */
+  private afterInitialLoads(apply: () => void): void {
+    this.waitingReplies.push(apply);
+    if (this.waitingReplies.length === 1) this.clock.setTimeout(() => this.releaseReplies(), LOAD_WAIT_MS);
+  }
+
+  private loadSettled(): void {
+    this.loadsLeft = Math.max(0, this.loadsLeft - 1);
+    if (this.loadsLeft === 0) this.releaseReplies();
+  }
+
+  private releaseReplies(): void {
+    this.loadsLeft = 0;
+    const waiting = this.waitingReplies;
+    this.waitingReplies = [];
+    waiting.forEach((apply) => apply());
+  }
+
   /** The two cache files are loaded side by side; whichever is in first is the first application. */
   private initialLoad(storeReady: boolean): void {
     for (const name of [DATA_FILE, TICKETS_FILE]) {
@@ -262,12 +296,25 @@ export class DataService {
         fromPackage();
         continue;
       }
-      this.cacheFiles.readReply(name, (reply) => (reply ? this.apply(reply, name) : fromPackage()));
+      this.cacheFiles.readReply(name, (reply) => {
+        if (!reply) {
+          fromPackage();
+          return;
+        }
+        try {
+          this.apply(reply, name);
+        } finally {
+          this.loadSettled();
+        }
+      });
     }
   }
 
   private loadPackaged(name: string): void {
-    const noContent = () => this.messagingService.publish(message._DATA_INIT_DONE_);
+    const noContent = () => {
+      this.loadSettled();
+      this.messagingService.publish(message._DATA_INIT_DONE_);
+    };
     if (!this.packagedFiles) {
       noContent();
       return;
@@ -275,8 +322,13 @@ export class DataService {
     this.packagedFiles.readText(name).then(
       (text) => {
         const reply = text ? parseReply(text) : null;
-        if (reply) this.apply(reply, name);
-        else {
+        if (reply) {
+          try {
+            this.apply(reply, name);
+          } finally {
+            this.loadSettled();
+          }
+        } else {
           if (text) this.messagingService.log('The packaged ' + name + ' holds no datasets in JSON');
           noContent();
         }

@@ -35,6 +35,7 @@ export function decodeBase64(base64: string): Uint8Array {
 
 export class FileService {
   private handle: FileSystemHandle | null = null;
+  private opening = false;
 
   constructor(
     private readonly messagingService: MessagingService,
@@ -46,6 +47,11 @@ export class FileService {
 
   init(): void {
     this.handle = null;
+  }
+
+  /** True from platform ready on: the store is opening, open, or known to be missing. */
+  get openingStarted(): boolean {
+    return this.opening;
   }
 
   writeTextFile(name: string, text: string, completion: WriteCompletion): void {
@@ -130,6 +136,7 @@ export class FileService {
   }
 
   private async open(): Promise<void> {
+    this.opening = true;
     const facility = this.facility;
     if (!facility) {
       this.record('File Plugin not initialized');

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import sampleTickets from '../assets/tickets.json?raw';
 import type { DatasetReply } from '../data/dataset';
 import { message } from '../frame/events';
@@ -10,16 +10,23 @@ import { Person } from './person';
 const tickets = JSON.parse(sampleTickets) as DatasetReply;
 const CODE = 'ZI17-UDENL';
 
+let currentHttp: RecordingHttp | null = null;
+
 function rig(reply: DatasetReply | null = tickets) {
   const http = new RecordingHttp();
+  currentHttp = http;
   const made = modelRig(reply, { hosts: TEST_BACKEND, http });
   made.services.messagingService.publish(message._SYS_PLATFORM_READY_);
   return { ...made, http };
 }
 
 /** Until the file store has opened and every pending completion and reply has come in. */
-function settle(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 150));
+async function settle(): Promise<void> {
+  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  // Answers and file completions arrive in turns: wait until no request is out, then a little more.
+  await pause(30);
+  await vi.waitFor(() => expect(currentHttp?.idle ?? true).toBe(true), { timeout: 5000 });
+  await pause(60);
 }
 
 function participant(fields: { firstname?: string; headline?: string; organization?: string; job?: string }) {
