@@ -13,6 +13,7 @@ const text = (name: string) => (env[name] && env[name] !== '' ? env[name] : unde
 if (text('EVENT_PRODUCTION_HOST')) settings['productionHost'] = text('EVENT_PRODUCTION_HOST');
 if (text('EVENT_TEST_HOST')) settings['testHost'] = text('EVENT_TEST_HOST');
 if (text('EVENT_PUSH_SENDER_ID')) settings['pushSenderId'] = text('EVENT_PUSH_SENDER_ID');
+if (text('EVENT_MAPS_API_KEY')) settings['mapsApiKey'] = text('EVENT_MAPS_API_KEY');
 if (text('EVENT_CONSOLE_TAPS')) settings['consoleRevealTaps'] = Number(text('EVENT_CONSOLE_TAPS'));
 for (const [name, field] of [
   ['EVENT_DATABASE_URL', 'databaseURL'],
