@@ -1,0 +1,43 @@
+import { expect, test, type Page } from '@playwright/test';
+
+test.use({ timezoneId: 'Europe/Amsterdam' });
+
+interface Entry {
+  text: string;
+  details: string;
+}
+
+const logs = (page: Page) =>
+  page.evaluate(() =>
+    (
+      globalThis as unknown as { eventApp: { loggingService: { getLogs(): Entry[] } } }
+    ).eventApp.loggingService
+      .getLogs()
+      .map((e) => e.text + ' ' + e.details),
+  );
+
+test('with the backend out of reach, a reload starts from the cached files', async ({ page }) => {
+  await page.clock.setFixedTime(new Date('2017-03-09T11:20:00+01:00'));
+  await page.goto('/app/schedule');
+  // Online, the registration's fetch is merged into the app's own cache file.
+  await expect
+    .poll(async () => (await logs(page)).some((line) => /data\.json has been saved \(\d+\)/.test(line)))
+    .toBe(true);
+
+  // Now no backend, and no packaged copy either: only the app files can fill the programme.
+  let backendCalls = 0;
+  await page.route(/\/(ajax\.php|rtdb\/)/, (route) => {
+    backendCalls++;
+    return route.abort('internetdisconnected');
+  });
+  await page.route(/\/(data|tickets)\.json(\?|$)/, (route) => route.abort());
+  await page.reload();
+  await expect(page.locator('qel-schedule ion-item.activity').first()).toBeVisible();
+  await expect(
+    page.locator('qel-schedule ion-item.activity', { hasText: 'Van manager naar coach' }),
+  ).toBeVisible();
+  expect(backendCalls).toBeGreaterThan(0);
+  const lines = await logs(page);
+  expect(lines.some((line) => line.startsWith('_LOG_MSG_ Identity register error'))).toBe(true);
+  expect(lines.some((line) => line.startsWith('_LOG_MSG_ Reading the packaged'))).toBe(false);
+});
