@@ -1,7 +1,8 @@
 import type { Area } from './model.ts';
 import { escapeXml } from './xml.ts';
 
-const WIDTH = 1200;
+// Laid out upright, as a phone is held, so the whole plan fits the screen large enough to read.
+const WIDTH = 720;
 const MARGIN = 20;
 
 interface Placed {
@@ -42,40 +43,40 @@ function outline(item: Placed): string {
   const caption = item.area.group === 'stand' ? item.area.label : item.area.name;
   return [
     `    <rect id="${id}" class="${classes}" x="${item.x}" y="${item.y}" width="${item.w}" height="${item.h}" rx="6"/>`,
-    `    <text x="${item.x + item.w / 2}" y="${item.y + item.h / 2 + 5}" text-anchor="middle" pointer-events="none">${escapeXml(caption)}</text>`,
+    `    <text x="${item.x + item.w / 2}" y="${item.y + item.h / 2 + 7}" text-anchor="middle" font-size="20" pointer-events="none">${escapeXml(caption)}</text>`,
   ].join('\n');
 }
 
 /**
- * The floor plan drawing: rooms along the top, the exhibition floor in the middle, facilities at
+ * The floor plan drawing: rooms at the top, the exhibition floor in the middle, facilities at
  * the bottom. Its own style sheet and the shadow filter on the groups are what the app strips.
  */
 export function groundPlanSvg(areas: Area[]): string {
   const rooms = grid(
     areas.filter((area) => area.group === 'room'),
-    8,
-    136,
+    4,
+    162,
     90,
     60,
   );
   const stands = grid(
     areas.filter((area) => area.group === 'stand'),
-    11,
-    96,
+    6,
+    105,
     60,
     rooms.bottom + 40,
   );
   const facilities = grid(
     areas.filter((area) => area.group === 'facility'),
-    6,
-    183,
+    3,
+    220,
     70,
     stands.bottom + 40,
   );
   const height = facilities.bottom + MARGIN;
   const group = (id: string, title: string, top: number, items: Placed[]) =>
     [
-      `  <text x="${MARGIN}" y="${top - 12}" class="heading">${escapeXml(title)}</text>`,
+      `  <text x="${MARGIN}" y="${top - 12}" class="heading" font-size="22" font-weight="bold">${escapeXml(title)}</text>`,
       `  <g id="${id}" style="filter: url(#shadow)">`,
       ...items.map(outline),
       '  </g>',
