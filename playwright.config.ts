@@ -46,13 +46,13 @@ export default defineConfig({
   ],
   webServer: [
     {
-      command: `node tools/e2e-server.ts ${outputOf(PRODUCTION_ARGS)} ${PRODUCTION_PORT} .data/e2e-production`,
+      command: `node tools/e2e-server.ts ${outputOf(PRODUCTION_ARGS)} ${PRODUCTION_PORT} .data/e2e-production-${PRODUCTION_PORT}`,
       url: `http://127.0.0.1:${PRODUCTION_PORT}/`,
       reuseExistingServer: false,
       timeout: 60_000,
     },
     {
-      command: `node tools/e2e-server.ts ${outputOf(DEVELOPMENT_ARGS)} ${DEVELOPMENT_PORT} .data/e2e-development`,
+      command: `node tools/e2e-server.ts ${outputOf(DEVELOPMENT_ARGS)} ${DEVELOPMENT_PORT} .data/e2e-development-${DEVELOPMENT_PORT}`,
       url: `http://127.0.0.1:${DEVELOPMENT_PORT}/`,
       reuseExistingServer: false,
       timeout: 60_000,
