@@ -211,3 +211,126 @@ describe('navigation entry keys', () => {
     expect(nav.entries[1]![0]).not.toBe(nav.entries[2]![0]);
   });
 });
+
+/** Services that remember, for every subscription, which service made it (in its creation or init). */
+class AttributedServices extends AppServices {
+  private readonly owners: string[] = [];
+  /** While true, subscribers only record who they are and do not react. */
+  probing = false;
+  readonly delivered: string[] = [];
+
+  protected override once<T>(name: string, make: () => T): T {
+    return super.once(name, () => {
+      this.owners.push(name);
+      try {
+        const made = make() as T & { init?: () => void };
+        const init = made.init?.bind(made);
+        if (init && name !== 'messagingService') {
+          made.init = () => {
+            this.owners.push(name);
+            try {
+              init();
+            } finally {
+              this.owners.pop();
+            }
+          };
+        }
+        if (name === 'messagingService') this.attribute(made as unknown as AppServices['messagingService']);
+        return made;
+      } finally {
+        this.owners.pop();
+      }
+    });
+  }
+
+  private attribute(bus: AppServices['messagingService']): void {
+    const subscribe = bus.subscribe.bind(bus);
+    bus.subscribe = (code, callback, filter) => {
+      const owner = this.owners.at(-1) ?? 'outside';
+      const wanted = filter?.['updated'] ?? filter?.['source'];
+      const label = wanted === undefined ? owner : `${owner} (${[wanted].flat().join(', ')})`;
+      return subscribe(
+        code,
+        (payload) => {
+          if (!this.probing) return callback(payload);
+          this.delivered.push(label);
+        },
+        filter,
+      );
+    };
+  }
+}
+
+describe('the order of reactions', () => {
+  const DATA_UPDATED = [
+    'activityNotifications (Convention)',
+    'activityService (Convention, ConventionPersons, ConventionOrganizations)',
+    'conventionService (Convention)',
+    'conventionDayService (Convention)',
+    'exhibitorService (Convention)',
+    'organizationService (Convention, ConventionOrganizations, ConventionSocialAccounts)',
+    'participantService (Tickets)',
+    'speakerService (ConventionPersons, ConventionSocialAccounts)',
+    'sponsorService (Convention)',
+    'sponsorCategoryService (Convention)',
+    'topicService (Convention)',
+    'locationService (Convention, ConventionGroundPlans)',
+    'personService (Convention, ConventionPersons, ConventionSocialAccounts)',
+  ];
+  const everyDataset = [
+    'Convention',
+    'ConventionPersons',
+    'ConventionOrganizations',
+    'ConventionSocialAccounts',
+    'ConventionGroundPlans',
+    'Tickets',
+  ];
+  /** The log, where it collects from the start, stands before the services made after it. */
+  const withLog = (names: string[], before: string | null) => {
+    const at = before === null ? names.length : names.findIndex((name) => name.startsWith(before));
+    return [...names.slice(0, at), 'loggingService', ...names.slice(at)];
+  };
+
+  it.each<[string, boolean]>([
+    ['a production build, whose log never collects', true],
+    ['a development build, whose log collects from the start', false],
+  ])('delivers every start-up code to the services in the fixed order: %s', (_legend, production) => {
+    const services = new AttributedServices(createTestHost(), makeConfig(makeConfix(production, false)));
+    const bus = services.messagingService;
+    new EventApp(services).init();
+    const order = (code: number, payload?: Record<string, string | string[]>) => {
+      services.delivered.length = 0;
+      services.probing = true;
+      bus.publish(code, payload);
+      services.probing = false;
+      return [...services.delivered];
+    };
+    const log = (names: string[], before: string | null) => (production ? names : withLog(names, before));
+
+    expect(order(message._SYS_PLATFORM_READY_)).toEqual(
+      log(
+        ['fileService', 'settingsService', 'identityService', 'notificationService'],
+        'notificationService',
+      ),
+    );
+    expect(order(message._NETWORK_ONLINE_)).toEqual(log(['connectionService', 'connectionService'], null));
+    expect(order(message._SYS_HAS_REGID_)).toEqual(
+      log(['assessmentService', 'dataService', 'notificationService'], 'notificationService'),
+    );
+    expect(order(message._DATA_UPDATED_, { updated: everyDataset })).toEqual(
+      log(DATA_UPDATED, 'personService'),
+    );
+    expect(order(message._DATA_SERVICE_UPDATED_, { source: 'conventionService' })).toEqual(
+      log(['scheduleService (conventionService)', 'assessmentReportService (conventionService)'], null),
+    );
+    expect(order(message._DATA_FORCE_REFRESH_, { source: ['speakers', 'participants'] })).toEqual(
+      log(['speakerService (speakers)', 'participantService (participants)'], null),
+    );
+    expect(order(message._SYS_RESUMED_)).toEqual(
+      log(['dataService', 'notificationService'], 'notificationService'),
+    );
+    expect(order(message._SETTINGS_UPDATED_)).toEqual(
+      log(['activityNotifications', 'notificationService'], 'notificationService'),
+    );
+  });
+});
