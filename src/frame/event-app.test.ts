@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Navigation, RouteState } from '../platform/navigation';
-import { createTestHost, type TestHost } from '../platform/test-host';
+import { createTestHost, FakeNativeMap, type TestHost } from '../platform/test-host';
 import { AppServices } from './app-services';
 import { makeConfig } from './config';
 import { makeConfix } from './confix.base';
@@ -96,6 +96,26 @@ describe('start-up', () => {
     expect(heard).toContain('_SYS_FILESYSTEM_NA_');
     host.lifecycle.emit('resume');
     expect(heard).toContain('_SYS_RESUMED_');
+  });
+
+  it.each<[string, string | null, number]>([
+    ['Android makes the native map once, on the hidden canvas', 'Android', 1],
+    ['iOS makes none at start', 'iOS', 0],
+    ['a desktop host makes none', null, 0],
+  ])('%s', async (_legend, platform, maps) => {
+    const canvas = document.createElement('div');
+    canvas.className = 'google-map-canvas-hidden';
+    document.body.append(canvas);
+    const device = platform ? { uuid: 'u', model: 'm', platform, version: '14', manufacturer: 'x' } : null;
+    const host = createTestHost({ device, maps: new FakeNativeMap() });
+    try {
+      boot({ host });
+      host.lifecycle.fireReady();
+      await Promise.resolve();
+      expect(host.maps!.views.map((view) => view.canvas)).toEqual(Array(maps).fill(canvas));
+    } finally {
+      canvas.remove();
+    }
   });
 
   it('hides the splash screen on the first view-ready only', () => {

@@ -86,6 +86,7 @@ export class EventApp {
     lifecycle.keyboard?.hideAccessoryBar();
     lifecycle.keyboard?.disableScroll();
     lifecycle.statusBar?.setDefaultStyle();
+    if (host.device.info?.platform === 'Android') this.createHiddenMap();
     bus.publish(message._NETWORK_ONLINE_);
     lifecycle.on('online', () => {
       bus.publish(message._NETWORK_ONLINE_);
@@ -116,6 +117,16 @@ export class EventApp {
         current?.state ?? '',
         params,
       );
+    });
+  }
+
+  /** Android gets its native map made once at start, on the page's hidden canvas. */
+  private createHiddenMap(): void {
+    const { host, messagingService: bus } = this.services;
+    const canvas = globalThis.document?.querySelector<HTMLElement>('.google-map-canvas-hidden');
+    if (!host.maps || !canvas) return;
+    host.maps.getMap(canvas).catch((error: unknown) => {
+      bus.log('The native map could not be made at start: ' + String(error));
     });
   }
 
