@@ -26,6 +26,16 @@ test('before the rating window the button explains when rating opens', async ({ 
   await expect(page).toHaveURL(new RegExp(`/app/schedule/${ACTIVITY}$`));
 });
 
+test('the rating screen opened by its address shows its activity once the programme is read', async ({
+  page,
+}) => {
+  await page.clock.setFixedTime(new Date('2017-03-10T10:00:00+01:00'));
+  await page.goto(`/app/assessment/${ACTIVITY}`);
+  await expect(page.locator('qel-assessment ion-card-title')).toHaveText(NAME);
+  await expect(page.locator('qel-assessment ion-range')).toHaveCount(4);
+  await expect(page.getByText('This activity is not in the programme.')).toHaveCount(0);
+});
+
 test('a rating inside its window shows up live in the ranking of another device', async ({ browser }) => {
   const watcher = await deviceAt(browser, '2017-03-10T10:00:00+01:00');
   await watcher.goto('/app/assessmentReport');

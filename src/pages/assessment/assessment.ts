@@ -20,6 +20,7 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { checkmark, checkmarkCircle, thumbsDown, thumbsUp } from 'ionicons/icons';
+import { message } from '../../frame/events';
 import { Activity } from '../../model/activity';
 import type { Assessment } from '../../personal/assessment';
 import { BaseController } from '../../shared/base-controller';
@@ -71,6 +72,19 @@ export class AssessmentController extends BaseController {
 
   constructor() {
     super();
+    this.load();
+    // Opened before the programme was read (a reload on this screen, a reminder tapped at start),
+    // the screen shows the activity once it is built; a rating already shown is never replaced.
+    this.subscribe(
+      message._DATA_SERVICE_UPDATED_,
+      () => {
+        if (!this.assessment) this.load();
+      },
+      { source: 'activityService' },
+    );
+  }
+
+  private load(): void {
     const { activityService, assessmentService, dataService } = this.services;
     const id = this.params['id'];
     this.activity = activityService.getById(id);
