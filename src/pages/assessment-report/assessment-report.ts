@@ -50,6 +50,8 @@ export class AssessmentReportController extends BaseController {
   day: number | null = this.date ? this.date.getDate() : null;
   entries: RankingEntry[] = [];
   received = false;
+  /** Counts the programme's rebuilds, so rows read their activity again from the new one. */
+  programme = 0;
   private readonly detachers: Array<() => void> = [];
 
   constructor() {
@@ -62,6 +64,7 @@ export class AssessmentReportController extends BaseController {
       },
       { source: 'conventionService' },
     );
+    this.subscribe(message._DATA_SERVICE_UPDATED_, () => this.programme++, { source: 'activityService' });
     inject(DestroyRef).onDestroy(() => {
       for (const detach of this.detachers.splice(0)) detach();
     });

@@ -34,11 +34,16 @@ export class AssessmentScoreComponent {
   readonly activityId = input.required<string>();
   readonly score = input(0);
   readonly day = input<number | null>(null);
+  /** Changes when the programme is rebuilt: a row made before it was read finds its activity then. */
+  readonly programme = input(0);
   private readonly services = inject(APP_SERVICES);
   private readonly navigation = inject(ScreenNavigation);
   readonly scoreText = scoreText;
 
-  readonly activity = computed(() => this.services.activityService.getById(this.activityId()));
+  readonly activity = computed(() => {
+    this.programme();
+    return this.services.activityService.getById(this.activityId());
+  });
   readonly title = computed(() => this.activity().name);
   /** Only the day of the month is compared; an id outside the programme has no start and never shows. */
   readonly visible = computed(() => {
