@@ -3,6 +3,7 @@ import { message } from '../frame/events';
 import { MessagingService } from '../frame/messaging.service';
 import type { FileStoreFacility } from '../platform/file-store';
 import { opfsFileStore } from '../platform/file-store.opfs';
+import { MemoryFileStore } from '../platform/test-host';
 import { FileService, SANDBOX_QUOTA_BYTES } from './file.service';
 
 /** A file service on a real store, opened as at platform ready. */
@@ -178,5 +179,66 @@ describe('fileService without a store', () => {
     });
     expect(opened).toEqual(['not available']);
     expect(logged).toEqual(['file service failed: data directory unavailable']);
+  });
+});
+
+describe('fileService when the platform fails an operation', () => {
+  type Outcome = { completion: unknown[] | 'not called'; logged: string[] };
+  const failure = (text: string) => 'file service failed: ' + text;
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+  it.each<
+    [
+      string,
+      (store: MemoryFileStore) => void,
+      (files: FileService, done: (...args: unknown[]) => void) => void,
+      Outcome,
+    ]
+  >([
+    [
+      'a write whose file cannot be opened or created only logs',
+      (store) => store.directories.add('data.json'),
+      (files, done) => files.writeJsonFile('data.json', {}, done),
+      { completion: 'not called', logged: [failure('TypeMismatchError: data.json is a directory')] },
+    ],
+    [
+      'a write that fails while writing completes with null, the error and the file',
+      (store) => (store.failWrite = new Error('QuotaExceededError: full')),
+      (files, done) =>
+        files.writeTextFile('note-1.txt', 'x', (length, error, file) => done(length, error, file?.name)),
+      {
+        completion: [null, 'QuotaExceededError: full', 'note-1.txt'],
+        logged: [failure('QuotaExceededError: full')],
+      },
+    ],
+    [
+      'a read that fails while reading completes with null and the error',
+      (store) => {
+        store.put('data.json', '{}');
+        store.failRead = new Error('NotReadableError: gone');
+      },
+      (files, done) => files.readFile('data.json', done),
+      { completion: [null, 'NotReadableError: gone'], logged: [failure('NotReadableError: gone')] },
+    ],
+    [
+      'removing a missing file only logs',
+      () => undefined,
+      (files, done) => files.removeFile('ticket-9.json', done),
+      { completion: 'not called', logged: [failure('NotFoundError: ticket-9.json was not found')] },
+    ],
+    [
+      'metadata of a directory completes with null and the error, unlogged',
+      (store) => store.directories.add('folder'),
+      (files, done) => files.getFileMeta('folder', done),
+      { completion: [null, 'TypeMismatchError: folder is a directory'], logged: [] },
+    ],
+  ])('%s', async (_legend, arrange, act, expected) => {
+    const store = new MemoryFileStore();
+    arrange(store);
+    const { files, logged } = await open(store);
+    let completion: unknown[] | 'not called' = 'not called';
+    act(files, (...args) => (completion = args));
+    await settle();
+    expect({ completion, logged }).toEqual(expected);
   });
 });
