@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryKeyValueStorage } from '../platform/key-value';
+import { AttributedText } from './data-value';
 import { encodeValue, StorageService } from './storage.service';
 
 function store() {
@@ -28,6 +29,11 @@ describe('storageService encoding', () => {
     ],
     ['omits a cycle', cyclic, '{"name":"loop"}'],
     ['writes a repeated node in a list as null', [listed, listed], '[{"a":1},null]'],
+    [
+      'writes a text that carries attributes as its text',
+      { id: new AttributedText('17', { lang: 'nl' }) },
+      '{"id":"17"}',
+    ],
   ])('%s', (_legend, value, json) => {
     expect(encodeValue(value)).toBe(json);
   });

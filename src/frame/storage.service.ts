@@ -54,6 +54,8 @@ export function encodeValue(value: unknown): string {
   const seen = new Set<object>();
   const prepare = (node: unknown): unknown => {
     if (node instanceof Date) return node.toISOString();
+    // A text converted from an attributed XML element is stored as its text, as JSON writes it.
+    if (node instanceof String) return node.valueOf();
     if (node === null || typeof node !== 'object') return node;
     if (seen.has(node)) return undefined;
     seen.add(node);
