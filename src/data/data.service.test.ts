@@ -85,6 +85,17 @@ describe('addressing held datasets', () => {
     expect(store.getDataTimestamp()).toBe('2017-05-01 10:00:00');
   });
 
+  it('empties a dataset sent without content but keeps its timestamp; one held without timestamp asks for nothing', () => {
+    const held = storeWith({
+      Convention: { Timestamp: 'c1', xml: convention },
+      ConventionSocialAccounts: { json: {} },
+    });
+    held.apply({ Convention: { Timestamp: 'c2' } });
+    expect(held.getByXpath('Convention://Topic')).toEqual([]);
+    expect(held.getDataTimestamp()).toBe('c2');
+    expect(held.requestMap(35)).toEqual({ ConventionData: 'c2', ConventionGroundPlans: '' });
+  });
+
   it('keeps derived tables with their entry and builds them again for a replaced one', () => {
     let builds = 0;
     const build = () => ++builds;
