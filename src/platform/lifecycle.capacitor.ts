@@ -16,7 +16,11 @@ export function capacitorLifecycle(beforeReady: Promise<unknown>): Lifecycle {
   const emit = (event: LifecycleEvent) => (listeners.get(event) ?? []).forEach((callback) => callback());
   quietly(() => App.addListener('pause', () => emit('pause')));
   quietly(() => App.addListener('resume', () => emit('resume')));
-  quietly(() => App.addListener('appStateChange', ({ isActive }) => emit(isActive ? 'active' : 'resign')));
+  const ios = Capacitor.getPlatform() === 'ios';
+  // "active" and "resign" are iOS events; Android reports the same moves as pause and resume.
+  if (ios) {
+    quietly(() => App.addListener('appStateChange', ({ isActive }) => emit(isActive ? 'active' : 'resign')));
+  }
   let connected: boolean | null = null;
   quietly(() =>
     Network.addListener('networkStatusChange', (status) => {
@@ -25,7 +29,6 @@ export function capacitorLifecycle(beforeReady: Promise<unknown>): Lifecycle {
       emit(status.connected ? 'online' : 'offline');
     }),
   );
-  const ios = Capacitor.getPlatform() === 'ios';
   return {
     ready(callback) {
       beforeReady.then(
