@@ -27,9 +27,9 @@ import {
   trophy,
 } from 'ionicons/icons';
 import type { Menu } from '../../frame/menu.service';
-import type { TimerId } from '../../platform/clock';
 import { BaseController } from '../../shared/base-controller';
 import { IonicNavigation } from '../../shared/ionic-navigation';
+import { ConsoleReveal } from './console-reveal';
 
 // The icons the menu items name.
 addIcons({
@@ -45,9 +45,6 @@ addIcons({
   settings,
   'lock-closed-outline': lockClosedOutline,
 });
-
-/** Quiet time after which the taps on the powered-by picture count from zero again. */
-const TAP_RESET_MS = 500;
 
 /**
  * The frame: the side menu with the main screens, and the outlet in which every "app." screen is
@@ -74,10 +71,16 @@ const TAP_RESET_MS = 500;
 export class AppMenuController extends BaseController {
   readonly items: Menu[] = this.services.menuService.getItems();
   readonly logo = this.services.config.logo;
-  /** Taps on the powered-by picture in the current run. */
-  hodor = 0;
   currentState = '';
-  private tapReset: TimerId | null = null;
+  /** Counts the taps on the powered-by picture, on timers that end with the frame. */
+  private readonly hodor = new ConsoleReveal(
+    { setTimeout: (callback, ms) => this.after(ms, callback), clearTimeout: (id) => this.cancel(id) },
+    this.services.config.consoleRevealTaps,
+    () => {
+      this.services.menuService.enable('π');
+      this.services.lookup('loggingService')?.init();
+    },
+  );
   private readonly outlet = viewChild.required(IonRouterOutlet);
 
   constructor() {
@@ -102,17 +105,7 @@ export class AppMenuController extends BaseController {
 
   /** A run of quick taps on the powered-by picture reveals the developer console entry. */
   hodorDor(): void {
-    const { config } = this.services;
-    if (!config.feature.hiddenPI) return;
-    this.cancel(this.tapReset);
-    this.hodor++;
-    if (this.hodor >= config.consoleRevealTaps) {
-      this.services.menuService.enable('π');
-      this.services.lookup('loggingService')?.init();
-    }
-    this.tapReset = this.after(TAP_RESET_MS, () => {
-      this.hodor = 0;
-      this.tapReset = null;
-    });
+    if (!this.services.config.feature.hiddenPI) return;
+    this.hodor.tap();
   }
 }
