@@ -1,4 +1,3 @@
-import { formatDate } from '@angular/common';
 import { Component } from '@angular/core';
 import {
   IonButtons,
@@ -25,18 +24,9 @@ import type { Location } from '../../model/location';
 import { BaseController } from '../../shared/base-controller';
 import { exLink } from '../../shared/directives/ex-link';
 import { MarkdownFilterPipe } from '../../shared/list-transform.pipes';
+import { conventionDate } from './convention-date';
 
 addIcons({ 'globe-outline': globeOutline, 'location-outline': locationOutline });
-
-/**
- * The day a convention starts, as "d MMMM" in local time. A date the data gives without a time
- * stands for midnight UTC of that day, and shows as that day wherever the device is.
- */
-export function conventionDate(date: Date | null): string {
-  if (!(date instanceof Date) || Number.isNaN(date.getTime())) return '';
-  const dateOnly = date.getUTCHours() === 0 && date.getUTCMinutes() === 0 && date.getUTCSeconds() === 0;
-  return formatDate(date, 'd MMMM', 'en-US', dateOnly ? 'UTC' : undefined);
-}
 
 /** The event's home: its name, day, description and web links, and the venue locations. */
 @Component({

@@ -1,0 +1,26 @@
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+/**
+ * The day a convention starts, as "d MMMM" in local time. A date the data gives without a time
+ * stands for midnight UTC of that day, and shows as that day wherever the device is.
+ */
+export function conventionDate(date: Date | null): string {
+  if (!(date instanceof Date) || Number.isNaN(date.getTime())) return '';
+  const dateOnly = date.getUTCHours() === 0 && date.getUTCMinutes() === 0 && date.getUTCSeconds() === 0;
+  const day = dateOnly ? date.getUTCDate() : date.getDate();
+  const month = dateOnly ? date.getUTCMonth() : date.getMonth();
+  return `${day} ${MONTHS[month]}`;
+}
