@@ -70,6 +70,24 @@ describe('settingsService load', () => {
     expect(service.get('blur')).toBe(blur);
   });
 
+  it('replaces a stored record that is not JSON with the defaults, says so, and lets platform ready go on', () => {
+    const bus = new MessagingService({ log: () => undefined });
+    const keyValue = new MemoryKeyValueStorage();
+    keyValue.setItem('settings', '{"alert": fal');
+    const storage = new StorageService(keyValue);
+    const service = new SettingsService(bus, storage, makeConfig(makeConfix(true, false)), {
+      info: null,
+      userAgent: '',
+    });
+    const heard: string[] = [];
+    bus.subscribe(message._LOG_MSG_, (p) => heard.push(String(p['reason']).split(':')[0] ?? ''));
+    service.init();
+    bus.subscribe(message._SYS_PLATFORM_READY_, () => heard.push('later subscriber'));
+    bus.publish(message._SYS_PLATFORM_READY_);
+    expect(heard).toEqual(['The stored settings could not be read and are reset', 'later subscriber']);
+    expect(storage.get('settings')).toMatchObject({ alert: true, host: 'production' });
+  });
+
   it('keeps the loaded blur where there is no device information', () => {
     const { service, ready } = setup(null, { currentVersion: '1.0.0', blur: true });
     ready();

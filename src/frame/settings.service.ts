@@ -104,7 +104,7 @@ export class SettingsService {
 
   private load(): void {
     const defaults = defaultSettings(this.config);
-    const stored = this.storageService.has(KEY) ? this.storageService.get(KEY) : null;
+    const stored = this.readStored();
     const record: Record<string, unknown> =
       stored !== null && typeof stored === 'object' && !Array.isArray(stored)
         ? { ...stored }
@@ -122,6 +122,20 @@ export class SettingsService {
     this.loaded = true;
     this.store();
     this.messagingService.publish(message._SETTINGS_UPDATED_, { ...(this.record as DataMap) });
+  }
+
+  /**
+   * The stored record, or null. A stored text that no longer reads as JSON would otherwise fail
+   * inside platform ready and keep every later service from starting: it is logged and replaced.
+   */
+  private readStored(): unknown {
+    if (!this.storageService.has(KEY)) return null;
+    try {
+      return this.storageService.get(KEY);
+    } catch (error) {
+      this.messagingService.log('The stored settings could not be read and are reset: ' + String(error));
+      return null;
+    }
   }
 
   private store(): void {
