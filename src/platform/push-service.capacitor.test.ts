@@ -98,6 +98,40 @@ describe('the Capacitor push service', () => {
     expect(plugin.calls.slice(-2)).toEqual(['listen pushNotificationActionPerformed', 'register']);
   });
 
+  it('reads the lists and maps that FCM delivers as JSON text, and leaves other texts alone', async () => {
+    plugin.platform = 'android';
+    await capacitorPush.start(options, events);
+    plugin.listeners.get('pushNotificationReceived')?.({
+      id: '3',
+      data: {
+        id: '7',
+        cbExecState: 'always',
+        cbAction: 'confirmAndGoto',
+        cbParams: '["Kijk", "Nieuw", ["app.activity", {"id": "17"}]]',
+        note: '[niet json',
+        count: '{"a": 1}',
+      },
+    });
+    expect(seen).toEqual([
+      [
+        'notification',
+        {
+          title: undefined,
+          message: undefined,
+          additionalData: {
+            id: '7',
+            cbExecState: 'always',
+            cbAction: 'confirmAndGoto',
+            cbParams: ['Kijk', 'Nieuw', ['app.activity', { id: '17' }]],
+            note: '[niet json',
+            count: { a: 1 },
+            foreground: true,
+          },
+        },
+      ],
+    ]);
+  });
+
   it('a registration that fails rejects the start', async () => {
     plugin.registerFails = new Error('"PushNotifications" plugin is not implemented on web');
     await expect(capacitorPush.start(options, events)).rejects.toThrow('not implemented on web');

@@ -2,14 +2,31 @@ import { Capacitor } from '@capacitor/core';
 import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
 import type { PushMessage, PushService } from './push-service';
 
+/**
+ * FCM hands every data value over as text, so a list or map the backend sent (such as
+ * `cbParams`) arrives as its JSON text; it is read back here. Other texts stay as they are.
+ */
+function dataValue(value: unknown): unknown {
+  if (typeof value !== 'string' || !/^\s*[[{]/.test(value)) return value;
+  try {
+    const parsed: unknown = JSON.parse(value);
+    return typeof parsed === 'object' && parsed !== null ? parsed : value;
+  } catch {
+    return value;
+  }
+}
+
 /** The app reads the message's data map, with the service's note whether the app was in front. */
 function toMessage(notification: PushNotificationSchema, foreground: boolean): PushMessage {
   const data: unknown = notification.data;
   const fields = typeof data === 'object' && data !== null && !Array.isArray(data) ? data : {};
+  const additionalData = Object.fromEntries(
+    Object.entries(fields).map(([key, value]) => [key, dataValue(value)]),
+  );
   return {
     title: notification.title,
     message: notification.body,
-    additionalData: { ...(fields as Record<string, unknown>), foreground },
+    additionalData: { ...additionalData, foreground },
   };
 }
 
