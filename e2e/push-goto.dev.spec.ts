@@ -43,4 +43,5 @@ test('a "goto" for an activity the programme does not hold shows the empty activ
   // Nothing to rate or mark: no rating, favourite or reminder buttons.
   await expect(page.getByRole('button', { name: 'Rate activity' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Add to my schedule' })).toHaveCount(0);
+  await expect(page.locator('qel-activity').getByRole('button', { name: 'Add to favorites' })).toHaveCount(0);
 });
