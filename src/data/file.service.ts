@@ -54,6 +54,11 @@ export class FileService {
     return this.opening;
   }
 
+  /** True while the store is open: only then does every write and read call its completion. */
+  get available(): boolean {
+    return this.handle !== null;
+  }
+
   writeTextFile(name: string, text: string, completion: WriteCompletion): void {
     this.write(name, new TextEncoder().encode(text), 'text/plain', completion);
   }

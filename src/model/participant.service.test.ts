@@ -168,6 +168,17 @@ describe('notes', () => {
     await expect(services.participantService.readNote('NONE')).rejects.toBe('No note of NONE');
   });
 
+  it('are refused at once, naming the missing store, while the file store is not open', async () => {
+    // Without platform ready the store never opens, and a write would never report back.
+    const { services } = modelRig(tickets, { hosts: TEST_BACKEND, http: new RecordingHttp() });
+    await expect(services.participantService.saveNote(CODE, 'kwijt?')).rejects.toBe(
+      'The file store is not available: the note of ' + CODE + ' was not written',
+    );
+    await expect(services.participantService.readNote(CODE)).rejects.toBe(
+      'The file store is not available: the note of ' + CODE + ' was not read',
+    );
+  });
+
   it('of a code holding a path stay one flat file', async () => {
     const { services } = rig();
     await settle();

@@ -100,8 +100,12 @@ export class ParticipantService {
     return this.dataService.fetchData(this.dataService.sources.SRC_TICKETS, {}, true, 'tickets.json');
   }
 
-  /** Resolves once written; the file store's failure is the rejection. */
+  /**
+   * Resolves once written; the file store's failure is the rejection. Without an open store a
+   * write would never complete, so the note is refused at once and the caller keeps the text.
+   */
   saveNote(code: string, text: string): Promise<void> {
+    if (!this.fileService.available) return Promise.reject(storeMissing(code, 'written'));
     return new Promise((resolve, reject) => {
       this.fileService.writeTextFile(noteFile(code), text, (length, error) => {
         if (error === null && length !== null) resolve();
@@ -110,8 +114,9 @@ export class ParticipantService {
     });
   }
 
-  /** Rejected when the participant has no note yet or it cannot be read. */
+  /** Rejected when the participant has no note yet, it cannot be read, or the store is not open. */
   readNote(code: string): Promise<string> {
+    if (!this.fileService.available) return Promise.reject(storeMissing(code, 'read'));
     const name = noteFile(code);
     return new Promise((resolve, reject) => {
       this.fileService.exists(name, (exists) => {
@@ -182,6 +187,11 @@ export class ParticipantService {
 /** Ticket codes come from the backend and from routes; encoded, one cannot name a path outside the store. */
 function noteFile(code: string): string {
   return 'note-' + encodeURIComponent(code) + '.txt';
+}
+
+/** Said apart from "no note yet", so that a missing store is not taken for an empty note. */
+function storeMissing(code: string, done: 'written' | 'read'): string {
+  return 'The file store is not available: the note of ' + code + ' was not ' + done;
 }
 
 function ticketFile(code: string): string {
