@@ -127,6 +127,14 @@ describe('fileService on the browser origin file system', () => {
     expect(await exists(files, 'ticket-7.json')).toBe(false);
   });
 
+  it('writes one file while others are written beside it, whose swap files come and go', async () => {
+    const { files } = await open(store());
+    const others = Array.from({ length: 20 }, (_, i) => write(files, `ticket-${i}.json`, 'x'.repeat(20000)));
+    const notes = Array.from({ length: 20 }, (_, i) => write(files, 'note-1.txt', 'note ' + i));
+    const results = await Promise.all([...others, ...notes]);
+    expect(results.filter((result) => result.error !== null)).toEqual([]);
+  });
+
   it('fails a write past the 5 MiB store as a platform error and keeps the older content', async () => {
     const { files, logged } = await open(store());
     await write(files, 'data.json', 'kept');

@@ -44,12 +44,20 @@ class OpfsHandle implements FileSystemHandle {
     }
   }
 
-  /** Bytes used by every file but `except`, to test a write against the quota. */
+  /**
+   * Bytes used by every file but `except`, to test a write against the quota. A file that goes
+   * while it is counted (another write's swap file, a removed file) counts for nothing, so a
+   * write beside it is not refused.
+   */
   async usedBytesExcept(except: string): Promise<number> {
     let used = 0;
     for await (const [name, entry] of this.root as unknown as AsyncIterable<[string, FileSystemHandleLike]>) {
       if (name === except || entry.kind !== 'file') continue;
-      used += (await (entry as FileSystemFileHandle).getFile()).size;
+      try {
+        used += (await (entry as FileSystemFileHandle).getFile()).size;
+      } catch (error) {
+        if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
+      }
     }
     return used;
   }
