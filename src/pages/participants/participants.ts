@@ -73,6 +73,8 @@ export class ParticipantsController extends BaseController {
   showFavorites = false;
   title = 'Deelnemers';
   search = '';
+  /** The automatic fetch failed while the list was still empty. */
+  fetchFailed = false;
   private loaded = false;
   private readonly automaticFetch = new AutomaticFetch();
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
@@ -100,12 +102,23 @@ export class ParticipantsController extends BaseController {
     if (this.participants.length > 0) {
       this.loading = false;
       this.loaded = true;
+      this.fetchFailed = false;
     } else if (!this.loaded && this.automaticFetch.claim()) {
-      this.after(
-        FETCH_DELAY_MS,
-        () => void this.services.participantService.fetchNewData().catch(() => undefined),
-      );
+      this.after(FETCH_DELAY_MS, () => {
+        this.services.participantService.fetchNewData().then(
+          () => this.fetchSettled(''),
+          (failure: unknown) => this.fetchSettled(String(failure)),
+        );
+      });
     }
+    this.changed();
+  }
+
+  /** A fetch that leaves the list empty ends the spinner: the screen says why instead. */
+  private fetchSettled(failure: string): void {
+    if (this.participants.length > 0) return;
+    this.loading = false;
+    this.fetchFailed = failure !== '';
     this.changed();
   }
 
