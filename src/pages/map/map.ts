@@ -48,6 +48,8 @@ import {
 addIcons({ 'information-circle-outline': informationCircleOutline, 'globe-outline': globeOutline });
 
 const MAX_ZOOM = 4;
+/** Height of the footer that names the selected area. */
+const FOOTER_HEIGHT = 56;
 /** A pointer that moved further than this between press and release was panning, not tapping. */
 const TAP_SLOP_PX = 8;
 
@@ -248,7 +250,9 @@ export class MapController extends BaseController implements AfterViewInit, OnDe
     }
     const view = this.viewport().nativeElement;
     const width = view.clientWidth || window.innerWidth;
-    const height = view.clientHeight ? view.clientHeight + BARS_HEIGHT : window.innerHeight;
+    // The footer takes its room from the view once an area is selected: the fit leaves it free.
+    const footer = this.selectedTitle === '' ? FOOTER_HEIGHT : 0;
+    const height = view.clientHeight ? view.clientHeight - footer + BARS_HEIGHT : window.innerHeight;
     return width && height ? { width, height, orientation: 0 } : null;
   }
 }
