@@ -1,6 +1,7 @@
 import { Component } from '@angular/core';
 import {
   IonBackButton,
+  IonMenuButton,
   IonButton,
   IonButtons,
   IonCard,
@@ -59,6 +60,7 @@ export function standRows(stands: readonly DataValue[]): StandRow[] {
   selector: 'qel-exhibitor',
   imports: [
     IonBackButton,
+    IonMenuButton,
     IonButton,
     IonButtons,
     IonCard,

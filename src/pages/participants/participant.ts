@@ -3,6 +3,7 @@ import { ActivatedRoute } from '@angular/router';
 import { FormsModule } from '@angular/forms';
 import {
   IonBackButton,
+  IonMenuButton,
   IonButton,
   IonButtons,
   IonCard,
@@ -54,6 +55,7 @@ const NOTE_SAVE_TIMEOUT_MS = 3000;
   imports: [
     FormsModule,
     IonBackButton,
+    IonMenuButton,
     IonButton,
     IonButtons,
     IonCard,

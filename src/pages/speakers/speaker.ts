@@ -3,6 +3,7 @@ import { Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import {
   IonBackButton,
+  IonMenuButton,
   IonButtons,
   IonCard,
   IonCardContent,
@@ -34,6 +35,7 @@ import { fullName } from './speakers';
   selector: 'qel-speaker',
   imports: [
     IonBackButton,
+    IonMenuButton,
     IonButtons,
     IonCard,
     IonCardContent,

@@ -1,6 +1,7 @@
 import { Component } from '@angular/core';
 import {
   IonBackButton,
+  IonMenuButton,
   IonButtons,
   IonCard,
   IonCardContent,
@@ -33,6 +34,7 @@ addIcons({ 'globe-outline': globeOutline });
   selector: 'qel-sponsor',
   imports: [
     IonBackButton,
+    IonMenuButton,
     IonButtons,
     IonCard,
     IonCardContent,
