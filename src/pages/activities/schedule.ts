@@ -23,7 +23,7 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { calendar, chevronBack, chevronForward, search, star, starOutline } from 'ionicons/icons';
+import { calendar, search, star, starOutline } from 'ionicons/icons';
 import { message } from '../../frame/events';
 import { isDivider, type Activity, type ActivityDivider, type ScheduleEntry } from '../../model/activity';
 import { BaseController } from '../../shared/base-controller';
@@ -38,11 +38,10 @@ import {
   showFavoritesEmpty,
   type ScheduleView,
 } from './schedule-list';
+import { DayBarComponent } from '../../shared/directives/day-bar';
 
 addIcons({
   calendar,
-  'chevron-back': chevronBack,
-  'chevron-forward': chevronForward,
   search,
   star,
   'star-outline': starOutline,
@@ -52,6 +51,7 @@ addIcons({
 @Component({
   selector: 'qel-schedule',
   imports: [
+    DayBarComponent,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -1,26 +1,21 @@
 import { formatDate } from '@angular/common';
 import { Component, DestroyRef, inject } from '@angular/core';
 import {
-  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonList,
   IonMenuButton,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { chevronBack, chevronForward } from 'ionicons/icons';
 import type { DataValue } from '../../frame/data-value';
 import { message } from '../../frame/events';
 import { BaseController } from '../../shared/base-controller';
 import { LoaderComponent } from '../../shared/directives/loader';
 import { AssessmentScoreComponent } from './assessment-score.component';
 import { rankingEntries, type RankingEntry } from './ranking';
-
-addIcons({ 'chevron-back': chevronBack, 'chevron-forward': chevronForward });
+import { DayBarComponent } from '../../shared/directives/day-bar';
 
 const RANKING_PATH = '/assessments';
 
@@ -28,15 +23,14 @@ const RANKING_PATH = '/assessments';
 @Component({
   selector: 'qel-assessment-report',
   imports: [
+    DayBarComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
     IonMenuButton,
-    IonButton,
     IonTitle,
     IonContent,
     IonList,
-    IonIcon,
     LoaderComponent,
     AssessmentScoreComponent,
   ],
