@@ -17,8 +17,6 @@ import {
   IonRefresher,
   IonRefresherContent,
   IonSearchbar,
-  IonTabBar,
-  IonTabButton,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
@@ -39,6 +37,7 @@ import {
   type ScheduleView,
 } from './schedule-list';
 import { DayBarComponent } from '../../shared/directives/day-bar';
+import { FavoritesTabsComponent } from '../../shared/directives/favorites-tabs';
 
 addIcons({
   calendar,
@@ -51,6 +50,7 @@ addIcons({
 @Component({
   selector: 'qel-schedule',
   imports: [
+    FavoritesTabsComponent,
     DayBarComponent,
     IonHeader,
     IonToolbar,
@@ -70,8 +70,6 @@ addIcons({
     IonLabel,
     IonIcon,
     IonFooter,
-    IonTabBar,
-    IonTabButton,
     LoaderComponent,
   ],
   templateUrl: './schedule.html',

@@ -13,8 +13,6 @@ import {
   IonList,
   IonMenuButton,
   IonSearchbar,
-  IonTabBar,
-  IonTabButton,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
@@ -27,6 +25,7 @@ import { AvatarComponent } from '../../shared/directives/avatar';
 import { LoaderComponent } from '../../shared/directives/loader';
 import { DeepSearchFilterPipe, FavoritesFilterPipe } from '../../shared/list-transform.pipes';
 import { orderByText } from '../../shared/list-order';
+import { FavoritesTabsComponent } from '../../shared/directives/favorites-tabs';
 
 addIcons({ 'briefcase-outline': briefcaseOutline, star, 'star-outline': starOutline });
 
@@ -39,6 +38,7 @@ export function exhibitorName(exhibitor: Exhibitor): string {
 @Component({
   selector: 'qel-exhibitors',
   imports: [
+    FavoritesTabsComponent,
     FormsModule,
     IonBackButton,
     IonButton,
@@ -52,8 +52,6 @@ export function exhibitorName(exhibitor: Exhibitor): string {
     IonList,
     IonMenuButton,
     IonSearchbar,
-    IonTabBar,
-    IonTabButton,
     IonTitle,
     IonToolbar,
     AvatarComponent,

@@ -16,8 +16,6 @@ import {
   IonRefresher,
   IonRefresherContent,
   IonSearchbar,
-  IonTabBar,
-  IonTabButton,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
@@ -28,6 +26,7 @@ import { message } from '../../frame/events';
 import { BaseController } from '../../shared/base-controller';
 import { LoaderComponent } from '../../shared/directives/loader';
 import { AutomaticFetch, participantRows, ticketText } from './participant-rows';
+import { FavoritesTabsComponent } from '../../shared/directives/favorites-tabs';
 
 addIcons({ 'people-outline': peopleOutline, star, ellipse });
 
@@ -39,6 +38,7 @@ const FETCH_DELAY_MS = 100;
 @Component({
   selector: 'qel-participants',
   imports: [
+    FavoritesTabsComponent,
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
     CdkVirtualScrollViewport,
@@ -57,8 +57,6 @@ const FETCH_DELAY_MS = 100;
     IonRefresher,
     IonRefresherContent,
     IonSearchbar,
-    IonTabBar,
-    IonTabButton,
     IonTitle,
     IonToolbar,
     LoaderComponent,

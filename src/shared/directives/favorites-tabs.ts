@@ -1,0 +1,32 @@
+import { Component, input, output } from '@angular/core';
+import { IonIcon, IonLabel, IonTabBar, IonTabButton } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { star } from 'ionicons/icons';
+
+addIcons({ star });
+
+/** The tab bar of a list that can show everything or only the user's favourites. */
+@Component({
+  selector: 'qel-favorites-tabs',
+  imports: [IonTabBar, IonTabButton, IonIcon, IonLabel],
+  template: `
+    <ion-tab-bar>
+      <ion-tab-button tab="all" [selected]="!favoritesShown()" (click)="show.emit(false)">
+        <ion-icon [name]="allIcon()"></ion-icon>
+        <ion-label>{{ allLabel() }}</ion-label>
+      </ion-tab-button>
+      <ion-tab-button tab="favorites" [selected]="favoritesShown()" (click)="show.emit(true)">
+        <ion-icon name="star"></ion-icon>
+        <ion-label>{{ favoritesLabel() }}</ion-label>
+      </ion-tab-button>
+    </ion-tab-bar>
+  `,
+})
+export class FavoritesTabsComponent {
+  readonly favoritesShown = input(false);
+  readonly allIcon = input.required<string>();
+  readonly allLabel = input('All');
+  readonly favoritesLabel = input('Favorites');
+  /** True asks for the favourites, false for everything. */
+  readonly show = output<boolean>();
+}
