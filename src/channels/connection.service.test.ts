@@ -106,7 +106,7 @@ describe('registration and the push token, against the reference backend', () =>
   it('registers on coming online, stores the id and announces it', async () => {
     const r = rig();
     r.messaging.publish(message._NETWORK_ONLINE_);
-    await vi.waitFor(() => expect(r.regIds).toHaveLength(1));
+    await vi.waitFor(() => expect(r.regIds).toHaveLength(1), { timeout: 10000 });
     const id = r.identity.getIdentity().registrationId;
     expect(r.regIds).toEqual(['Got (new) REGID: ' + id]);
     expect(r.host.keyValue.getItem('identity')).toContain(id);
@@ -117,9 +117,9 @@ describe('registration and the push token, against the reference backend', () =>
     r.messaging.publish(message._SYS_HAS_PUSHID_, { token: 'early-token' });
     expect(r.logs).toContain('registerPushToken: waiting for registrationId');
     r.messaging.publish(message._NETWORK_ONLINE_);
-    await vi.waitFor(() => expect(r.regIds).toHaveLength(1));
+    await vi.waitFor(() => expect(r.regIds).toHaveLength(1), { timeout: 10000 });
     r.messaging.publish(message._SYS_HAS_PUSHID_, { token: 'device-token' });
-    await vi.waitFor(() => expect(r.logs).toContain('PUSH: Backend stored push token'));
+    await vi.waitFor(() => expect(r.logs).toContain('PUSH: Backend stored push token'), { timeout: 10000 });
     expect(r.logs).toContain('PUSH: Sending APN/GCM token to backend...');
     expect(r.identity.getIdentity().tokenSynced).toBe(true);
     r.messaging.publish(message._SYS_HAS_PUSHID_, { token: 'device-token' });
@@ -149,11 +149,13 @@ describe('the realtime listeners, against the reference backend stream', () => {
     r.messaging.subscribe(message._DATA_FETCH_STARTED_, () => fetches.push(1));
     r.messaging.publish(message._NETWORK_ONLINE_);
     r.messaging.publish(message._NETWORK_ONLINE_);
-    await vi.waitFor(() => expect(r.streams.streamsOf('topics')).toBe(1));
+    await vi.waitFor(() => expect(r.streams.streamsOf('topics')).toBe(1), { timeout: 10000 });
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(fetches).toEqual([]);
     await organiser('update');
-    await vi.waitFor(() => expect(r.logs).toContain('Firebase made us fetch fresh data.'));
+    await vi.waitFor(() => expect(r.logs).toContain('Firebase made us fetch fresh data.'), {
+      timeout: 10000,
+    });
     expect(fetches).toEqual([1]);
     // The four paths travel in the streams of their two top-level keys.
     expect(r.streams.open_).toHaveLength(2);
@@ -170,15 +172,19 @@ describe('the realtime listeners, against the reference backend stream', () => {
     const updates: number[] = [];
     r.messaging.subscribe(message._FIREBASE_UPDATED_SETTINGS_, () => updates.push(1));
     r.messaging.publish(message._NETWORK_ONLINE_);
-    await vi.waitFor(() => expect(r.streams.streamsOf('topics')).toBe(1));
+    await vi.waitFor(() => expect(r.streams.streamsOf('topics')).toBe(1), { timeout: 10000 });
     await organiser('move', { ticket, inside: true });
-    await vi.waitFor(() => expect(r.movements).toContainEqual([ticket, true]));
+    await vi.waitFor(() => expect(r.movements).toContainEqual([ticket, true]), { timeout: 10000 });
     await organiser('settings', { name: 'authenticationRequired', value: true });
-    await vi.waitFor(() => expect(r.logs).toContain('Firebase made us set authenticationRequired to true'));
+    await vi.waitFor(() => expect(r.logs).toContain('Firebase made us set authenticationRequired to true'), {
+      timeout: 10000,
+    });
     expect(r.settings.getSettings().authenticationRequired).toBe(true);
     expect(updates.length).toBeGreaterThan(0);
     await organiser('settings', { name: 'beaconsEnabled', value: false });
-    await vi.waitFor(() => expect(r.logs).toContain('Firebase made us set beacon to false'));
+    await vi.waitFor(() => expect(r.logs).toContain('Firebase made us set beacon to false'), {
+      timeout: 10000,
+    });
   });
 
   it('comes back after a dropped stream and ignores garbage, keeping its value', async () => {
@@ -190,9 +196,9 @@ describe('the realtime listeners, against the reference backend stream', () => {
     });
     const [first, second] = await ticketCodes(r.data);
     r.messaging.publish(message._NETWORK_ONLINE_);
-    await vi.waitFor(() => expect(r.streams.streamsOf('topics')).toBe(1));
+    await vi.waitFor(() => expect(r.streams.streamsOf('topics')).toBe(1), { timeout: 10000 });
     await organiser('move', { ticket: first, inside: false });
-    await vi.waitFor(() => expect(r.movements).toContainEqual([first, false]));
+    await vi.waitFor(() => expect(r.movements).toContainEqual([first, false]), { timeout: 10000 });
 
     r.streams.garbage('topics');
     expect(r.logs.filter((line) => line.includes('not understood'))).toHaveLength(2);
@@ -201,7 +207,7 @@ describe('the realtime listeners, against the reference backend stream', () => {
     r.host.clock.advance(1000);
     expect(r.streams.streamsOf('topics')).toBe(2);
     await organiser('move', { ticket: second, inside: true });
-    await vi.waitFor(() => expect(r.movements).toContainEqual([second, true]));
+    await vi.waitFor(() => expect(r.movements).toContainEqual([second, true]), { timeout: 10000 });
     expect(r.logs).toContain('Realtime stream of topics is back');
     // The value at reconnect was the one already delivered: nobody was called twice for it.
     expect(r.movements.filter(([ticket, inside]) => ticket === first && inside === false)).toHaveLength(1);

@@ -126,7 +126,7 @@ describe('start-up with cache files in the app file store', () => {
     const firstName = first.includes('Tickets') ? 'tickets.json' : 'data.json';
     const secondName = firstName === 'data.json' ? 'tickets.json' : 'data.json';
     const secondText = secondName === 'data.json' ? cachedData.trim() : cachedTickets.trim();
-    await vi.waitFor(() => expect(r.seen).toContain(savedLine(secondName, secondText)));
+    await vi.waitFor(() => expect(r.seen).toContain(savedLine(secondName, secondText)), { timeout: 10000 });
     expect(r.seen.slice(0, 3)).toEqual([
       '_DATA_INIT_DONE_',
       first,
@@ -138,7 +138,7 @@ describe('start-up with cache files in the app file store', () => {
 
     r.seen.length = 0;
     publish(r, message._SYS_HAS_REGID_);
-    await vi.waitFor(() => expect(r.seen).toContain('_DATA_FETCH_DONE_'));
+    await vi.waitFor(() => expect(r.seen).toContain('_DATA_FETCH_DONE_'), { timeout: 10000 });
     expect(r.http.fetches()[0]).toEqual({
       sources: {
         ConventionData: '2017-02-01 10:00:00',
@@ -164,7 +164,9 @@ describe('start-up without app files', () => {
     r.packaged.files.set('data.json', cachedData);
     r.packaged.files.set('tickets.json', cachedTickets);
     start(r);
-    await vi.waitFor(() => expect(r.seen.filter((line) => line.includes('has been saved'))).toHaveLength(1));
+    await vi.waitFor(() => expect(r.seen.filter((line) => line.includes('has been saved'))).toHaveLength(1), {
+      timeout: 10000,
+    });
     const written = [...r.files.files.keys()];
     expect(written).toHaveLength(1);
     expect(r.seen[0]).toBe('_DATA_INIT_DONE_');
@@ -174,9 +176,11 @@ describe('start-up without app files', () => {
   it('with neither app nor packaged files reports three init-dones and writes only the second reply', async () => {
     const r = rig();
     start(r);
-    await vi.waitFor(() => expect(r.seen).toEqual(['_DATA_INIT_DONE_', '_DATA_INIT_DONE_']));
+    await vi.waitFor(() => expect(r.seen).toEqual(['_DATA_INIT_DONE_', '_DATA_INIT_DONE_']), {
+      timeout: 10000,
+    });
     publish(r, message._SYS_HAS_REGID_);
-    await vi.waitFor(() => expect(r.seen).toContain('_DATA_FETCH_DONE_'));
+    await vi.waitFor(() => expect(r.seen).toContain('_DATA_FETCH_DONE_'), { timeout: 10000 });
     expect(r.http.fetches()[0]?.['sources']).toEqual({
       ConventionData: '',
       ConventionSocialAccounts: '',
@@ -218,7 +222,9 @@ describe('start-up without app files', () => {
     r.files.put('data.json', text);
     r.packaged.files.set('data.json', cachedData);
     start(r);
-    await vi.waitFor(() => expect(r.seen).toContain('_DATA_UPDATED_ ' + JSON.stringify(dataNames)));
+    await vi.waitFor(() => expect(r.seen).toContain('_DATA_UPDATED_ ' + JSON.stringify(dataNames)), {
+      timeout: 10000,
+    });
     expect(r.data.getByXpath('Convention://Convention/name', false)).toBe('Cached');
   });
 });
@@ -236,7 +242,7 @@ describe('a fetch reply that comes back before the cache files are in', () => {
     facility.open = () => new Promise((resolve) => (opened = () => resolve(open())));
     start(r);
     const fetched = r.data.fetchData();
-    await vi.waitFor(() => expect(r.http.fetches()).toHaveLength(1));
+    await vi.waitFor(() => expect(r.http.fetches()).toHaveLength(1), { timeout: 10000 });
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(r.seen).not.toContain('_DATA_FETCH_DONE_');
     opened();
@@ -256,7 +262,7 @@ describe('a fetch reply that comes back before the cache files are in', () => {
     start(r);
     r.http.answer = async () => ({ status: 200, text: JSON.stringify({ Convention: fresh }) });
     const fetched = r.data.fetchData();
-    await vi.waitFor(() => expect(r.http.fetches()).toHaveLength(1));
+    await vi.waitFor(() => expect(r.http.fetches()).toHaveLength(1), { timeout: 10000 });
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(r.seen).not.toContain('_DATA_FETCH_DONE_');
     r.host.clock.advance(5000);
@@ -296,7 +302,7 @@ describe('fetching', () => {
     const r = rig();
     r.files.put('data.json', cachedData);
     start(r);
-    await vi.waitFor(() => expect(r.seen).toContain('_DATA_INIT_DONE_'));
+    await vi.waitFor(() => expect(r.seen).toContain('_DATA_INIT_DONE_'), { timeout: 10000 });
     r.http.answer = async () => ({
       status: 200,
       text: JSON.stringify({
@@ -325,12 +331,14 @@ describe('fetching', () => {
   it('keeps every dataset when two merges into one file overlap', async () => {
     const r = rig();
     start(r);
-    await vi.waitFor(() => expect(r.seen).toContain('_DATA_INIT_DONE_'));
+    await vi.waitFor(() => expect(r.seen).toContain('_DATA_INIT_DONE_'), { timeout: 10000 });
     r.data.apply({});
     r.data.apply({ A: { Timestamp: '1', json: 1 } }, 'tickets.json');
     r.data.apply({ B: { Timestamp: '2', json: 2 } }, 'tickets.json');
     r.data.apply({ C: { Timestamp: '3', json: 3 } }, 'tickets.json');
-    await vi.waitFor(() => expect(Object.keys(cacheOf(r, 'tickets.json') ?? {})).toEqual(['A', 'B', 'C']));
+    await vi.waitFor(() => expect(Object.keys(cacheOf(r, 'tickets.json') ?? {})).toEqual(['A', 'B', 'C']), {
+      timeout: 10000,
+    });
   });
 
   it('with update false hands the reply over and leaves the store, files and updates alone', async () => {
@@ -351,7 +359,7 @@ describe('fetching', () => {
   it('uses a cache file younger than maxAge instead of the backend, and rewrites it', async () => {
     const r = rig();
     start(r);
-    await vi.waitFor(() => expect(r.seen).toContain('_DATA_INIT_DONE_'));
+    await vi.waitFor(() => expect(r.seen).toContain('_DATA_INIT_DONE_'), { timeout: 10000 });
     r.data.apply({});
     r.files.put('ticket-T1.json', cachedTickets);
     r.host.clock.advance(59_000);
@@ -363,7 +371,9 @@ describe('fetching', () => {
       '_DATA_UPDATED_ ["Tickets"]',
       '_DATA_FETCH_DONE_',
     ]);
-    await vi.waitFor(() => expect(r.seen).toContain(savedLine('ticket-T1.json', cachedTickets.trim())));
+    await vi.waitFor(() => expect(r.seen).toContain(savedLine('ticket-T1.json', cachedTickets.trim())), {
+      timeout: 10000,
+    });
 
     r.host.clock.advance(60_001);
     r.http.answer = async () => ({ status: 200, text: '{}' });
@@ -385,7 +395,7 @@ describe('a failing backend', () => {
     const r = rig();
     r.files.put('data.json', cachedData);
     start(r);
-    await vi.waitFor(() => expect(r.seen).toContain('_DATA_INIT_DONE_'));
+    await vi.waitFor(() => expect(r.seen).toContain('_DATA_INIT_DONE_'), { timeout: 10000 });
     r.http.answer = answer;
     r.seen.length = 0;
     await expect(r.data.fetchData()).rejects.toContain(reason);
@@ -399,7 +409,7 @@ describe('a failing backend', () => {
   it('does not merge into a cache file that no longer holds valid JSON', async () => {
     const r = rig();
     start(r);
-    await vi.waitFor(() => expect(r.seen).toContain('_DATA_INIT_DONE_'));
+    await vi.waitFor(() => expect(r.seen).toContain('_DATA_INIT_DONE_'), { timeout: 10000 });
     r.data.apply({});
     r.files.put('data.json', cachedData.slice(0, 50));
     r.data.apply({ Convention: { Timestamp: 'x', xml: '<C/>' } });

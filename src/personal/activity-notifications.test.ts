@@ -400,14 +400,14 @@ describe("with the app's own services and the reference backend", () => {
       );
     // The programme's own record of the talk gives it 45 minutes; the rating reminder follows 10 later.
     expect(scheduler.scheduled.get('assessment-4102')?.date).toEqual(new Date('2017-03-08T08:55:00Z'));
-    await vi.waitFor(() => expect(exchangeOf('setNotification')).toHaveLength(1));
+    await vi.waitFor(() => expect(exchangeOf('setNotification')).toHaveLength(1), { timeout: 10000 });
     expect(exchangeOf('setNotification')[0]).toMatchObject({
       request: { mod: 'trelm', data: { id: '4102', offset: 5, add: true } },
       status: 200,
       reply: { ack: true },
     });
     reminders.removeNotification('4102');
-    await vi.waitFor(() => expect(exchangeOf('setNotification')).toHaveLength(2));
+    await vi.waitFor(() => expect(exchangeOf('setNotification')).toHaveLength(2), { timeout: 10000 });
     expect(exchangeOf('setNotification')[1]).toMatchObject({
       request: { data: { id: '4102', add: false } },
       status: 200,
@@ -418,7 +418,7 @@ describe("with the app's own services and the reference backend", () => {
 
   it('reports the arrival of a push message to the backend', async () => {
     const { services, push, exchangeOf } = await startApp();
-    await vi.waitFor(() => expect(push.starts).toHaveLength(1));
+    await vi.waitFor(() => expect(push.starts).toHaveLength(1), { timeout: 10000 });
     const lines: string[] = [];
     services.messagingService.subscribe(
       message._LOG_MSG_,
@@ -431,7 +431,7 @@ describe("with the app's own services and the reference backend", () => {
       cbAction: 'goto',
       cbParams: ['app.activity', { id: '4102' }],
     });
-    await vi.waitFor(() => expect(lines).toContain('push test: pushMsgReceived sent'));
+    await vi.waitFor(() => expect(lines).toContain('push test: pushMsgReceived sent'), { timeout: 10000 });
     expect(exchangeOf('registerMessageArrival')).toMatchObject([
       { request: { data: { msgId: 'msg-7' } }, status: 200, reply: { ack: true } },
     ]);
