@@ -1,12 +1,17 @@
-import { ChangeDetectorRef, DestroyRef, inject } from '@angular/core';
+import { ChangeDetectorRef, DestroyRef, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import type { DataValue } from '../frame/data-value';
 import { message } from '../frame/events';
-import type { MessageCallback, MessageFilter, SubscriptionHandle } from '../frame/messaging.service';
+import {
+  MessagingService,
+  type MessageCallback,
+  type MessageFilter,
+  type SubscriptionHandle,
+} from '../frame/messaging.service';
 import type { TimerId } from '../platform/clock';
 import type { RouteParams } from '../platform/navigation';
 import { ScreenNavigation } from './screen-navigation';
-import { APP_SERVICES } from './services.token';
+import { CLOCK } from './service-providers';
 
 /** What a pull-to-refresh control offers once the user has pulled it. */
 interface RefresherTarget {
@@ -24,8 +29,8 @@ interface RefresherTarget {
  * `ionViewDidLeave` themselves call the base's first.
  */
 export abstract class BaseController {
-  protected readonly services = inject(APP_SERVICES);
-  protected readonly bus = this.services.messagingService;
+  protected readonly bus = inject(MessagingService);
+  protected readonly clock = inject(CLOCK);
   protected readonly navigation = inject(ScreenNavigation);
   private readonly changes = inject(ChangeDetectorRef);
   private readonly route = inject(ActivatedRoute, { optional: true });
@@ -34,7 +39,7 @@ export abstract class BaseController {
   /** The screen's bus subscriptions. */
   readonly handles: SubscriptionHandle[] = [];
   /** The screen's busy flag, shown by the loader. */
-  loading = false;
+  readonly loading = signal(false);
 
   private readonly timers = new Set<TimerId>();
   private refresher: RefresherTarget | null = null;
@@ -68,8 +73,7 @@ export abstract class BaseController {
 
   /** A timer on the host's clock that ends with the screen. */
   protected after(ms: number, callback: () => void): TimerId {
-    const clock = this.services.host.clock;
-    const id = clock.setTimeout(() => {
+    const id = this.clock.setTimeout(() => {
       this.timers.delete(id);
       try {
         callback();
@@ -83,7 +87,7 @@ export abstract class BaseController {
 
   protected cancel(id: TimerId | null | undefined): void {
     if (id === null || id === undefined) return;
-    this.services.host.clock.clearTimeout(id);
+    this.clock.clearTimeout(id);
     this.timers.delete(id);
   }
 
@@ -134,14 +138,14 @@ export abstract class BaseController {
     this.subscribe(message._DATA_UPDATED_, (payload) => {
       if (!isEmptyList(payload['updated'])) return;
       this.endRefresh();
-      this.loading = false;
+      this.loading.set(false);
     });
     this.subscribe(message._DATA_RELOADED_, () => this.endRefresh());
   }
 
   private endAll(): void {
     for (const handle of this.handles.splice(0)) this.bus.unsubscribe(handle);
-    for (const id of this.timers) this.services.host.clock.clearTimeout(id);
+    for (const id of this.timers) this.clock.clearTimeout(id);
     this.timers.clear();
   }
 }
