@@ -19,9 +19,11 @@ interface RefresherTarget {
 }
 
 /**
- * What every screen starts from. Bus subscriptions and timers made through it end with the
- * screen, and each of their callbacks marks the view for checking: the app runs without zone.js,
- * so a change made in a bus message or a timer would not show otherwise.
+ * What every screen starts from. A screen keeps the state its template reads in signals and
+ * `computed` values, which redraw it by themselves. Bus subscriptions and timers made through the
+ * base end with the screen, and each of their callbacks also marks the view for checking: the app
+ * runs without zone.js, and some values a template shows are read from a service when drawn (the
+ * days a day bar can move to, a reminder's offset).
  *
  * A screen whose route is not cached is built anew on every visit: when it is left, its
  * subscriptions and timers end, and when the outlet shows the same instance again, the standard
