@@ -11,7 +11,7 @@ import { AppRoot } from './shared/app-root';
 import { IonicInAppDialogs } from './shared/in-app-dialogs';
 import { IonicNavigation } from './shared/ionic-navigation';
 import { ScreenNavigation } from './shared/screen-navigation';
-import { APP_SERVICES } from './shared/services.token';
+import { provideAppServices } from './shared/service-providers';
 
 async function main(): Promise<void> {
   const host = await createHost();
@@ -26,7 +26,7 @@ async function main(): Promise<void> {
       provideIonicAngular({ mode: 'md' }),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       provideRouter(routes),
-      { provide: APP_SERVICES, useValue: services },
+      provideAppServices(services),
       { provide: ScreenNavigation, useExisting: IonicNavigation },
     ],
   });

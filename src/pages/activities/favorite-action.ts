@@ -1,6 +1,12 @@
 import type { AppServices } from '../../frame/app-services';
 import type { Activity } from '../../model/activity';
 
+/** What starring needs of the app's services, so a screen hands in only those. */
+export type FavoriteServices = Pick<
+  AppServices,
+  'favorites' | 'settingsService' | 'activityNotifications' | 'messagingService'
+>;
+
 /** The reminder offset when the setting has none. */
 const DEFAULT_ALERT_OFFSET = 5;
 
@@ -9,7 +15,7 @@ const DEFAULT_ALERT_OFFSET = 5;
  * and with reminders on a new favourite gets the usual reminder; anything else drops the reminder.
  */
 export function setFavorite(
-  services: AppServices,
+  services: FavoriteServices,
   activity: Activity,
   reminderId: unknown,
   flag: boolean,
