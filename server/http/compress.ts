@@ -18,7 +18,11 @@ const gzipAsync = promisify<Buffer, ZlibOptions, Buffer>(gzip);
  */
 export type Effort = 'fast' | 'best';
 
-function compressWith(encoding: Exclude<Encoding, 'identity'>, body: Buffer, effort: Effort): Promise<Buffer> {
+function compressWith(
+  encoding: Exclude<Encoding, 'identity'>,
+  body: Buffer,
+  effort: Effort,
+): Promise<Buffer> {
   if (encoding === 'gzip') return gzipAsync(body, { level: effort === 'best' ? 9 : 6 });
   return brotli(body, {
     params: {
@@ -38,7 +42,8 @@ export function chooseEncoding(header: string | string[] | undefined): Encoding 
   const text = Array.isArray(header) ? header.join(',') : (header ?? '');
   const rated = new Map<string, number>();
   for (const item of text.split(',')) {
-    const [name, ...params] = item.trim().toLowerCase().split(';');
+    const [first, ...params] = item.toLowerCase().split(';');
+    const name = first.trim();
     if (!name) continue;
     let q = 1;
     for (const param of params) {
