@@ -13,8 +13,9 @@ const gzipAsync = promisify<Buffer, ZlibOptions, Buffer>(gzip);
 
 /**
  * How hard to compress. Replies built per time-stamp set are wanted at once by every device the
- * update signal woke, so they take a fast level; static files are compressed once per build and
- * kept, so they take the strongest.
+ * update signal woke, so they take a fast level. Static files are kept for as long as the build
+ * lasts, so they take the strongest, which is slow (about a second for the main bundle): the first
+ * asker gets the fast form, and the strongest replaces it once made.
  */
 export type Effort = 'fast' | 'best';
 
@@ -91,10 +92,21 @@ export class EncodedBody {
     if (encoding === 'identity') return Promise.resolve(this.raw);
     let form = this.forms.get(encoding);
     if (!form) {
-      form = compressWith(encoding, this.raw, this.effort);
+      form = compressWith(encoding, this.raw, 'fast');
       // A failed compression is not kept; the next asker tries again.
       form.catch(() => this.forms.delete(encoding));
       this.forms.set(encoding, form);
+      if (this.effort === 'best') {
+        const first = form;
+        first
+          .then(() => compressWith(encoding, this.raw, 'best'))
+          .then(
+            (best) => {
+              if (this.forms.get(encoding) === first) this.forms.set(encoding, Promise.resolve(best));
+            },
+            () => undefined,
+          );
+      }
     }
     return form;
   }
