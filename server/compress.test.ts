@@ -216,6 +216,16 @@ describe('compressed app files', () => {
     expect(reply.wire.length).toBe(length);
   });
 
+  it('sends the same bytes once the strongest form has replaced the first one', async () => {
+    const path = `${server.url}/index.html`;
+    const first = await raw(path, { headers: { 'Accept-Encoding': 'br' } });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const later = await raw(path, { headers: { 'Accept-Encoding': 'br' } });
+    expect(later.headers['content-encoding']).toBe('br');
+    expect(Number(later.headers['content-length'])).toBe(later.wire.length);
+    expect(decoded(later).equals(decoded(first))).toBe(true);
+  });
+
   it('sends a rebuilt file afresh', async () => {
     const file = join(appDir, BUNDLE);
     writeFileSync(file, BUNDLE_TEXT.replace('a row', 'one row'));
