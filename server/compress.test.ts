@@ -133,6 +133,21 @@ describe('compressed fetch replies', () => {
     ).toBe('Speaker 3');
   });
 
+  it('keeps Vary: Origin for a device host origin beside Accept-Encoding', async () => {
+    const reply = await raw(`${server.url}/ajax.php`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        'Accept-Encoding': 'br',
+        Origin: 'capacitor://localhost',
+      },
+      body: JSON.stringify(envelope(device, 'trelm.fetch', { sources: FIRST_START, query: {} })),
+    });
+    expect(reply.headers['content-encoding']).toBe('br');
+    expect(reply.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+    expect(reply.headers.vary).toBe('Origin, Accept-Encoding');
+  });
+
   it('sends a tiny reply as it is', async () => {
     const reply = await fetchFirstStart('br, gzip', { ConventionGroundPlans: '' });
     expect(reply.headers['content-encoding']).toBeUndefined();

@@ -117,6 +117,15 @@ export class EncodedBody {
   }
 }
 
+/** Vary as already set (for instance by the origin check) with Accept-Encoding added. */
+function varyWith(set: number | string | string[] | undefined): string {
+  const names = (Array.isArray(set) ? set.join(',') : String(set ?? ''))
+    .split(',')
+    .map((name) => name.trim())
+    .filter((name) => name && name.toLowerCase() !== 'accept-encoding');
+  return [...names, 'Accept-Encoding'].join(', ');
+}
+
 /**
  * Sends a body in the encoding the request accepts, with Vary, Content-Encoding and the length of
  * what goes on the wire. Tiny bodies and types that do not compress go as they are. Compression
@@ -146,7 +155,7 @@ export async function sendEncoded(
   const sentAs = wire === raw ? 'identity' : encoding;
   res.writeHead(status, {
     ...headers,
-    ...(worth ? { Vary: 'Accept-Encoding' } : {}),
+    ...(worth ? { Vary: varyWith(res.getHeader('Vary')) } : {}),
     ...(sentAs !== 'identity' ? { 'Content-Encoding': sentAs } : {}),
     'Content-Length': wire.length,
   });
