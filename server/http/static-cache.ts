@@ -7,7 +7,7 @@ export const MAX_KEPT_FILE_BYTES = 16 * 1024 * 1024;
 
 /**
  * The app's text files with their compressed forms, each compressed once. The key holds the
- * path, modification time and size, so a rebuilt file is read and compressed afresh.
+ * path, modification and change times and size, so a rebuilt file is read and compressed afresh.
  */
 const kept = new BodyCache(512, 128 * 1024 * 1024);
 
@@ -24,7 +24,8 @@ export async function sendKeptFile(
   if (!compressible(headers['Content-Type'])) return false;
   const info = await stat(file).catch(() => undefined);
   if (!info?.isFile() || info.size < MIN_COMPRESS_BYTES || info.size > MAX_KEPT_FILE_BYTES) return false;
-  const key = `${file}\0${info.mtimeMs}\0${info.size}`;
+  // The change time too: a rewrite that keeps size and modification time still moves it.
+  const key = `${file}\0${info.mtimeMs}\0${info.ctimeMs}\0${info.size}`;
   let body = kept.find(key);
   if (!body) {
     const raw = await readFile(file).catch(() => undefined);
