@@ -1,10 +1,11 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { provideRouter, RouteReuseStrategy } from '@angular/router';
 import { AlertController, IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
-import { AppServices } from './frame/app-services';
+import { AppServices } from './app/app-services';
+import { buildSettings } from './frame/build-settings';
 import { makeConfig } from './frame/config';
 import { confix } from './frame/confix';
-import { EventApp } from './frame/event-app';
+import { EventApp } from './app/event-app';
 import { DEFAULT_ROUTE, routes } from './pages/routes';
 import { createHost } from './platform/create-host';
 import { AppRoot } from './shared/app-root';
@@ -14,7 +15,7 @@ import { ScreenNavigation } from './shared/screen-navigation';
 import { APP_SERVICES } from './shared/services.token';
 
 async function main(): Promise<void> {
-  const host = await createHost();
+  const host = await createHost({ mapsApiKey: buildSettings.mapsApiKey });
   const config = makeConfig(confix);
   config.setDefaultRoute(DEFAULT_ROUTE);
   const services = new AppServices(host, config);

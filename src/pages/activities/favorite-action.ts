@@ -1,4 +1,4 @@
-import type { AppServices } from '../../frame/app-services';
+import type { AppServices } from '../../app/app-services';
 import type { Activity } from '../../model/activity';
 
 /** The reminder offset when the setting has none. */

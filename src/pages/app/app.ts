@@ -78,7 +78,7 @@ export class AppMenuController extends BaseController {
     this.services.config.consoleRevealTaps,
     () => {
       this.services.menuService.enable('π');
-      this.services.lookup('loggingService')?.init();
+      this.services.loggingService.init();
     },
   );
   private readonly outlet = viewChild.required(IonRouterOutlet);
