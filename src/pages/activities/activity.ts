@@ -27,7 +27,7 @@ import type { Assessment } from '../../personal/assessment';
 import { BaseController } from '../../shared/base-controller';
 import { AvatarComponent } from '../../shared/directives/avatar';
 import { MarkdownFilterPipe } from '../../shared/list-transform.pipes';
-import { setFavorite } from './favorite-action';
+import { setFavorite } from '../../personal/favorite-activity';
 import { assessmentReady, durationString, notReadyAlert, type RatingSettings } from './rating-window';
 import { topicStyle } from './topic-colour';
 

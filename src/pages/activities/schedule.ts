@@ -26,7 +26,7 @@ import { message } from '../../frame/events';
 import { isDivider, type Activity, type ActivityDivider, type ScheduleEntry } from '../../model/activity';
 import { BaseController } from '../../shared/base-controller';
 import { LoaderComponent } from '../../shared/directives/loader';
-import { setFavorite } from './favorite-action';
+import { setFavorite } from '../../personal/favorite-activity';
 import { topicStyle } from './topic-colour';
 import {
   addDividers,
