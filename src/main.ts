@@ -6,11 +6,12 @@ import { buildSettings } from './frame/build-settings';
 import { makeConfig } from './frame/config';
 import { confix } from './frame/confix';
 import { EventApp } from './app/event-app';
-import { DEFAULT_ROUTE, routes } from './pages/routes';
+import { DEFAULT_ROUTE, routes, SCREEN_ROUTES } from './pages/routes';
 import { createHost } from './platform/create-host';
 import { AppRoot } from './shared/app-root';
 import { IonicInAppDialogs } from './shared/in-app-dialogs';
 import { IonicNavigation } from './shared/ionic-navigation';
+import { SCREEN_TABLE } from './shared/screen-routes';
 import { ScreenNavigation } from './shared/screen-navigation';
 import { APP_SERVICES } from './shared/services.token';
 
@@ -27,6 +28,7 @@ async function main(): Promise<void> {
       provideIonicAngular({ mode: 'md' }),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       provideRouter(routes),
+      { provide: SCREEN_TABLE, useValue: SCREEN_ROUTES },
       { provide: APP_SERVICES, useValue: services },
       { provide: ScreenNavigation, useExisting: IonicNavigation },
     ],
