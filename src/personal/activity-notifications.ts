@@ -1,5 +1,5 @@
 import type { NotificationRecord, NotificationService } from '../channels/notification.service';
-import { describeFailure } from '../channels/notification.service';
+import { describeFailure } from '../frame/failure';
 import type { Config } from '../frame/config';
 import { isDataMap, type DataMap } from '../frame/data-value';
 import { message } from '../frame/events';
