@@ -28,6 +28,7 @@ import { checkmarkCircle } from 'ionicons/icons';
 import { message } from '../../frame/events';
 import type { LogEntry } from '../../frame/logging.service';
 import type { Settings } from '../../frame/settings.service';
+import { localHourText, twoDigits } from '../../model/event-time';
 import type { TimerId } from '../../platform/clock';
 import { BaseController } from '../../shared/base-controller';
 import {
@@ -185,8 +186,7 @@ export class DevConsoleController extends BaseController {
   /** The entry's time as hours, minutes, seconds and milliseconds. */
   clockTime(entry: LogEntry): string {
     const at = new Date(entry.time);
-    const two = (value: number) => String(value).padStart(2, '0');
-    return `${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}.${String(at.getMilliseconds()).padStart(3, '0')}`;
+    return `${localHourText(at)}:${twoDigits(at.getSeconds())}.${String(at.getMilliseconds()).padStart(3, '0')}`;
   }
 
   isError(details: string): boolean {
