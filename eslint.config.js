@@ -146,6 +146,7 @@ export default tseslint.config(
       'src/channels/**/*.ts',
       'src/model/**/*.ts',
       'src/personal/**/*.ts',
+      'src/app/**/*.ts',
     ],
     rules: {
       'no-restricted-imports': [

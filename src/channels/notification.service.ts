@@ -4,11 +4,15 @@ import type { MessagingService } from '../frame/messaging.service';
 import type { StorageService } from '../frame/storage.service';
 import type { Host } from '../platform/host';
 import { LocalReminders, type NotificationRecord } from './notifications/local-reminders';
-import { NotificationDialogs, type ConfirmButton } from './notifications/notification-dialogs';
+import {
+  NotificationDialogs,
+  type ConfirmButton,
+  type RouteTarget,
+} from './notifications/notification-dialogs';
 import { NotificationPermission } from './notifications/notification-permission';
 import { PushMessages, type BackendCaller } from './notifications/push-messages';
 
-export type { BackendCaller, ConfirmButton, NotificationRecord };
+export type { BackendCaller, ConfirmButton, NotificationRecord, RouteTarget };
 
 /**
  * The door to the device's local notifications, push messages and dialogs. Each concern has its
@@ -78,5 +82,10 @@ export class NotificationService {
     buttons?: readonly [string, string],
   ): void {
     this.dialogs.confirm(text, callback, title, buttons);
+  }
+
+  /** Opens the screen a push message's "goto" names, as its callback action does. */
+  goto(route: RouteTarget): void {
+    this.dialogs.goto(route);
   }
 }
