@@ -1,12 +1,7 @@
-/**
- * Writes the sample event.
- *   node sample/generate.ts                          sample/event/ and the app's src/assets/data.json, tickets.json
- *   node sample/generate.ts --scale 10 --out <dir>   a larger copy (for benchmarks) into <dir>, nothing else
- *   --seed <n>                                       another event of the same shape
- */
+/** Writes the sample event (see USAGE). */
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
-import { parseArgs } from 'node:util';
+import { readCommandLine, usageError } from '../tools/cli.ts';
 import { buildEvent, DEFAULT_SEED } from './build.ts';
 import { writeEventFolder, writePackagedFiles } from './write.ts';
 
@@ -14,8 +9,16 @@ const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 export const SAMPLE_FOLDER = resolve(repoRoot, 'sample/event');
 export const ASSETS_FOLDER = resolve(repoRoot, 'src/assets');
 
+// One line per flag.
+const USAGE = `usage: npm run generate:sample -- [flags]
+  (no flags)      writes sample/event/ and the app's src/assets/data.json and tickets.json
+  --scale <n>     an event n times larger (1 to 50, default 1)
+  --out <folder>  writes the event folder into <folder> and nothing else (for benchmarks)
+  --seed <n>      another event of the same shape (default ${DEFAULT_SEED})
+  --help, -h      this text`;
+
 if (import.meta.main) {
-  const { values } = parseArgs({
+  const { values } = readCommandLine(USAGE, {
     options: {
       scale: { type: 'string', default: '1' },
       out: { type: 'string' },
@@ -25,12 +28,10 @@ if (import.meta.main) {
   const scale = Number(values.scale);
   const seed = Number(values.seed);
   if (!Number.isInteger(scale) || scale < 1 || scale > 50) {
-    console.error(`--scale must be a whole number from 1 to 50, not "${values.scale}"`);
-    process.exit(2);
+    usageError(USAGE, `--scale must be a whole number from 1 to 50, not "${values.scale}"`);
   }
   if (!Number.isInteger(seed)) {
-    console.error(`--seed must be a whole number, not "${values.seed}"`);
-    process.exit(2);
+    usageError(USAGE, `--seed must be a whole number, not "${values.seed}"`);
   }
   const event = buildEvent(scale, seed);
   const target = values.out ? resolve(values.out) : SAMPLE_FOLDER;
