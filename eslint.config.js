@@ -46,8 +46,14 @@ const PROGRAM_ZONES = [
   },
   {
     target: './sample',
-    from: ['./src', './server', './tools', './bench', './e2e'],
+    from: ['./src', './server', './bench', './e2e'],
     message: 'The sample generator stands on its own: it writes files any backend can serve.',
+  },
+  {
+    target: './sample',
+    from: './tools',
+    except: ['./cli.ts'],
+    message: 'Of the tools, the sample generator uses only the command-line reader.',
   },
   {
     target: './tools',
