@@ -2,7 +2,9 @@ import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:
 import { join } from 'node:path';
 import type { SampleEvent } from './model.ts';
 import { eventDatasets, ticketDatasets, type DatasetText } from './datasets.ts';
-import { fail, ok, type Result } from '../server/result.ts';
+
+/** The folder written, or why nothing was written. */
+export type Written = { ok: true; value: string } | { ok: false; error: string };
 
 /** Marks a folder as written by the generator, so that writing it again may empty it first. */
 const MARKER = '.generated-sample-event';
@@ -20,16 +22,19 @@ function writeAll(dir: string, datasets: Map<string, DatasetText>): void {
 }
 
 /** Writes the dataset folder: shared datasets at the top, one folder per ticket under tickets/. */
-export function writeEventFolder(event: SampleEvent, dir: string): Result<string> {
+export function writeEventFolder(event: SampleEvent, dir: string): Written {
   if (existsSync(dir) && readdirSync(dir).length) {
     if (!existsSync(join(dir, MARKER)))
-      return fail(`${dir} holds files that the generator did not write; choose an empty folder`);
+      return {
+        ok: false,
+        error: `${dir} holds files that the generator did not write; choose an empty folder`,
+      };
     rmSync(dir, { recursive: true, force: true });
   }
   writeAll(dir, eventDatasets(event));
   for (const ticket of event.tickets) writeAll(join(dir, 'tickets', ticket.code), ticketDatasets(ticket));
   writeFileSync(join(dir, MARKER), 'Written by sample/generate.ts; generating again replaces this folder.\n');
-  return ok(dir);
+  return { ok: true, value: dir };
 }
 
 function replyEntry(dataset: DatasetText): Record<string, unknown> {

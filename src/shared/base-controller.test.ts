@@ -10,7 +10,7 @@ import {
 import { createApplication } from '@angular/platform-browser';
 import { ActivatedRoute } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppServices } from '../frame/app-services';
+import { AppServices } from '../app/app-services';
 import { makeConfig } from '../frame/config';
 import { makeConfix } from '../frame/confix.base';
 import { message } from '../frame/events';

@@ -4,7 +4,7 @@ import { FirebaseService } from '../channels/firebase.service';
 import { NotificationService } from '../channels/notification.service';
 import { DataService } from '../data/data.service';
 import { FileService } from '../data/file.service';
-import type { AppServices } from '../frame/app-services';
+import type { AppServices } from '../app/app-services';
 import type { Config } from '../frame/config';
 import { LoggingService } from '../frame/logging.service';
 import { MenuService } from '../frame/menu.service';

@@ -34,7 +34,7 @@ import { Favorites } from '../../personal/favorites';
 import { BaseController } from '../../shared/base-controller';
 import { AvatarComponent } from '../../shared/directives/avatar';
 import { MarkdownFilterPipe } from '../../shared/markdown.pipe';
-import { setFavorite } from './favorite-action';
+import { setFavorite } from '../../personal/favorite-activity';
 import { assessmentReady, durationString, notReadyAlert, type RatingSettings } from './rating-window';
 import { topicStyle } from './topic-colour';
 

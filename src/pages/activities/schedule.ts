@@ -31,7 +31,7 @@ import { Favorites } from '../../personal/favorites';
 import { ScheduleService } from '../../personal/schedule.service';
 import { BaseController } from '../../shared/base-controller';
 import { LoaderComponent } from '../../shared/directives/loader';
-import { setFavorite } from './favorite-action';
+import { setFavorite } from '../../personal/favorite-activity';
 import { topicStyle } from './topic-colour';
 import {
   addDividers,

@@ -33,6 +33,7 @@ import { LoggingService, type LogEntry } from '../../frame/logging.service';
 import { SettingsService, type Settings } from '../../frame/settings.service';
 import { StorageService } from '../../frame/storage.service';
 import { PersonService } from '../../model/person.service';
+import { localHourText, twoDigits } from '../../model/event-time';
 import type { TimerId } from '../../platform/clock';
 import { BaseController } from '../../shared/base-controller';
 import { CONFIG } from '../../shared/service-providers';
@@ -181,8 +182,7 @@ export class DevConsoleController extends BaseController {
   /** The entry's time as hours, minutes, seconds and milliseconds. */
   clockTime(entry: LogEntry): string {
     const at = new Date(entry.time);
-    const two = (value: number) => String(value).padStart(2, '0');
-    return `${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}.${String(at.getMilliseconds()).padStart(3, '0')}`;
+    return `${localHourText(at)}:${twoDigits(at.getSeconds())}.${String(at.getMilliseconds()).padStart(3, '0')}`;
   }
 
   isError(details: string): boolean {
