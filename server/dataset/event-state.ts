@@ -125,8 +125,8 @@ export class EventState {
     const parts: string[] = [];
     for (const [key, held] of Object.entries(sources)) {
       let found: { stamp: string; text: string } | undefined;
-      if (key in SHARED_KEYS) found = this.group(key, SHARED_KEYS[key]);
-      else if (key in TICKET_KEYS)
+      if (Object.hasOwn(SHARED_KEYS, key)) found = this.group(key, SHARED_KEYS[key]);
+      else if (Object.hasOwn(TICKET_KEYS, key))
         found = ticketCode ? this.ticketGroup(ticketCode, TICKET_KEYS[key]) : undefined;
       else if (key === REPORT_KEY) {
         const current = report();
