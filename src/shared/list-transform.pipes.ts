@@ -1,4 +1,4 @@
-import { Pipe, inject, type PipeTransform } from '@angular/core';
+import { DOCUMENT, Pipe, inject, type PipeTransform } from '@angular/core';
 import { DomSanitizer, type SafeHtml } from '@angular/platform-browser';
 import {
   categoryFilter,
@@ -6,7 +6,9 @@ import {
   deepSearchFilter,
   favoritesFilter,
   markdownFilter,
+  openDescriptionLinksOutside,
 } from './list-transforms';
+import { APP_SERVICES } from './services.token';
 
 // The list pipes run on every check: screens change records in place (a star, a favourite flag)
 // and the list they filter keeps its identity.
@@ -39,11 +41,28 @@ export class FavoritesFilterPipe implements PipeTransform {
   }
 }
 
-/** The text is sanitised before it is trusted, so Angular need not strip it a second time. */
+/** The origin of a backend address, or nothing when the backend is the app's own origin (""). */
+function originOf(address: string): string[] {
+  try {
+    return address ? [new URL(address).origin] : [];
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * The text is sanitised before it is trusted, so Angular need not strip it a second time. Its
+ * images may come from the backend as well as from the app; its links open outside the app.
+ */
 @Pipe({ name: 'markdownFilter' })
 export class MarkdownFilterPipe implements PipeTransform {
   private readonly sanitizer = inject(DomSanitizer);
+  private readonly services = inject(APP_SERVICES);
+  constructor() {
+    openDescriptionLinksOutside(inject(DOCUMENT), this.services.host.browser);
+  }
   transform(text: unknown): SafeHtml {
-    return this.sanitizer.bypassSecurityTrustHtml(markdownFilter(text));
+    const backend = originOf(this.services.communicationService.getHostname());
+    return this.sanitizer.bypassSecurityTrustHtml(markdownFilter(text, backend));
   }
 }
