@@ -19,8 +19,8 @@ const { values } = parseArgs({
 const rounds = Math.max(1, Number(values.rounds) || 3);
 const TOKEN = 'local-organiser-token';
 
-const server = await startBenchServer(1);
-const { hostname, port } = new URL(server.url);
+let server = await startBenchServer(1);
+let { hostname, port } = new URL(server.url);
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function children(count: number): Record<string, number> {
@@ -85,6 +85,8 @@ console.log(
   `realtime writes, medians of ${rounds} rounds (body of 60,000 children: ${(JSON.stringify(children(60_000)).length / 1024).toFixed(0)} KiB)`,
 );
 let reference = 0;
+// One write of each kind first, so that the measured ones meet compiled code.
+if (values.part !== 'streams') for (const method of ['PATCH', 'PUT']) await timedWrite(method, 60_000, -1);
 for (const [method, count] of values.part === 'streams'
   ? []
   : ([
@@ -111,13 +113,6 @@ async function memory(): Promise<string> {
   const { residentMb = NaN, heapUsedMb = NaN } = status.memory ?? {};
   return `${residentMb.toFixed(0)} MB (heap ${heapUsedMb.toFixed(0)} MB)`;
 }
-let dropped = 0;
-server.child.stderr!.on('data', (chunk: Buffer) => {
-  dropped += chunk
-    .toString()
-    .split('\n')
-    .filter((line) => line.includes('stream') && line.includes('dropped')).length;
-});
 
 /** A listener that asks for a stream and never reads what comes. */
 function deafListener(path: string): Promise<Socket> {
@@ -133,10 +128,18 @@ function deafListener(path: string): Promise<Socket> {
   });
 }
 
-if (values.part === 'writes') {
-  await server.stop();
-  process.exit(0);
-}
+await server.stop();
+if (values.part === 'writes') process.exit(0);
+// The listeners meet a server of their own, whose memory the writes above have not grown.
+server = await startBenchServer(1);
+({ hostname, port } = new URL(server.url));
+let dropped = 0;
+server.child.stderr!.on('data', (chunk: Buffer) => {
+  dropped += chunk
+    .toString()
+    .split('\n')
+    .filter((line) => line.includes('stream') && line.includes('dropped')).length;
+});
 await sleep(500);
 const rest = await memory();
 const deaf = await Promise.all(Array.from({ length: 30 }, () => deafListener('slow')));
