@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
+import { request } from 'node:http';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { isLoopback } from './config.ts';
@@ -271,6 +272,24 @@ describe('live streams', () => {
     streams.forEach((stream) => stream.close());
     await expect.poll(() => streamsByClient(capped.backend).size).toBe(0);
     await capped.dispose();
+  });
+
+  it('behind a trusted proxy are counted per address the proxy forwards for', async () => {
+    const proxied = await testServer({ maxStreamsPerClient: 1, trustProxy: true });
+    const open = (forwardedFor: string) =>
+      new Promise<number>((resolve) => {
+        const req = request(
+          `${proxied.url}/rtdb/settings.json`,
+          { headers: { Accept: 'text/event-stream', 'X-Forwarded-For': forwardedFor } },
+          (res) => resolve(res.statusCode ?? 0),
+        );
+        req.on('error', () => {});
+        req.end();
+      });
+    expect(await open('203.0.113.1')).toBe(200);
+    expect(await open('198.51.100.7, 203.0.113.1')).toBe(429);
+    expect(await open('203.0.113.2')).toBe(200);
+    await proxied.dispose();
   });
 });
 

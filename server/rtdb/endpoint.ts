@@ -36,12 +36,22 @@ function eventText(event: StreamEvent): string {
 }
 const KEEP_ALIVE = 'event: keep-alive\ndata: null\n\n';
 
+/**
+ * The client's address. Behind a trusted proxy every stream comes from the proxy, so the address
+ * the proxy appended last to X-Forwarded-For counts (the ones before it the client could have sent).
+ */
+function clientAddress(req: IncomingMessage, trustProxy: boolean): string {
+  const forwarded = req.headers['x-forwarded-for'];
+  const last = (Array.isArray(forwarded) ? forwarded.join(',') : (forwarded ?? '')).split(',').pop()?.trim();
+  return (trustProxy && last) || req.socket.remoteAddress || '';
+}
+
 /** Open streams per client address, for each backend. */
 const openStreams = new WeakMap<Backend, Map<string, number>>();
 
 function stream(backend: Backend, path: string[], req: IncomingMessage, res: ServerResponse): void {
   const { log, maxStreamsPerClient, streamBufferBytes } = backend.options;
-  const address = req.socket.remoteAddress ?? '';
+  const address = clientAddress(req, backend.options.trustProxy);
   let streamsByAddress = openStreams.get(backend);
   if (!streamsByAddress) openStreams.set(backend, (streamsByAddress = new Map()));
   const open = streamsByAddress.get(address) ?? 0;
