@@ -7,7 +7,16 @@ import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { isLoopback } from './config.ts';
 import { streamsByClient } from './rtdb/endpoint.ts';
-import { fetchDatasets, listen, post, testServer, TOKEN, type TestServer } from './test-support.ts';
+import {
+  call,
+  fetchDatasets,
+  listen,
+  post,
+  register,
+  testServer,
+  TOKEN,
+  type TestServer,
+} from './test-support.ts';
 
 const auth = { Authorization: `Bearer ${TOKEN}` };
 const device = { appIdentifier: 'BRWSR-hostile', registrationId: '' };
@@ -154,6 +163,25 @@ describe('names that every object inherits', () => {
       expect(await read(path)).toBeNull();
     },
   );
+
+  it('rated as an activity take their place in the ranking', async () => {
+    const rater = { appIdentifier: 'BRWSR-proto-rater', registrationId: '' };
+    await register(server, rater);
+    const reply = await call(server, rater, 'trelm.setAssessments', {
+      data: ['__proto__', 'constructor'].map((activityId) => ({
+        activityId,
+        commitDate: '2017-03-09T10:30:00.000Z',
+        scores: { a: 70 },
+      })),
+    });
+    expect(reply.status).toBe(200);
+    expect(Object.values((await read('assessments')) as object)).toEqual(
+      expect.arrayContaining([
+        { DayActId: '__proto__', Score: 70, Count: 1 },
+        { DayActId: 'constructor', Score: 70, Count: 1 },
+      ]),
+    );
+  });
 
   it('named as an organiser setting are refused', async () => {
     const response = await fetch(`${server.url}/organiser/settings`, {

@@ -28,6 +28,12 @@ function unnumberedDatabase(): string {
   return dir;
 }
 
+/** The real steps and one more after them. */
+const withStep = (sqlite: string): Migration[] => [
+  ...MIGRATIONS,
+  { version: MIGRATIONS.length + 1, summary: 'a step of this test', sqlite },
+];
+
 describe('the database schema', () => {
   it('numbers its steps 1, 2, 3, … without a gap', () => {
     expect(MIGRATIONS.map((migration) => migration.version)).toEqual(
@@ -47,16 +53,8 @@ describe('the database schema', () => {
   });
 
   it('takes the later steps in order, once each, and keeps the rows', () => {
-    const dir = unnumberedDatabase();
-    const db = new DatabaseSync(join(dir, 'backend.sqlite'));
-    const later: Migration[] = [
-      ...MIGRATIONS,
-      {
-        version: MIGRATIONS.length + 1,
-        summary: 'a note per device',
-        sqlite: "ALTER TABLE devices ADD COLUMN note TEXT NOT NULL DEFAULT ''",
-      },
-    ];
+    const db = new DatabaseSync(join(unnumberedDatabase(), 'backend.sqlite'));
+    const later = withStep("ALTER TABLE devices ADD COLUMN note TEXT NOT NULL DEFAULT ''");
     expect(migrate(db, later)).toBe(MIGRATIONS.length + 1);
     expect(migrate(db, later)).toBe(MIGRATIONS.length + 1);
     expect(db.prepare('SELECT reg_id, note FROM devices').all()).toEqual([{ reg_id: 'reg-1', note: '' }]);
@@ -64,16 +62,8 @@ describe('the database schema', () => {
   });
 
   it('leaves the database at the last whole step when a step fails', () => {
-    const dir = unnumberedDatabase();
-    const db = new DatabaseSync(join(dir, 'backend.sqlite'));
-    const broken: Migration[] = [
-      ...MIGRATIONS,
-      {
-        version: MIGRATIONS.length + 1,
-        summary: 'broken',
-        sqlite: 'CREATE TABLE extra (a); SELECT * FROM missing',
-      },
-    ];
+    const db = new DatabaseSync(join(unnumberedDatabase(), 'backend.sqlite'));
+    const broken = withStep('CREATE TABLE extra (a); SELECT * FROM missing');
     expect(() => migrate(db, broken)).toThrow(
       `upgrade to version ${MIGRATIONS.length + 1} failed: no such table: missing`,
     );

@@ -78,6 +78,7 @@ export function isPrefix(prefix: readonly string[], path: readonly string[]): bo
 
 /** A text that is safe as one key of the tree. */
 export function safeKey(text: string): string {
+  if (text === '__proto__') return '%5F_proto__';
   return text.replace(
     /[.$#[\]/\u0000-\u001f\u007f%]/g,
     (char) => '%' + char.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0'),
