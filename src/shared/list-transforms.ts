@@ -139,8 +139,14 @@ export function openDescriptionLinksOutside(doc: Document, browser: ExternalBrow
   doc.addEventListener(
     'click',
     (event) => {
-      const link = event.target instanceof Element ? event.target.closest(`a[${DESCRIPTION_LINK}]`) : null;
-      if (!(link instanceof HTMLAnchorElement) || !link.href) return;
+      // The path, not the target: a tap inside a shadow root reaches the document retargeted.
+      const link = event
+        .composedPath()
+        .find(
+          (node): node is HTMLAnchorElement =>
+            node instanceof HTMLAnchorElement && node.hasAttribute(DESCRIPTION_LINK),
+        );
+      if (!link?.href) return;
       event.preventDefault();
       browser.open(link.href);
     },
