@@ -5,10 +5,10 @@
  */
 import { fail, ok, type Result } from '../result.ts';
 
-const NAME = /[A-Za-z_:][\w.:-]*/y;
+const NAME = /[\p{L}_:][\p{L}\p{N}\p{M}_.:\-\u00b7]*/uy;
 const SPACE = /\s*/y;
-const ATTRIBUTE = /([A-Za-z_:][\w.:-]*)\s*=\s*("[^"<]*"|'[^'<]*')/y;
-const REFERENCE = /&(?:[A-Za-z_:][\w.:-]*|#[0-9]+|#x[0-9A-Fa-f]+);/y;
+const ATTRIBUTE = /([\p{L}_:][\p{L}\p{N}\p{M}_.:\-\u00b7]*)\s*=\s*("[^"<]*"|'[^'<]*')/uy;
+const REFERENCE = /&(?:[\p{L}_:][\p{L}\p{N}\p{M}_.:\-\u00b7]*|#[0-9]+|#x[0-9A-Fa-f]+);/uy;
 
 /** The root element's name, or where and why the text is not well-formed XML. */
 export function xmlRoot(text: string): Result<string> {
