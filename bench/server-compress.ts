@@ -9,10 +9,15 @@ import { Agent, request } from 'node:http';
 import { readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { parseArgs } from 'node:util';
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { readCommandLine, wholeNumber } from '../tools/cli.ts';
 import { envelope, percentile, startBenchServer } from './server-process.ts';
+
+const USAGE = `usage: npm run bench:compress -- [flags]
+  --rounds <n>     up-to-date fetches timed per figure (20 to 100000, default 2000)
+  --in-flight <n>  first starts kept in flight meanwhile (1 to 500, default 50)
+  --help, -h       this text`;
 
 const FIRST_START = { ConventionData: '', ConventionSocialAccounts: '', ConventionGroundPlans: '' };
 
@@ -87,11 +92,11 @@ if (!isMainThread) {
   agent.destroy();
   parentPort!.postMessage(rate);
 } else {
-  const { values } = parseArgs({
+  const { values } = readCommandLine(USAGE, {
     options: { rounds: { type: 'string', default: '2000' }, 'in-flight': { type: 'string', default: '50' } },
   });
-  const rounds = Math.max(20, Number(values.rounds) || 300);
-  const inFlight = Math.max(1, Number(values['in-flight']) || 50);
+  const rounds = wholeNumber(USAGE, 'rounds', values.rounds, 20, 100_000);
+  const inFlight = wholeNumber(USAGE, 'in-flight', values['in-flight'], 1, 500);
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
   const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
   const pct = (part: number, whole: number) => `${((100 * part) / whole).toFixed(1)}%`;

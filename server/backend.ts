@@ -27,7 +27,11 @@ export interface Backend {
 }
 
 function logProblems(options: ServerOptions, data: EventData): void {
-  for (const problem of data.problems) options.log('warn', `dataset folder: ${problem}`);
+  for (const problem of data.problems)
+    options.log(
+      'warn',
+      `dataset folder: ${problem}${data.faults.includes(problem) ? '; its last good version stays served' : ''}`,
+    );
 }
 
 function withoutRanking(root: Json): Json {
@@ -39,6 +43,8 @@ function withoutRanking(root: Json): Json {
 export function createBackend(options: ServerOptions): Backend {
   const store = new Store(options.dataDir);
   const data = loadEventFolder(options.datasetDir);
+  // Without a last good version there is nothing sound to serve in place of a broken file.
+  if (data.faults.length) throw new Error(`the dataset folder cannot be served: ${data.faults.join('; ')}`);
   logProblems(options, data);
   options.log(
     'info',
@@ -67,10 +73,15 @@ export function createBackend(options: ServerOptions): Backend {
   publishRanking();
 
   const reload = () => {
-    const fresh = loadEventFolder(options.datasetDir, event.event);
+    const held = event.event;
+    const fresh = loadEventFolder(options.datasetDir, held);
     logProblems(options, fresh);
     event.replace(fresh);
     replies.clear();
+    if (fresh.served === held.served) {
+      options.log('info', 'dataset folder changed, but what is served stays as it was; no update signalled');
+      return;
+    }
     tree.commit({ kind: 'set', path: UPDATE_PATH, value: new Date().toISOString() });
     options.log(
       'info',
@@ -97,7 +108,7 @@ export function createBackend(options: ServerOptions): Backend {
       const refused = checkWrite(change.path, after, (code) => event.hasTicket(code));
       if (refused) return refused;
       const movementBefore = tree.get(MOVEMENT_PATH);
-      tree.commit(change);
+      tree.commit(change, after);
       const movement = valueAt(tree.snapshot(), MOVEMENT_PATH);
       if (
         movement !== movementBefore &&

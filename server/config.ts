@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
+import { isIPv4 } from 'node:net';
 import type { Logger } from './log.ts';
 import { fail, ok, type Result } from './result.ts';
 
@@ -25,6 +26,10 @@ export interface ServerOptions {
   /** Quiet time after a file event before the folder is read again. */
   watchDebounceMs: number;
   maxBodyBytes: number;
+  /** Realtime streams one client address may hold at once. */
+  maxStreamsPerClient: number;
+  /** Unread bytes a realtime stream may hold before its client is dropped. */
+  streamBufferBytes: number;
   /** Believe X-Forwarded-Proto from a proxy in front (for the cookie's Secure flag). */
   trustProxy: boolean;
   log: Logger;
@@ -41,11 +46,19 @@ export const defaults = {
   pollMs: 2_000,
   watchDebounceMs: 150,
   maxBodyBytes: 1024 * 1024,
+  maxStreamsPerClient: 100,
+  streamBufferBytes: 1024 * 1024,
   trustProxy: false,
 } as const;
 
+/**
+ * Whether a host name (as bound, or as named in a Host header) is loopback: "localhost", an IPv4
+ * address inside 127.0.0.0/8 or the IPv6 loopback. Names that merely start like one
+ * ("127.attacker.example", "127.0.0.1.nip.io") are names that anyone's DNS can point anywhere.
+ */
 export function isLoopback(host: string): boolean {
-  return host === 'localhost' || host === '::1' || host.startsWith('127.');
+  if (host === 'localhost' || host === '::1' || host === '[::1]') return true;
+  return isIPv4(host) && host.split('.')[0] === '127';
 }
 
 function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number): Result<number> {
@@ -65,6 +78,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, log: Logger): Result<Serv
     pollMs: whole(env, 'SERVER_POLL_MS', defaults.pollMs, 10),
     watchDebounceMs: whole(env, 'SERVER_WATCH_DEBOUNCE_MS', defaults.watchDebounceMs, 0),
     maxBodyBytes: whole(env, 'SERVER_MAX_BODY_BYTES', defaults.maxBodyBytes, 1024),
+    maxStreamsPerClient: whole(env, 'SERVER_MAX_STREAMS_PER_CLIENT', defaults.maxStreamsPerClient, 1),
+    streamBufferBytes: whole(env, 'SERVER_STREAM_BUFFER_BYTES', defaults.streamBufferBytes, 1024),
   };
   for (const result of Object.values(numbers)) if (!result.ok) return fail(result.error);
   const get = (name: keyof typeof numbers): number => {
@@ -83,6 +98,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, log: Logger): Result<Serv
     pollMs: get('pollMs'),
     watchDebounceMs: get('watchDebounceMs'),
     maxBodyBytes: get('maxBodyBytes'),
+    maxStreamsPerClient: get('maxStreamsPerClient'),
+    streamBufferBytes: get('streamBufferBytes'),
     trustProxy: env.SERVER_TRUST_PROXY === '1' || env.SERVER_TRUST_PROXY === 'true',
     log,
   };

@@ -13,6 +13,8 @@ const SETTINGS: Record<string, string[]> = {
   beaconsEnabled: BEACONS_PATH,
 };
 
+const mb = (bytes: number) => Math.round(bytes / 1024 / 102.4) / 10;
+
 type Command = { ok: true; change: Change } | { ok: false; fault: HttpFailure };
 
 function command(name: string, body: unknown): Command {
@@ -33,7 +35,8 @@ function command(name: string, body: unknown): Command {
         change: { kind: 'set', path: MOVEMENT_PATH, value: { ticket: map.ticket, inside: map.inside } },
       };
     case 'settings': {
-      const path = typeof map.name === 'string' ? SETTINGS[map.name] : undefined;
+      const path =
+        typeof map.name === 'string' && Object.hasOwn(SETTINGS, map.name) ? SETTINGS[map.name] : undefined;
       if (!path || typeof map.value !== 'boolean') {
         return {
           ok: false,
@@ -95,6 +98,7 @@ export async function handleOrganiser(
       problems: event.problems,
       realtimeListeners: backend.tree.listenerCount,
       ranking: backend.store.ranking().length,
+      memory: { residentMb: mb(process.memoryUsage.rss()), heapUsedMb: mb(process.memoryUsage().heapUsed) },
     });
   }
   if (req.method !== 'POST')

@@ -39,7 +39,7 @@ export async function route(backend: Backend, req: IncomingMessage, res: ServerR
   }
   if (pathname.startsWith(PICTURE_PREFIX)) {
     corsHeaders(req, res);
-    return servePicture(backend.event.event, backend.options.datasetDir, res, req, pathname);
+    return servePicture(backend.event.event, backend.options.datasetDir, res, req, pathname, log);
   }
   return serveApp(backend.options.appDir, req, res, pathname);
 }

@@ -12,6 +12,8 @@ const tools = [
   'bench/server-fetch.ts',
   'bench/server-load.ts',
   'bench/schedule-first-rows.ts',
+  'bench/server-compress.ts',
+  'bench/server-writes.ts',
 ];
 
 const run = (args: string[]) => spawnSync(process.execPath, args, { encoding: 'utf8', timeout: 20_000 });

@@ -23,7 +23,8 @@ export const fetchDatasets: Action = ({ backend, envelope }) => {
       kind: 'failure',
       fault: failure(400, 'bad-sources', 'data.sources must be a map from request key to time stamp'),
     };
-  const held: Record<string, string> = {};
+  // Keys come from the device: a map without a prototype keeps "__proto__" an ordinary key.
+  const held: Record<string, string> = Object.create(null) as Record<string, string>;
   const keys = Object.keys(sources);
   if (keys.length > MAX_KEYS)
     return {

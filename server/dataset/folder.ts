@@ -8,6 +8,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { conventionNameOf } from './convention-name.ts';
+import { xmlRoot } from './xml-check.ts';
 
 export interface Dataset {
   name: string;
@@ -25,7 +26,11 @@ export interface EventData {
   signature: string;
   /** The newest modification time of all files. */
   newestMs: number;
+  /** Names and times of the versions served; it stays when only files that fail their check change. */
+  served: string;
   problems: string[];
+  /** The files that could not be read or failed their check. */
+  faults: string[];
 }
 
 const DATASET_FILE = /^([A-Za-z][A-Za-z0-9_-]*)\.(xml|json)$/;
@@ -87,6 +92,47 @@ export function folderSignature(dir: string): string {
   return parts.join('\n');
 }
 
+/** The root element of each XML dataset the app reads, and the JSON shape of each JSON one. */
+const XML_ROOTS: Record<string, string> = {
+  Convention: 'ConventionData',
+  ConventionPersons: 'Persons',
+  ConventionOrganizations: 'Organizations',
+  TicketPersons: 'Persons',
+};
+const JSON_SHAPES: Record<string, 'list' | 'map'> = {
+  Tickets: 'list',
+  ConventionGroundPlans: 'map',
+  ConventionSocialAccounts: 'map',
+  TicketSocialAccounts: 'map',
+  TicketProperties: 'map',
+};
+
+/** Why the text cannot serve as the dataset, or undefined when it can. */
+function contentProblem(file: Found, text: string): { problem?: string; content?: unknown } {
+  if (file.format === 'xml') {
+    const root = xmlRoot(text);
+    if (!root.ok) return { problem: `is not well-formed XML: ${root.error}` };
+    const expected = Object.hasOwn(XML_ROOTS, file.name) ? XML_ROOTS[file.name] : undefined;
+    if (expected && root.value !== expected)
+      return { problem: `has the root element <${root.value}>, not <${expected}>` };
+    return { content: text };
+  }
+  let content: unknown;
+  try {
+    content = JSON.parse(text) as unknown;
+  } catch (error) {
+    return { problem: `is not valid JSON: ${(error as Error).message}` };
+  }
+  const shape = Object.hasOwn(JSON_SHAPES, file.name) ? JSON_SHAPES[file.name] : undefined;
+  const isList = Array.isArray(content);
+  const isMap = typeof content === 'object' && content !== null && !isList;
+  if ((shape === 'list' && !isList) || (shape === 'map' && !isMap))
+    return {
+      problem: `is valid JSON but not a ${shape === 'list' ? 'list' : 'map'}, as ${file.name} must be`,
+    };
+  return { content };
+}
+
 function readDataset(file: Found, problems: string[]): Dataset | undefined {
   let text: string;
   try {
@@ -95,24 +141,23 @@ function readDataset(file: Found, problems: string[]): Dataset | undefined {
     problems.push(`cannot read ${file.path}: ${(error as Error).message}`);
     return undefined;
   }
-  if (file.format === 'xml') return { name: file.name, format: 'xml', mtimeMs: file.mtimeMs, content: text };
-  try {
-    return { name: file.name, format: 'json', mtimeMs: file.mtimeMs, content: JSON.parse(text) as unknown };
-  } catch (error) {
-    problems.push(`${file.path} is not valid JSON: ${(error as Error).message}`);
+  const checked = contentProblem(file, text);
+  if (checked.problem !== undefined) {
+    problems.push(`${file.path} ${checked.problem}`);
     return undefined;
   }
+  return { name: file.name, format: file.format, mtimeMs: file.mtimeMs, content: checked.content };
 }
 
 /** A file that cannot be read (an organiser halfway through an edit) keeps its last good version. */
 function readAll(
   files: Found[],
-  problems: string[],
+  faults: string[],
   previous: Map<string, Dataset> | undefined,
 ): Map<string, Dataset> {
   const map = new Map<string, Dataset>();
   for (const file of files) {
-    const dataset = readDataset(file, problems) ?? previous?.get(file.name);
+    const dataset = readDataset(file, faults) ?? previous?.get(file.name);
     if (dataset) map.set(dataset.name, dataset);
   }
   return map;
@@ -128,24 +173,35 @@ export function loadEventFolder(dir: string, previous?: EventData): EventData {
     readable = false;
     problems.push(`cannot read the dataset folder ${dir}: ${(error as Error).message}`);
   }
-  const datasets = readAll(files, problems, previous?.datasets);
-  let newestMs = Math.max(0, ...files.map((file) => file.mtimeMs));
+  const faults: string[] = [];
+  const datasets = readAll(files, faults, previous?.datasets);
   const tickets = new Map<string, Map<string, Dataset>>();
-  for (const code of readable ? listTicketFolders(dir) : []) {
-    const ticketFiles = listDatasets(join(dir, 'tickets', code));
-    newestMs = Math.max(newestMs, ...ticketFiles.map((file) => file.mtimeMs));
-    tickets.set(code, readAll(ticketFiles, problems, previous?.tickets.get(code)));
-  }
+  for (const code of readable ? listTicketFolders(dir) : [])
+    tickets.set(code, readAll(listDatasets(join(dir, 'tickets', code)), faults, previous?.tickets.get(code)));
+  problems.push(...faults);
+  // Times of the versions served: a file that failed its check moves no time stamp.
+  const served = [
+    ...[...datasets.values()].map((dataset) => ['', dataset] as const),
+    ...[...tickets].flatMap(([code, map]) => [...map.values()].map((dataset) => [code, dataset] as const)),
+  ];
+  const newestMs = Math.max(0, ...served.map(([, dataset]) => dataset.mtimeMs));
   const convention = datasets.get('Convention');
   const conventionName =
     convention && typeof convention.content === 'string' ? conventionNameOf(convention.content) : '';
   if (!conventionName) problems.push('the dataset folder holds no Convention.xml with a Convention name');
+  const signature = readable ? folderSignature(dir) : '';
+  const pictures = signature.split('\n').filter((line) => line.startsWith('img/'));
   return {
     datasets,
     tickets,
     conventionName,
-    signature: readable ? folderSignature(dir) : '',
+    signature,
     newestMs,
+    served: [
+      ...served.map(([code, dataset]) => `${code}/${dataset.name}:${dataset.mtimeMs}`),
+      ...pictures,
+    ].join('\n'),
     problems,
+    faults,
   };
 }

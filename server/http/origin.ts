@@ -19,7 +19,7 @@ function hostName(hostHeader: string): string {
 export function hostAllowed(req: IncomingMessage, boundHost: string): boolean {
   if (!isLoopback(boundHost)) return true;
   const name = hostName(req.headers.host ?? '');
-  return name === '' || name === 'localhost' || name === '[::1]' || name.startsWith('127.');
+  return name === '' || isLoopback(name);
 }
 
 export type OriginVerdict = 'none' | 'same' | 'device' | 'refused';

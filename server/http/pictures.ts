@@ -3,6 +3,8 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { EventData } from '../dataset/folder.ts';
 import { conventionSlug } from '../dataset/convention-name.ts';
+import type { Logger } from '../log.ts';
+import { leadsOutside } from './static.ts';
 
 export const PICTURE_PREFIX = '/data/cnvcontent/';
 const PICTURE = /^\/data\/cnvcontent\/([^/]+)\/img\/(person|organization)_([A-Za-z0-9_-]{1,64})\.png$/;
@@ -10,6 +12,7 @@ const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0
 
 function socialRecord(accounts: unknown, key: string): unknown {
   if (typeof accounts !== 'object' || accounts === null) return undefined;
+  if (!Object.hasOwn(accounts, key)) return undefined;
   const value = (accounts as Record<string, unknown>)[key];
   return Array.isArray(value) ? value[0] : value;
 }
@@ -33,6 +36,27 @@ function fromProfiles(event: EventData, kind: string, id: string): Buffer | unde
 }
 
 /**
+ * A picture file of the folder, when it is one: a link out of the folder, or a file without the
+ * PNG signature (a page saved under a picture's name), is passed over with a line in the log.
+ */
+async function pictureFile(folder: string, name: string, log: Logger): Promise<Buffer | undefined> {
+  const path = join(folder, name);
+  if (await leadsOutside(folder, path)) {
+    log('warn', `picture img/${name} is a link out of the picture folder; not served`);
+    return undefined;
+  }
+  let bytes: Buffer;
+  try {
+    bytes = await readFile(path);
+  } catch {
+    return undefined;
+  }
+  if (bytes.subarray(0, 8).equals(PNG_SIGNATURE)) return bytes;
+  log('warn', `picture img/${name} is not a PNG file; not served`);
+  return undefined;
+}
+
+/**
  * Person and organisation pictures at the addresses the screens build. A file in the dataset
  * folder's img/ wins; otherwise the picture in the social profile serves.
  */
@@ -42,6 +66,7 @@ export async function servePicture(
   res: ServerResponse,
   req: IncomingMessage,
   pathname: string,
+  log: Logger,
 ): Promise<void> {
   const match = PICTURE.exec(pathname);
   const notFound = () => {
@@ -51,12 +76,8 @@ export async function servePicture(
   if (!match || (req.method !== 'GET' && req.method !== 'HEAD')) return notFound();
   const [, slug, kind, id] = match;
   if (slug !== conventionSlug(event.conventionName)) return notFound();
-  let bytes: Buffer | undefined;
-  try {
-    bytes = await readFile(join(datasetDir, 'img', `${kind}_${id}.png`));
-  } catch {
-    bytes = fromProfiles(event, kind, id);
-  }
+  const bytes =
+    (await pictureFile(join(datasetDir, 'img'), `${kind}_${id}.png`, log)) ?? fromProfiles(event, kind, id);
   if (!bytes) return notFound();
   res.writeHead(200, {
     'Content-Type': 'image/png',

@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createReadStream, existsSync } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { realpath, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 import { sendKeptFile } from './static-cache.ts';
 
@@ -51,6 +51,16 @@ async function fileAt(path: string): Promise<number | undefined> {
   }
 }
 
+/** Whether the file exists and, with every link resolved, lies outside the folder. */
+export async function leadsOutside(folder: string, file: string): Promise<boolean> {
+  try {
+    const [realFolder, realFile] = await Promise.all([realpath(folder), realpath(file)]);
+    return realFile !== realFolder && !realFile.startsWith(realFolder + sep);
+  } catch {
+    return false;
+  }
+}
+
 /** The built app; addresses without a file are the app's own routes and get its start page. */
 export async function serveApp(
   appDir: string,
@@ -73,6 +83,8 @@ export async function serveApp(
   let file = resolve(root, '.' + relative);
   if (file !== root && !file.startsWith(root + sep))
     return send(res, 404, 'text/plain; charset=utf-8', 'not found', head);
+  // A link inside the folder that points out of it (to a system file) is not served.
+  if (await leadsOutside(root, file)) return send(res, 404, 'text/plain; charset=utf-8', 'not found', head);
   let size = await fileAt(file);
   if (size === undefined) {
     if (extname(relative) !== '' && !relative.endsWith('.html'))

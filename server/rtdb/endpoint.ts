@@ -4,9 +4,8 @@ import type { Backend } from '../backend.ts';
 import { discardRest, parseJson, readBody } from '../http/body.ts';
 import { failure, sendFailure, sendJson, type HttpFailure } from '../http/reply.ts';
 import { presentedToken, tokenMatches } from '../auth.ts';
-import { parsePath } from './path.ts';
+import { MAX_DEPTH, keyProblem, parsePath, pathText, valueProblem } from './path.ts';
 import type { Change, Json, StreamEvent } from './tree.ts';
-import { normalise } from './tree.ts';
 
 export const RTDB_PREFIX = '/rtdb';
 
@@ -25,11 +24,46 @@ function pushKey(): string {
   return time + PUSH_CHARS[pushSeq % 64] + random.slice(1);
 }
 
-function sse(res: ServerResponse, event: string, data: unknown): void {
-  res.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
+/** One event goes to many listeners: it is turned into text once. */
+const texts = new WeakMap<StreamEvent, string>();
+function eventText(event: StreamEvent): string {
+  let text = texts.get(event);
+  if (text === undefined) {
+    text = `event: ${event.event}\ndata: ${JSON.stringify(event.data)}\n\n`;
+    texts.set(event, text);
+  }
+  return text;
+}
+const KEEP_ALIVE = 'event: keep-alive\ndata: null\n\n';
+
+/**
+ * The client's address. Behind a trusted proxy every stream comes from the proxy, so the address
+ * the proxy appended last to X-Forwarded-For counts (the ones before it the client could have sent).
+ */
+function clientAddress(req: IncomingMessage, trustProxy: boolean): string {
+  const forwarded = req.headers['x-forwarded-for'];
+  const last = (Array.isArray(forwarded) ? forwarded.join(',') : (forwarded ?? '')).split(',').pop()?.trim();
+  return (trustProxy && last) || req.socket.remoteAddress || '';
 }
 
+/** Open streams per client address, for each backend. */
+const openStreams = new WeakMap<Backend, Map<string, number>>();
+
 function stream(backend: Backend, path: string[], req: IncomingMessage, res: ServerResponse): void {
+  const { log, maxStreamsPerClient, streamBufferBytes } = backend.options;
+  const address = clientAddress(req, backend.options.trustProxy);
+  let streamsByAddress = openStreams.get(backend);
+  if (!streamsByAddress) openStreams.set(backend, (streamsByAddress = new Map()));
+  const open = streamsByAddress.get(address) ?? 0;
+  if (open >= maxStreamsPerClient) {
+    log('warn', `realtime stream from ${address} refused: it already holds ${open} streams`);
+    return sendFailure(
+      res,
+      failure(429, 'too-many-streams', `one client may hold at most ${maxStreamsPerClient} streams`),
+      true,
+    );
+  }
+  streamsByAddress.set(address, open + 1);
   res.writeHead(200, {
     'Content-Type': 'text/event-stream; charset=utf-8',
     'Cache-Control': 'no-cache',
@@ -37,14 +71,41 @@ function stream(backend: Backend, path: string[], req: IncomingMessage, res: Ser
     'X-Accel-Buffering': 'no',
   });
   res.flushHeaders();
-  const stop = backend.tree.listen({ path, send: (event: StreamEvent) => sse(res, event.event, event.data) });
-  const keepAlive = setInterval(() => sse(res, 'keep-alive', null), backend.options.keepAliveMs);
+  let ended = false;
+  let stop = () => {};
+  const keepAlive = setInterval(() => send(KEEP_ALIVE), backend.options.keepAliveMs);
+  // A client that stops reading would otherwise make the server hold every event for it.
+  const send = (text: string) => {
+    if (ended) return;
+    if (res.writableLength > streamBufferBytes) {
+      log(
+        'warn',
+        `realtime stream ${pathText(path)} of ${address} dropped: ${res.writableLength} bytes unread, more than ${streamBufferBytes}`,
+      );
+      end();
+      res.destroy();
+      return;
+    }
+    res.write(text);
+  };
   const end = () => {
+    if (ended) return;
+    ended = true;
     clearInterval(keepAlive);
     stop();
+    const left = (streamsByAddress.get(address) ?? 1) - 1;
+    if (left > 0) streamsByAddress.set(address, left);
+    else streamsByAddress.delete(address);
   };
+  stop = backend.tree.listen({ path, send: (event: StreamEvent) => send(eventText(event)) });
   req.on('close', end);
+  res.on('close', end);
   res.on('error', end);
+}
+
+/** How many realtime streams are open, by client address. */
+export function streamsByClient(backend: Backend): ReadonlyMap<string, number> {
+  return openStreams.get(backend) ?? new Map();
 }
 
 export async function handleRealtime(
@@ -95,12 +156,14 @@ export async function handleRealtime(
     );
   }
   let value: Json = null;
+  let bodyBytes = 0;
   if (req.method !== 'DELETE') {
     const body = await readBody(req, backend.options.maxBodyBytes);
     if (!body.ok) {
       if (body.stopped) discardRest(req);
       return refuse(body.fault);
     }
+    bodyBytes = body.text.length;
     const json = parseJson(body.text);
     if (!json.ok) return refuse(json.fault);
     value = json.value as Json;
@@ -110,23 +173,38 @@ export async function handleRealtime(
   if (req.method === 'PATCH') {
     if (typeof value !== 'object' || value === null || Array.isArray(value))
       return refuse(failure(400, 'bad-patch', 'PATCH needs a map of children to write'));
-    for (const key of Object.keys(value)) {
-      const child = parsePath(key);
-      if (!child.ok || !child.value.length)
-        return refuse(failure(400, 'bad-path', child.ok ? 'a PATCH key may not be empty' : child.error));
+    for (const key in value) {
+      // A key may name a deeper place ("a/b"), each of its parts a key of its own.
+      const segments = key.includes('/') ? key.split('/').filter(Boolean) : [key];
+      const depth = path.value.length + segments.length;
+      const problem =
+        (segments.length ? segments.map(keyProblem).find(Boolean) : 'a PATCH key may not be empty') ??
+        (depth > MAX_DEPTH ? `it reaches deeper than ${MAX_DEPTH} levels` : valueProblem(value[key], depth));
+      if (problem) return refuse(failure(400, 'bad-value', `PATCH key "${key.slice(0, 80)}": ${problem}`));
     }
     change = { kind: 'update', path: path.value, children: value };
   } else if (req.method === 'POST') {
+    const problem =
+      path.value.length >= MAX_DEPTH
+        ? `a pushed child would lie deeper than ${MAX_DEPTH} levels`
+        : valueProblem(value, path.value.length + 1);
+    if (problem) return refuse(failure(400, 'bad-value', problem));
     const key = pushKey();
     change = { kind: 'set', path: [...path.value, key], value };
     answer = { name: key };
   } else {
+    const problem = valueProblem(value, path.value.length);
+    if (problem) return refuse(failure(400, 'bad-value', problem));
     change = { kind: 'set', path: path.value, value };
-    answer = normalise(value);
   }
+  // A large body was parsed and checked in this turn; the write waits until the requests that came
+  // in meanwhile are answered (one immediate runs before them, the one it sets after them).
+  if (bodyBytes > 64 * 1024) await new Promise((resolve) => setImmediate(() => setImmediate(resolve)));
   const refused = backend.organiserWrite(change);
   if (refused) return refuse(refused);
   log('info', `realtime ${req.method} ${url.pathname} by the organiser`);
+  // What a PUT stored is its value as the tree holds it (nulls and empty maps dropped).
+  if (change.kind === 'set' && req.method !== 'POST') answer = backend.tree.get(path.value);
   if (silent) {
     res.writeHead(204);
     res.end();

@@ -12,64 +12,7 @@
 import { DatabaseSync, type StatementSync } from 'node:sqlite';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS devices (
-  reg_id TEXT PRIMARY KEY,
-  app_identifier TEXT NOT NULL,
-  app_name TEXT NOT NULL,
-  app_version TEXT NOT NULL,
-  app_env TEXT NOT NULL,
-  device_name TEXT NOT NULL,
-  device_version TEXT NOT NULL,
-  device_os TEXT NOT NULL,
-  push_token TEXT NOT NULL DEFAULT '',
-  registered_at TEXT NOT NULL,
-  updated_at TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS sessions (
-  token_hash TEXT PRIMARY KEY,
-  reg_id TEXT NOT NULL REFERENCES devices(reg_id),
-  created_at TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS reminders (
-  reg_id TEXT NOT NULL REFERENCES devices(reg_id),
-  activity_id TEXT NOT NULL,
-  offset_minutes INTEGER NOT NULL,
-  set_at TEXT NOT NULL,
-  PRIMARY KEY (reg_id, activity_id)
-);
-CREATE TABLE IF NOT EXISTS device_events (
-  id INTEGER PRIMARY KEY,
-  reg_id TEXT NOT NULL REFERENCES devices(reg_id),
-  kind TEXT NOT NULL CHECK (kind IN ('clearFavorites', 'clearNotifications')),
-  at TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS message_arrivals (
-  id INTEGER PRIMARY KEY,
-  reg_id TEXT NOT NULL REFERENCES devices(reg_id),
-  msg_id TEXT NOT NULL,
-  at TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS assessments (
-  reg_id TEXT NOT NULL REFERENCES devices(reg_id),
-  activity_id TEXT NOT NULL,
-  commit_date TEXT NOT NULL,
-  scores TEXT NOT NULL,
-  mean_score REAL NOT NULL,
-  received_at TEXT NOT NULL,
-  PRIMARY KEY (reg_id, activity_id)
-);
-CREATE TABLE IF NOT EXISTS presence (
-  ticket TEXT PRIMARY KEY,
-  inside INTEGER NOT NULL,
-  at TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS realtime (
-  id INTEGER PRIMARY KEY CHECK (id = 1),
-  tree TEXT NOT NULL
-);
-`;
+import { migrate } from './migrations.ts';
 
 export interface DeviceIdentity {
   appIdentifier: string;
@@ -106,7 +49,12 @@ export class Store {
     this.db.exec(
       'PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL; PRAGMA foreign_keys = ON; PRAGMA busy_timeout = 2000;',
     );
-    this.db.exec(SCHEMA);
+    try {
+      migrate(this.db);
+    } catch (error) {
+      this.db.close();
+      throw error;
+    }
   }
 
   private sql(text: string): StatementSync {

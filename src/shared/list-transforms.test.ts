@@ -6,6 +6,7 @@ import {
   deepSearchFilter,
   favoritesFilter,
   markdownFilter,
+  openDescriptionLinksOutside,
 } from './list-transforms';
 
 const at = (text: string) => new Date(text);
@@ -81,5 +82,58 @@ describe('markdownFilter', () => {
     );
     expect(html).toContain('<b>bold</b>');
     expect(html).not.toMatch(/script|onerror|javascript:/i);
+  });
+
+  it('marks links to open outside the app, in a tab that cannot reach back', () => {
+    const holder = document.createElement('div');
+    holder.innerHTML = markdownFilter('see <a href="https://example.org/x" target="_self">here</a>');
+    const link = holder.querySelector('a')!;
+    expect(link.getAttribute('target')).toBe('_blank');
+    expect(link.getAttribute('rel')).toBe('noopener noreferrer');
+    expect(link.hasAttribute('data-description-link')).toBe(true);
+  });
+
+  it.each([
+    ['a picture of the app', '<img src="assets/logo.png" alt="logo">', true],
+    ['a picture of the app by its full address', `<img src="${location.origin}/assets/a.png">`, true],
+    ['a picture of the backend', '<img src="https://backend.example:8443/img/a.png">', true],
+    ['a picture held in the text', '<img src="data:image/png;base64,iVBORw0KGgo=">', true],
+    ['a picture of another host', '<img src="https://tracker.example/pixel.png" alt="pixel">', false],
+    [
+      'another host among the sizes',
+      '<img src="assets/a.png" srcset="assets/a.png 1x, https://tracker.example/b.png 2x">',
+      false,
+    ],
+    ['a protocol-relative address', '<img src="//tracker.example/p.png">', false],
+    ['a video poster of another host', '<video poster="https://tracker.example/p.png"></video>', false],
+  ])('loads %s: %s', (_legend, html, kept) => {
+    const out = markdownFilter(html, ['https://backend.example:8443']);
+    expect(/tracker\.example/.test(out)).toBe(false);
+    expect(/<img|<video/.test(out)).toBe(kept);
+    if (html.includes('alt="pixel"')) expect(out).toBe('pixel');
+  });
+
+  it('drops styles that would fetch from elsewhere', () => {
+    const out = markdownFilter(
+      '<p style="background: url(https://tracker.example/p.png)">a</p><p style="color: red">b</p>',
+    );
+    expect(out).toBe('<p>a</p><p style="color: red">b</p>');
+  });
+});
+
+describe('description links', () => {
+  it("open with the host's browser, and the app's window stays where it is", () => {
+    const opened: string[] = [];
+    const browser = { open: (url: string) => opened.push(url) };
+    openDescriptionLinksOutside(document, browser);
+    openDescriptionLinksOutside(document, browser);
+    const holder = document.createElement('div');
+    holder.innerHTML = markdownFilter('<a href="https://example.org/page"><b>read</b></a>');
+    document.body.append(holder);
+    const before = location.href;
+    holder.querySelector('b')!.click();
+    expect(opened).toEqual(['https://example.org/page']);
+    expect(location.href).toBe(before);
+    holder.remove();
   });
 });

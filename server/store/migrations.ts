@@ -1,0 +1,121 @@
+/**
+ * The numbered steps from an empty database to the layout the store uses. The list only grows: a
+ * step, once released, is never changed, and a new layout is a new step at the end. Each step
+ * holds its statements per kind of database, so a store on another database (PostgreSQL) follows
+ * the same numbers with statements of its own, and records the number it reached its own way.
+ *
+ * SQLite records the number in `PRAGMA user_version`. Databases made before the numbering have 0
+ * there and already hold the layout of step 1, which is why step 1 only creates what is missing.
+ */
+import type { DatabaseSync } from 'node:sqlite';
+
+export interface Migration {
+  version: number;
+  summary: string;
+  sqlite: string;
+}
+
+export const MIGRATIONS: readonly Migration[] = [
+  {
+    version: 1,
+    summary:
+      'devices, sessions, reminders, device events, message arrivals, assessments, presence, realtime tree',
+    sqlite: `
+CREATE TABLE IF NOT EXISTS devices (
+  reg_id TEXT PRIMARY KEY,
+  app_identifier TEXT NOT NULL,
+  app_name TEXT NOT NULL,
+  app_version TEXT NOT NULL,
+  app_env TEXT NOT NULL,
+  device_name TEXT NOT NULL,
+  device_version TEXT NOT NULL,
+  device_os TEXT NOT NULL,
+  push_token TEXT NOT NULL DEFAULT '',
+  registered_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,
+  reg_id TEXT NOT NULL REFERENCES devices(reg_id),
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS reminders (
+  reg_id TEXT NOT NULL REFERENCES devices(reg_id),
+  activity_id TEXT NOT NULL,
+  offset_minutes INTEGER NOT NULL,
+  set_at TEXT NOT NULL,
+  PRIMARY KEY (reg_id, activity_id)
+);
+CREATE TABLE IF NOT EXISTS device_events (
+  id INTEGER PRIMARY KEY,
+  reg_id TEXT NOT NULL REFERENCES devices(reg_id),
+  kind TEXT NOT NULL CHECK (kind IN ('clearFavorites', 'clearNotifications')),
+  at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS message_arrivals (
+  id INTEGER PRIMARY KEY,
+  reg_id TEXT NOT NULL REFERENCES devices(reg_id),
+  msg_id TEXT NOT NULL,
+  at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS assessments (
+  reg_id TEXT NOT NULL REFERENCES devices(reg_id),
+  activity_id TEXT NOT NULL,
+  commit_date TEXT NOT NULL,
+  scores TEXT NOT NULL,
+  mean_score REAL NOT NULL,
+  received_at TEXT NOT NULL,
+  PRIMARY KEY (reg_id, activity_id)
+);
+CREATE TABLE IF NOT EXISTS presence (
+  ticket TEXT PRIMARY KEY,
+  inside INTEGER NOT NULL,
+  at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS realtime (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  tree TEXT NOT NULL
+);
+`,
+  },
+];
+
+export const LATEST_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
+
+/** The version the database is at; 0 for an empty one or one made before the numbering. */
+export function schemaVersion(db: DatabaseSync): number {
+  return Number((db.prepare('PRAGMA user_version').get() as { user_version: number }).user_version);
+}
+
+/**
+ * Brings the database to the latest version, each step in a transaction of its own with the new
+ * number, so an interrupted upgrade leaves the database at the last whole step. A database of a
+ * newer server is refused rather than written with a layout it does not have.
+ */
+export function migrate(db: DatabaseSync, migrations: readonly Migration[] = MIGRATIONS): number {
+  const latest = migrations[migrations.length - 1].version;
+  const current = schemaVersion(db);
+  if (current > latest)
+    throw new Error(
+      `the database is at version ${current}, newer than this server knows (${latest}); start a newer server or another data folder`,
+    );
+  for (const migration of migrations) {
+    if (migration.version <= current) continue;
+    db.exec('BEGIN IMMEDIATE');
+    try {
+      // Another server on the same file may have taken the step meanwhile.
+      if (schemaVersion(db) >= migration.version) {
+        db.exec('COMMIT');
+        continue;
+      }
+      db.exec(migration.sqlite);
+      // A pragma takes no parameters; the number is a whole number from the list above.
+      db.exec(`PRAGMA user_version = ${Math.trunc(migration.version)}`);
+      db.exec('COMMIT');
+    } catch (error) {
+      db.exec('ROLLBACK');
+      throw new Error(`database upgrade to version ${migration.version} failed: ${(error as Error).message}`);
+    }
+  }
+  return schemaVersion(db);
+}
