@@ -17,6 +17,7 @@ import {
   type ProgrammePerson,
   type ReadOutcome,
 } from './programme.ts';
+import { xmlSafe } from '../../sample/xml.ts';
 
 type Json = Record<string, unknown>;
 
@@ -24,9 +25,9 @@ function isMap(value: unknown): value is Json {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** A text or number field as trimmed text; anything else reads as empty. */
+/** A text or number field as trimmed text, without what XML cannot hold; anything else reads as empty. */
 function str(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
+  return typeof value === 'string' ? xmlSafe(value).trim() : typeof value === 'number' ? String(value) : '';
 }
 
 function key(name: string): string {

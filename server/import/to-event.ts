@@ -100,15 +100,19 @@ function kindOf(type: string): string {
   return text ? text[0].toUpperCase() + text.slice(1) : 'Session';
 }
 
+/** "Pieter van den Berg": the lower-case words before the last one are the preposition, as the app names people. */
 function personOf(name: string, id: string, seqNo: number): Person {
-  const words = name.split(' ');
+  const [first, ...rest] = name.split(' ');
+  const last = rest.length ? rest.length - 1 : 0;
+  let cut = 0;
+  while (cut < last && /^\p{Ll}/u.test(rest[cut])) cut++;
   return {
     id,
     seqNo,
-    initials: `${[...words[0]][0] ?? ''}.`,
-    firstname: words.length > 1 ? words[0] : '',
-    preposition: '',
-    surname: words.length > 1 ? words.slice(1).join(' ') : name,
+    initials: `${[...first][0] ?? ''}.`,
+    firstname: rest.length ? first : '',
+    preposition: rest.slice(0, cut).join(' '),
+    surname: rest.length ? rest.slice(cut).join(' ') : first,
     gender: '',
     email: '',
     tel: '',
