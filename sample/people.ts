@@ -53,7 +53,8 @@ const CITIES = [
   'Antwerpen',
   'London',
 ];
-const PALETTE = [
+/** Colours of the initials pictures; the importer's track colours come from it too. */
+export const PALETTE = [
   '1565C0',
   '2E7D32',
   'AD1457',

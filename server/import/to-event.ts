@@ -5,6 +5,7 @@
  */
 import type { Area, Day, DayActivity, Person, SampleEvent, Speaker, Topic } from '../../sample/model.ts';
 import { QUESTIONNAIRE } from '../../sample/content.ts';
+import { PALETTE } from '../../sample/people.ts';
 import {
   ScheduleError,
   type LocalStart,
@@ -30,25 +31,10 @@ export interface Converted {
 }
 
 /** Track colours: a track's name picks its colour, so the same track has the same colour in every import. */
-export const TRACK_PALETTE = [
-  '1565C0',
-  '2E7D32',
-  'AD1457',
-  '6A1B9A',
-  'EF6C00',
-  '00838F',
-  '4527A0',
-  '00695C',
-  'B71C1C',
-  '5D4037',
-  '283593',
-  '9E9D24',
-];
-
 export function paletteColour(track: string): string {
   let hash = 2166136261;
   for (const char of track) hash = Math.imul(hash ^ char.codePointAt(0)!, 16777619) >>> 0;
-  return TRACK_PALETTE[hash % TRACK_PALETTE.length];
+  return PALETTE[hash % PALETTE.length];
 }
 
 /** The topic of events that name no track. */
@@ -155,7 +141,11 @@ function place(programme: Programme, warnings: string[]): { offset: string; plac
       `the schedule's UTC offset changes during the event (${offset} and ${others}${programme.timeZone ? `, time zone ${programme.timeZone}` : ''}); ` +
         `the event is written in ${offset}, so ${moved.length} event(s) keep their real start and show ` +
         `${Math.abs(offsetMinutes(offset) - offsetMinutes(moved[0].offset))} minutes off the printed time: ` +
-        moved.map((entry) => entry.event.where).join(', '),
+        moved
+          .slice(0, 10)
+          .map((entry) => entry.event.where)
+          .join(', ') +
+        (moved.length > 10 ? ` and ${moved.length - 10} more` : ''),
     );
   }
   return {
