@@ -1,8 +1,75 @@
 // @ts-check
 import angular from 'angular-eslint';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import tseslint from 'typescript-eslint';
 
 const framework = ['@angular/*', '@ionic/*', '@capacitor/*', '@angular', '@ionic/angular'];
+
+/**
+ * The floors of the app, bottom to top (see ARCHITECTURE.md). A file imports its own floor and
+ * the floors beneath it, never one above: where a lower floor needs something of a higher one, it
+ * declares the small interface it needs and the composition root (src/app) hands it in.
+ */
+const FLOORS = [
+  'src/platform',
+  'src/frame',
+  'src/data',
+  'src/channels',
+  'src/model',
+  'src/personal',
+  'src/app',
+  'src/shared',
+  'src/pages',
+  'src/main.ts',
+];
+const CORE_TOP = FLOORS.indexOf('src/personal');
+
+/** One zone per floor: the floors above it are out of its reach. */
+const floorZones = (floors) =>
+  floors.slice(0, -1).map((target, index) => ({
+    target: `./${target}`,
+    from: FLOORS.slice(FLOORS.indexOf(target) + 1).map((floor) => `./${floor}`),
+    message: `${target} is a lower floor: it imports only the floors beneath it. Declare the interface it needs here and let src/app hand in the implementation.`,
+  }));
+
+/** The programs beside the app: the app, the backend and the sample generator stand on their own. */
+const PROGRAM_ZONES = [
+  {
+    target: './src',
+    from: ['./server', './sample', './tools', './bench', './e2e'],
+    message: 'The app talks to the backend over HTTP only and carries nothing of the tooling.',
+  },
+  {
+    target: './server',
+    from: ['./src', './tools', './bench', './e2e'],
+    message: 'The backend stands on its own: it imports nothing of the app or the tooling.',
+  },
+  {
+    target: ['./server/*.ts', './server/!(import)/**'],
+    from: './sample',
+    message:
+      'The backend stands on its own; only the importer (server/import) writes through the sample generator.',
+  },
+  {
+    target: './sample',
+    from: ['./src', './server', './bench', './e2e'],
+    message: 'The sample generator stands on its own: it writes files any backend can serve.',
+  },
+  {
+    target: './sample',
+    from: './tools',
+    except: ['./cli.ts'],
+    message: 'Of the tools, the sample generator uses only the command-line reader.',
+  },
+  {
+    target: './tools',
+    from: ['./src', './bench', './e2e'],
+    message: 'The tools start and build the programs; they do not reach into the app.',
+  },
+  { target: ['./e2e', './tools'], from: './bench', message: 'Nothing depends on the benches.' },
+];
+
+const TESTS = ['**/*.test.ts', '**/fixtures/**'];
 
 export default tseslint.config(
   {
@@ -20,9 +87,44 @@ export default tseslint.config(
   {
     files: ['**/*.ts'],
     extends: [...tseslint.configs.recommended],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js', '.mjs', '.json'] })],
+    },
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-restricted-paths': ['error', { zones: PROGRAM_ZONES }],
+    },
+  },
+  {
+    files: ['src/**/*.ts'],
+    ignores: TESTS,
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: [...PROGRAM_ZONES, ...floorZones(FLOORS)] }],
+    },
+  },
+  {
+    // A test builds the real house around what it tests, so it may use the whole core; the
+    // core's tests still never reach the screens.
+    files: TESTS.map((pattern) => `src/${pattern}`),
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            ...PROGRAM_ZONES,
+            {
+              target: FLOORS.slice(0, CORE_TOP + 1).map((floor) => `./${floor}`),
+              from: FLOORS.slice(CORE_TOP + 2).map((floor) => `./${floor}`),
+              message: 'A test of the core never imports the screens.',
+            },
+          ],
+        },
+      ],
     },
   },
   {
@@ -56,6 +158,7 @@ export default tseslint.config(
       'src/channels/**/*.ts',
       'src/model/**/*.ts',
       'src/personal/**/*.ts',
+      'src/app/**/*.ts',
     ],
     rules: {
       'no-restricted-imports': [

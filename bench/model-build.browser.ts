@@ -7,10 +7,10 @@
  */
 import { inject, it } from 'vitest';
 import type { DatasetReply } from '../src/data/dataset';
-import { AppServices } from '../src/frame/app-services';
+import { AppServices } from '../src/app/app-services';
 import { makeConfig } from '../src/frame/config';
 import { makeConfix } from '../src/frame/confix.base';
-import { EventApp } from '../src/frame/event-app';
+import { EventApp } from '../src/app/event-app';
 import { LiteralServices } from '../src/model/fixtures/model-rig';
 import { createTestHost, FakeClock } from '../src/platform/test-host';
 

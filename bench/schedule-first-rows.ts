@@ -4,7 +4,7 @@
  * files and nothing cached) and warm (the same profile opened again, with the app files that the
  * first start wrote). The app is the production build, made once for the run with the packaged
  * datasets of each event.
- *   npx node bench/schedule-first-rows.ts [--rounds 5]
+ *   npm run bench:schedule -- [--rounds 5]
  */
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
@@ -12,15 +12,18 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { parseArgs } from 'node:util';
 import { chromium } from 'playwright';
 import { buildEvent } from '../sample/build.ts';
 import { writeEventFolder, writePackagedFiles } from '../sample/write.ts';
 import { startServer } from '../server/main.ts';
 import { chromiumPath } from '../tools/chromium-path.ts';
+import { readCommandLine, wholeNumber } from '../tools/cli.ts';
 
-const { values } = parseArgs({ options: { rounds: { type: 'string', default: '5' } } });
-const rounds = Math.max(1, Number(values.rounds) || 5);
+const USAGE = `usage: npm run bench:schedule -- [flags]
+  --rounds <n>  cold and warm starts per event (1 to 100, default 5)
+  --help, -h    this text`;
+const { values } = readCommandLine(USAGE, { options: { rounds: { type: 'string', default: '5' } } });
+const rounds = wholeNumber(USAGE, 'rounds', values.rounds, 1, 100);
 const repo = fileURLToPath(new URL('..', import.meta.url));
 
 /** A free loopback port, so the build can name its backend before that backend starts. */

@@ -2,13 +2,16 @@
  * Fetch round trip against the reference backend, for the 1x and 10x sample event: the time from
  * sending "trelm.fetch" to having the reply parsed, for a first start (every dataset), for a
  * device that is up to date (nothing), and for one participant's datasets.
- *   node bench/server-fetch.ts [--rounds 40]
+ *   npm run bench:fetch -- [--rounds 40]
  */
-import { parseArgs } from 'node:util';
+import { readCommandLine, wholeNumber } from '../tools/cli.ts';
 import { envelope, percentile, startBenchServer } from './server-process.ts';
 
-const { values } = parseArgs({ options: { rounds: { type: 'string', default: '40' } } });
-const rounds = Math.max(5, Number(values.rounds) || 40);
+const USAGE = `usage: npm run bench:fetch -- [flags]
+  --rounds <n>  timed fetches per figure (5 to 10000, default 40)
+  --help, -h    this text`;
+const { values } = readCommandLine(USAGE, { options: { rounds: { type: 'string', default: '40' } } });
+const rounds = wholeNumber(USAGE, 'rounds', values.rounds, 5, 10_000);
 
 async function time(
   url: string,

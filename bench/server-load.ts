@@ -2,12 +2,18 @@
  * Many devices against the reference backend over loopback: each registers, fetches the event
  * as on a first start, and fetches again as an up-to-date device. Bounded in devices, in requests
  * in flight and in time.
- *   node bench/server-load.ts [--devices 1000] [--concurrency 50] [--seconds 60] [--scale 1]
+ *   npm run bench:load -- [--devices 1000] [--concurrency 50] [--seconds 60] [--scale 1]
  */
-import { parseArgs } from 'node:util';
+import { readCommandLine, wholeNumber } from '../tools/cli.ts';
 import { envelope, percentile, startBenchServer } from './server-process.ts';
 
-const { values } = parseArgs({
+const USAGE = `usage: npm run bench:load -- [flags]
+  --devices <n>      devices that register and fetch (1 to 10000, default 1000)
+  --concurrency <n>  requests in flight at most (1 to 500, default 50)
+  --seconds <n>      time limit (1 to 300, default 60)
+  --scale <n>        size of the sample event (1 to 10, default 1)
+  --help, -h         this text`;
+const { values } = readCommandLine(USAGE, {
   options: {
     devices: { type: 'string', default: '1000' },
     concurrency: { type: 'string', default: '50' },
@@ -15,10 +21,10 @@ const { values } = parseArgs({
     scale: { type: 'string', default: '1' },
   },
 });
-const devices = Math.min(10_000, Math.max(1, Number(values.devices) || 1000));
-const concurrency = Math.min(500, Math.max(1, Number(values.concurrency) || 50));
-const deadline = Date.now() + Math.min(300, Math.max(1, Number(values.seconds) || 60)) * 1000;
-const scale = Math.min(10, Math.max(1, Number(values.scale) || 1));
+const devices = wholeNumber(USAGE, 'devices', values.devices, 1, 10_000);
+const concurrency = wholeNumber(USAGE, 'concurrency', values.concurrency, 1, 500);
+const deadline = Date.now() + wholeNumber(USAGE, 'seconds', values.seconds, 1, 300) * 1000;
+const scale = wholeNumber(USAGE, 'scale', values.scale, 1, 10);
 
 const server = await startBenchServer(scale);
 const latency: Record<string, number[]> = {

@@ -51,6 +51,21 @@ test('an exhibitor starred in the list shows under Favorites, and its own star a
   expect(stored).toEqual({ activity: [], exhibitor: [] });
 });
 
+test('a star taken away on the Favorites tab takes its row away at once', async ({ page }) => {
+  await page.goto('/app/exhibitors');
+  const list = shown(page, 'qel-exhibitors');
+  for (const name of ['Brugwerk B.V.', 'Eiknet N.V.']) {
+    await list.locator('ion-item', { hasText: name }).locator('.star').click();
+  }
+  await list.locator('ion-tab-button', { hasText: 'Favorites' }).click();
+  await expect(list.locator('ion-list ion-item')).toHaveText(['Brugwerk B.V.', 'Eiknet N.V.']);
+  await list.locator('ion-item', { hasText: 'Brugwerk B.V.' }).locator('.star').click();
+  await expect(list.locator('ion-list ion-item')).toHaveText(['Eiknet N.V.']);
+  // The search works on what the tab shows.
+  await list.locator('ion-searchbar input').fill('brugwerk');
+  await expect(list.getByText('No exhibitor matches "brugwerk".')).toBeVisible();
+});
+
 test('sponsors are grouped by category and open their own screen', async ({ page }) => {
   await page.goto('/app/sponsors');
   const list = shown(page, 'qel-sponsors');

@@ -8,6 +8,8 @@ import { AUTH_REQUIRED_PATH, BEACONS_PATH, MOVEMENT_PATH, UPDATE_PATH, checkWrit
 import { isPrefix } from './rtdb/path.ts';
 import { RANKING_PATH, rankingTree } from './ranking.ts';
 import type { HttpFailure } from './http/reply.ts';
+import { BodyCache } from './http/compress.ts';
+import { fetchReplyCache } from './ajax/fetch.ts';
 
 /** Everything the request handlers share: the store, the event as served, and the realtime tree. */
 export interface Backend {
@@ -15,6 +17,8 @@ export interface Backend {
   store: Store;
   event: EventState;
   tree: RealtimeTree;
+  /** Large fetch replies with their compressed forms, by what they hold; emptied when the data changes. */
+  replies: BodyCache;
   /** Applies an organiser write after checking it; a refusal comes back as a failure. */
   organiserWrite(change: Change): HttpFailure | undefined;
   publishRanking(): void;
@@ -42,6 +46,7 @@ export function createBackend(options: ServerOptions): Backend {
   );
   const presence = store.presence();
   const event = new EventState(data, presence, Date.parse(store.latestPresenceAt()) || 0);
+  const replies = fetchReplyCache();
 
   const tree = new RealtimeTree(store.loadTree(), (root, change) => {
     if (!isPrefix(RANKING_PATH, change.path)) store.saveTree(withoutRanking(root));
@@ -65,6 +70,7 @@ export function createBackend(options: ServerOptions): Backend {
     const fresh = loadEventFolder(options.datasetDir, event.event);
     logProblems(options, fresh);
     event.replace(fresh);
+    replies.clear();
     tree.commit({ kind: 'set', path: UPDATE_PATH, value: new Date().toISOString() });
     options.log(
       'info',
@@ -83,6 +89,7 @@ export function createBackend(options: ServerOptions): Backend {
     store,
     event,
     tree,
+    replies,
     publishRanking,
     report: () => ({ stamp: store.latestAssessmentAt(), json: Object.values(rankingTree(store.ranking())) }),
     organiserWrite(change) {
@@ -102,6 +109,7 @@ export function createBackend(options: ServerOptions): Backend {
         const inside = movement.inside === true;
         store.setPresence(ticket, inside);
         event.setPresence(ticket, inside, Date.now());
+        replies.clear();
       }
       return undefined;
     },

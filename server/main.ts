@@ -59,7 +59,21 @@ export async function startServer(settings: Partial<ServerOptions> = {}): Promis
   };
 }
 
+const USAGE = `usage: npm run serve
+  the reference backend; it takes no arguments, only environment settings (see README):
+  SERVER_PORT, SERVER_HOST, SERVER_DATASET_DIR, SERVER_DATA_DIR, SERVER_APP_DIR, ORGANISER_TOKEN,
+  SERVER_KEEPALIVE_MS, SERVER_POLL_MS, SERVER_MAX_BODY_BYTES, SERVER_TRUST_PROXY`;
+
 if (import.meta.main) {
+  const args = process.argv.slice(2);
+  if (args[0] === '--help' || args[0] === '-h') {
+    console.log(USAGE);
+    process.exit(0);
+  }
+  if (args.length > 0) {
+    console.error(`unknown argument "${args[0]}"\n\n${USAGE}`);
+    process.exit(2);
+  }
   const options = optionsFromEnv(process.env, consoleLogger);
   if (!options.ok) {
     consoleLogger('error', options.error);

@@ -1,19 +1,13 @@
-/**
- * The organiser's command line; it talks to the running server over HTTP.
- *   node server/organiser.ts move <ticket> in|out
- *   node server/organiser.ts settings authenticationRequired|beaconsEnabled true|false
- *   node server/organiser.ts update
- *   node server/organiser.ts status
- * Settings: SERVER_URL (default http://127.0.0.1:8100), ORGANISER_TOKEN.
- */
+/** The organiser's command line (see USAGE); it talks to the running server over HTTP. */
 import { DEFAULT_ORGANISER_TOKEN } from './config.ts';
 import { fail, ok, type Result } from './result.ts';
 
-const USAGE = `usage:
-  node server/organiser.ts move <ticket> in|out
-  node server/organiser.ts settings authenticationRequired|beaconsEnabled true|false
-  node server/organiser.ts update
-  node server/organiser.ts status`;
+const USAGE = `usage: npm run organiser -- <command>
+  move <ticket> in|out                                      a participant entered or left
+  settings authenticationRequired|beaconsEnabled true|false
+  update                                                    every app fetches fresh data
+  status
+settings: SERVER_URL (default http://127.0.0.1:8100), ORGANISER_TOKEN`;
 
 export interface Request {
   method: 'GET' | 'POST';
@@ -71,7 +65,12 @@ export async function send(serverUrl: string, token: string, request: Request): 
 }
 
 if (import.meta.main) {
-  const parsed = parseCommand(process.argv.slice(2));
+  const args = process.argv.slice(2);
+  if (args[0] === '--help' || args[0] === '-h' || args[0] === 'help') {
+    console.log(USAGE);
+    process.exit(0);
+  }
+  const parsed = parseCommand(args);
   if (!parsed.ok) {
     console.error(parsed.error);
     process.exit(2);

@@ -1,20 +1,22 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { provideRouter, RouteReuseStrategy } from '@angular/router';
 import { AlertController, IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
-import { AppServices } from './frame/app-services';
+import { AppServices } from './app/app-services';
+import { buildSettings } from './frame/build-settings';
 import { makeConfig } from './frame/config';
 import { confix } from './frame/confix';
-import { EventApp } from './frame/event-app';
-import { DEFAULT_ROUTE, routes } from './pages/routes';
+import { EventApp } from './app/event-app';
+import { DEFAULT_ROUTE, routes, SCREEN_ROUTES } from './pages/routes';
 import { createHost } from './platform/create-host';
 import { AppRoot } from './shared/app-root';
 import { IonicInAppDialogs } from './shared/in-app-dialogs';
 import { IonicNavigation } from './shared/ionic-navigation';
+import { SCREEN_TABLE } from './shared/screen-routes';
 import { ScreenNavigation } from './shared/screen-navigation';
-import { APP_SERVICES } from './shared/services.token';
+import { provideAppServices } from './shared/service-providers';
 
 async function main(): Promise<void> {
-  const host = await createHost();
+  const host = await createHost({ mapsApiKey: buildSettings.mapsApiKey });
   const config = makeConfig(confix);
   config.setDefaultRoute(DEFAULT_ROUTE);
   const services = new AppServices(host, config);
@@ -26,7 +28,8 @@ async function main(): Promise<void> {
       provideIonicAngular({ mode: 'md' }),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       provideRouter(routes),
-      { provide: APP_SERVICES, useValue: services },
+      provideAppServices(services),
+      { provide: SCREEN_TABLE, useValue: SCREEN_ROUTES },
       { provide: ScreenNavigation, useExisting: IonicNavigation },
     ],
   });

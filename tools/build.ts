@@ -4,6 +4,14 @@
  * Extra arguments go to `ng build` (for example `--configuration development`).
  */
 import { spawnSync } from 'node:child_process';
+import { wantsHelp } from './cli.ts';
+
+if (wantsHelp(process.argv.slice(2))) {
+  console.log(`usage: npm run build -- [ng build options]
+  builds the app with the EVENT_* environment settings (see README); the options go to ng build,
+  for example --configuration development; "npx ng build --help" lists them`);
+  process.exit(0);
+}
 
 const env = process.env;
 const settings: Record<string, unknown> = {};

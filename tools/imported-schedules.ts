@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { importSchedule } from '../server/import/import.ts';
 
-export const SAMPLE_SCHEDULES = {
+const SAMPLE_SCHEDULES = {
   xml: 'sample/schedules/schedule.xml',
   json: 'sample/schedules/schedule.json',
 };

@@ -2,6 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Backend } from '../backend.ts';
 import type { Envelope } from './envelope.ts';
 import type { HttpFailure } from '../http/reply.ts';
+import type { EncodedBody } from '../http/compress.ts';
 import { hashSessionToken, sessionTokenOf } from './session.ts';
 
 export interface ActionContext {
@@ -14,7 +15,7 @@ export interface ActionContext {
 
 export type ActionReply =
   | { kind: 'json'; body: unknown; cookie?: string }
-  | { kind: 'text'; text: string }
+  | { kind: 'text'; text: string | EncodedBody }
   | { kind: 'failure'; fault: HttpFailure };
 
 export type Action = (context: ActionContext) => ActionReply;

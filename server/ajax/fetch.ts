@@ -1,8 +1,19 @@
 import type { Action } from './context.ts';
 import { isMap } from './envelope.ts';
 import { failure } from '../http/reply.ts';
+import { BodyCache, EncodedBody } from '../http/compress.ts';
 
 const MAX_KEYS = 32;
+
+/**
+ * Replies from this size on are kept: a first start sends the same few time-stamp sets from every
+ * device, and the update signal makes them all ask at once.
+ */
+export const CACHED_REPLY_CHARS = 16 * 1024;
+
+export function fetchReplyCache(): BodyCache {
+  return new BodyCache(16, 64 * 1024 * 1024);
+}
 
 /** Event data is public (the app ships a copy), so fetching needs no registration. */
 export const fetchDatasets: Action = ({ backend, envelope }) => {
@@ -32,5 +43,7 @@ export const fetchDatasets: Action = ({ backend, envelope }) => {
   const code = query.tckCode ?? '';
   if (typeof code !== 'string' || code.length > 64)
     return { kind: 'failure', fault: failure(400, 'bad-query', 'data.query.tckCode must be a ticket code') };
-  return { kind: 'text', text: backend.event.reply(held, code, backend.report) };
+  const plan = backend.event.plan(held, code, backend.report);
+  if (plan.length < CACHED_REPLY_CHARS) return { kind: 'text', text: plan.text() };
+  return { kind: 'text', text: backend.replies.get(plan.key, () => new EncodedBody(plan.text())) };
 };

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { Dataset, EventData } from './folder.ts';
 
 /**
@@ -38,12 +39,26 @@ export interface Report {
   json: unknown;
 }
 
+/**
+ * What a fetch reply holds, before its text is joined: `key` names that content exactly (the
+ * data generation, and for each part sent its request key and time stamp), so equal keys mean
+ * equal texts and a reply can be built once and reused.
+ */
+export interface ReplyPlan {
+  key: string;
+  /** Characters of the text, known before it is joined. */
+  length: number;
+  text(): string;
+}
+
 /** The event as the fetch action serves it, with replies assembled from cached JSON fragments. */
 export class EventState {
   private data: EventData;
   private readonly presence: Map<string, boolean>;
   private presenceMs: number;
   private readonly groupCache = new Map<string, { stamp: string; text: string }>();
+  /** Counts every change of what a reply may hold; part of each reply's key. */
+  private generation = 0;
 
   constructor(data: EventData, presence: Map<string, boolean>, presenceMs: number) {
     this.data = data;
@@ -58,6 +73,7 @@ export class EventState {
   replace(data: EventData): void {
     this.data = data;
     this.groupCache.clear();
+    this.generation++;
   }
 
   hasTicket(code: string): boolean {
@@ -72,6 +88,7 @@ export class EventState {
     this.presence.set(ticket, inside);
     this.presenceMs = Math.max(this.presenceMs, atMs);
     this.groupCache.delete('Tickets');
+    this.generation++;
   }
 
   private group(key: string, names: readonly string[]): { stamp: string; text: string } | undefined {
@@ -122,11 +139,18 @@ export class EventState {
    * differs from the one the device holds. Unknown keys are passed over.
    */
   reply(sources: Record<string, string>, ticketCode: string, report: () => Report): string {
+    return this.plan(sources, ticketCode, report).text();
+  }
+
+  /** The reply to a fetch as a plan: its content key now, its text when asked. */
+  plan(sources: Record<string, string>, ticketCode: string, report: () => Report): ReplyPlan {
     const parts: string[] = [];
+    const names: string[] = [String(this.generation)];
     for (const [key, held] of Object.entries(sources)) {
       let found: { stamp: string; text: string } | undefined;
-      if (key in SHARED_KEYS) found = this.group(key, SHARED_KEYS[key]);
-      else if (key in TICKET_KEYS)
+      // Own keys only: a request key such as "constructor" names nothing here.
+      if (Object.hasOwn(SHARED_KEYS, key)) found = this.group(key, SHARED_KEYS[key]);
+      else if (Object.hasOwn(TICKET_KEYS, key))
         found = ticketCode ? this.ticketGroup(ticketCode, TICKET_KEYS[key]) : undefined;
       else if (key === REPORT_KEY) {
         const current = report();
@@ -135,8 +159,19 @@ export class EventState {
           text: `${JSON.stringify(REPORT_KEY)}:${JSON.stringify({ Timestamp: current.stamp, json: current.json })}`,
         };
       }
-      if (found && found.stamp !== held) parts.push(found.text);
+      if (found && found.stamp !== held) {
+        parts.push(found.text);
+        // The ranking changes under one time stamp as assessments come in, so its text counts.
+        names.push(
+          key === REPORT_KEY
+            ? `${key}#${createHash('sha256').update(found.text).digest('base64url')}`
+            : Object.hasOwn(TICKET_KEYS, key)
+              ? `${key}@${found.stamp}/${ticketCode}`
+              : `${key}@${found.stamp}`,
+        );
+      }
     }
-    return `{${parts.join(',')}}`;
+    const length = parts.reduce((sum, part) => sum + part.length + 1, 1);
+    return { key: JSON.stringify(names), length, text: () => `{${parts.join(',')}}` };
   }
 }

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { EncodedBody, MIN_COMPRESS_BYTES, sendEncoded } from './compress.ts';
 
 /** A refused request: the status, a short code for programs and a message for people. */
 export interface HttpFailure {
@@ -17,24 +18,28 @@ export function sendJson(
   body: unknown,
   headers: Record<string, string> = {},
 ): void {
-  const text = JSON.stringify(body);
-  res.writeHead(status, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
-    'Cache-Control': 'no-store',
-    ...headers,
-  });
-  res.end(text);
+  sendJsonText(res, status, JSON.stringify(body), headers);
 }
 
-/** Sends a prebuilt JSON text (fetch replies are assembled from cached fragments). */
-export function sendJsonText(res: ServerResponse, status: number, text: string): void {
-  res.writeHead(status, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
-    'Cache-Control': 'no-store',
-  });
-  res.end(text);
+/**
+ * Sends a prebuilt JSON text (fetch replies are assembled from cached fragments, large ones kept
+ * with their compressed forms), compressed when the client accepts it and it is worth it.
+ */
+export function sendJsonText(
+  res: ServerResponse,
+  status: number,
+  text: string | EncodedBody,
+  headers: Record<string, string> = {},
+): void {
+  const all = { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store', ...headers };
+  const small = typeof text === 'string' && text.length < MIN_COMPRESS_BYTES;
+  if (small || !res.req) {
+    const bytes = typeof text === 'string' ? text : text.raw;
+    res.writeHead(status, { ...all, 'Content-Length': Buffer.byteLength(bytes) });
+    res.end(bytes);
+    return;
+  }
+  sendEncoded(res.req, res, status, all, text).catch(() => res.destroy());
 }
 
 export function sendFailure(res: ServerResponse, fault: HttpFailure, closeAfter = false): void {

@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createReadStream, existsSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
+import { sendKeptFile } from './static-cache.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -88,6 +89,7 @@ export async function serveApp(
       : /-[\w-]{8,}\.(js|css)$/i.test(file)
         ? 'public, max-age=31536000, immutable'
         : 'public, max-age=300';
+  if (await sendKeptFile(req, res, file, { 'Content-Type': type, 'Cache-Control': cache })) return;
   res.writeHead(200, { 'Content-Type': type, 'Content-Length': size, 'Cache-Control': cache });
   if (head) {
     res.end();

@@ -14,9 +14,9 @@ import { join } from 'node:path';
 import { DOMParser } from '@xmldom/xmldom';
 import { importSchedule, parseColors } from './import.ts';
 import { paletteColour } from './to-event.ts';
-import { SAMPLE_SCHEDULES } from '../../tools/imported-schedules.ts';
 import { conventionNameOf } from '../dataset/convention-name.ts';
 
+const SAMPLE_SCHEDULES = { xml: 'sample/schedules/schedule.xml', json: 'sample/schedules/schedule.json' };
 const work = mkdtempSync(join(tmpdir(), 'import-test-'));
 afterAll(() => rmSync(work, { recursive: true, force: true }));
 let count = 0;

@@ -1,3 +1,4 @@
+import { describeFailure } from '../frame/failure';
 import type { Config } from '../frame/config';
 import { isDataMap, type DataMap, type DataValue } from '../frame/data-value';
 import type { HttpClient } from '../platform/http-client';
@@ -74,12 +75,7 @@ export class CommunicationService {
     try {
       response = await this.http.postJson(this.host + '/ajax.php', JSON.stringify(envelope));
     } catch (error) {
-      throw new BackendFailure(
-        what + ' got no response:',
-        error instanceof Error ? error.message : String(error),
-        0,
-        '',
-      );
+      throw new BackendFailure(what + ' got no response:', describeFailure(error), 0, '');
     }
     const { status, text } = response;
     if (status < 200 || status > 299) {

@@ -7,7 +7,7 @@ import type { CommunicationService } from './communication.service';
 import type { FirebaseService } from './firebase.service';
 import type { IdentityService } from './identity.service';
 
-/** Whoever keeps the participants' presence; found late, since that service may not be built. */
+/** Whoever keeps the participants' presence; asked for when a movement comes, as it is made later. */
 export interface MovementSink {
   storeMovement(ticket: DataValue | undefined, inside: DataValue | undefined): void;
 }

@@ -1,3 +1,4 @@
+import { describeFailure } from '../frame/failure';
 import type { Config } from '../frame/config';
 import { isDataMap, type DataValue } from '../frame/data-value';
 import type { MessagingService } from '../frame/messaging.service';
@@ -211,9 +212,7 @@ class StreamRef implements RealtimeRef {
     try {
       listener(structuredClone(value));
     } catch (error) {
-      this.shared.log(
-        'A listener of ' + this.path + ' failed: ' + (error instanceof Error ? error.message : String(error)),
-      );
+      this.shared.log('A listener of ' + this.path + ' failed: ' + describeFailure(error));
     }
   }
 }

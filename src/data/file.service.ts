@@ -1,3 +1,4 @@
+import { describeFailure } from '../frame/failure';
 import { message } from '../frame/events';
 import type { MessagingService } from '../frame/messaging.service';
 import type {
@@ -21,10 +22,6 @@ export type ReadCompletion = (text: string | null, error: string | null) => void
 
 const NO_STORE_WRITE = 'Trying to write a file while filesystem does not exists yet!';
 const NO_STORE_READ = 'Trying to read a file while filesystem does not exists yet!';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export function decodeBase64(base64: string): Uint8Array {
   const binary = atob(base64);
@@ -85,8 +82,8 @@ export class FileService {
       try {
         text = await file.readText();
       } catch (error) {
-        this.record(errorText(error));
-        completion(null, errorText(error));
+        this.record(describeFailure(error));
+        completion(null, describeFailure(error));
         return;
       }
       completion(text, null);
@@ -117,7 +114,7 @@ export class FileService {
       try {
         await file.remove();
       } catch (error) {
-        this.record(errorText(error));
+        this.record(describeFailure(error));
         return;
       }
       completion();
@@ -136,7 +133,7 @@ export class FileService {
       .then((file) => file.meta())
       .then(
         (meta) => completion(meta),
-        (error: unknown) => completion(null, errorText(error)),
+        (error: unknown) => completion(null, describeFailure(error)),
       );
   }
 
@@ -151,7 +148,7 @@ export class FileService {
     try {
       this.handle = await facility.open(SANDBOX_QUOTA_BYTES);
     } catch (error) {
-      this.record(errorText(error));
+      this.record(describeFailure(error));
       this.messagingService.publish(message._SYS_FILESYSTEM_NA_);
       return;
     }
@@ -173,8 +170,8 @@ export class FileService {
           await file.truncate();
           length = bytes.byteLength === 0 ? 0 : await file.write(bytes, mediaType);
         } catch (error) {
-          this.record(errorText(error));
-          completion(null, errorText(error), file.reference);
+          this.record(describeFailure(error));
+          completion(null, describeFailure(error), file.reference);
           return;
         }
         completion(length, null, file.reference);
@@ -194,7 +191,7 @@ export class FileService {
     try {
       file = await handle.open(name, create);
     } catch (error) {
-      this.record(errorText(error));
+      this.record(describeFailure(error));
       return;
     }
     await step(file);

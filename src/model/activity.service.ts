@@ -2,7 +2,7 @@ import type { DataService } from '../data/data.service';
 import type { DataValue } from '../frame/data-value';
 import { message } from '../frame/events';
 import type { MessagingService } from '../frame/messaging.service';
-import type { Favorites } from '../personal/favorites';
+import type { ActivityFavoriteFlags } from './favorite-flags';
 import { Activity, isDivider, type ScheduleEntry } from './activity';
 import type { ConventionService } from './convention.service';
 import {
@@ -30,7 +30,7 @@ export class ActivityService {
     private readonly queries: ModelQueries,
     private readonly conventionService: ConventionService,
     private readonly speakerService: SpeakerService,
-    private readonly favorites: Favorites,
+    private readonly favorites: ActivityFavoriteFlags,
   ) {}
 
   init(): void {

@@ -50,16 +50,24 @@ function daysInMonth(year: number, month: number): number {
   return new Date(Date.UTC(year, month, 0)).getUTCDate();
 }
 
-function two(value: number): string {
+const MONTH_NAMES = new Intl.DateTimeFormat('en-GB', { month: 'long', timeZone: 'UTC' });
+
+/** The English name of a month, 0 for January. */
+export function monthName(month: number): string {
+  return MONTH_NAMES.format(Date.UTC(2000, month, 1));
+}
+
+/** A number of a date or time written with at least two digits: 9 as "09". */
+export function twoDigits(value: number): string {
   return String(value).padStart(2, '0');
 }
 
 /** "yyyy-MM-dd" of the instant in the device's local time. */
 export function localDateText(date: Date): string {
-  return `${String(date.getFullYear()).padStart(4, '0')}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+  return `${String(date.getFullYear()).padStart(4, '0')}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`;
 }
 
 /** "HH:mm" of the instant in the device's local time. */
 export function localHourText(date: Date): string {
-  return `${two(date.getHours())}:${two(date.getMinutes())}`;
+  return `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
 }

@@ -3,7 +3,7 @@ import { xpathLiteral } from '../data/xpath-literal';
 import type { DataValue } from '../frame/data-value';
 import { message } from '../frame/events';
 import type { MessagingService } from '../frame/messaging.service';
-import type { Favorites } from '../personal/favorites';
+import type { ExhibitorFavoriteFlags } from './favorite-flags';
 import { Exhibitor } from './exhibitor';
 import type { OrganizationService } from './organization.service';
 import { failureDescription, fieldText, requireChild } from './record-fields';
@@ -18,7 +18,7 @@ export class ExhibitorService {
     private readonly messagingService: MessagingService,
     private readonly dataService: DataService,
     private readonly organizationService: OrganizationService,
-    private readonly favorites: Favorites,
+    private readonly favorites: ExhibitorFavoriteFlags,
   ) {}
 
   init(): void {

@@ -1,18 +1,5 @@
-import { describe, expect, inject, it } from 'vitest';
-import { markdownFilter } from '../shared/list-transforms';
-import { modelRig, replyOf } from './fixtures/model-rig';
-
-/** The datasets the importer wrote from a sample schedule (tools/imported-schedules.ts), as a first reply. */
-function rigOf(format: 'xml' | 'json') {
-  const files = inject('importedSchedules')[format];
-  const datasets = Object.fromEntries(
-    Object.entries(files).map(([name, text]) => [
-      name,
-      text.trimStart().startsWith('<') ? text : JSON.parse(text),
-    ]),
-  );
-  return modelRig(replyOf(datasets)).services;
-}
+import { describe, expect, it } from 'vitest';
+import { importedServices as rigOf } from './fixtures/imported-rig';
 
 const iso = (date: Date | null | undefined) => date?.toISOString();
 
@@ -93,25 +80,4 @@ describe('the imported schedule xml, further', () => {
     const activity = rigOf('xml').activityService.getById('7102');
     expect(activity.getOtherStartTimes().map(iso)).toEqual(['2026-05-22T10:30:00.000Z']);
   });
-
-  it('shows its paragraphs, its markup sanitised, and the links as the last lines', () => {
-    const activity = rigOf('xml').activityService.getById('7101');
-    const shown = document.createElement('div');
-    shown.innerHTML = markdownFilter(activity.description);
-    expect(shown.querySelector('em')?.textContent).toBe('strand');
-    expect(shown.innerHTML).toContain('wie mag het zien?<br><br>Daarna');
-    expect(
-      [...shown.querySelectorAll('a')].map((link) => [link.textContent, link.getAttribute('href')]),
-    ).toEqual([
-      ['Web page', 'https://kustlicht.example/2026/talk/7101'],
-      ['Slides', 'https://kustlicht.example/2026/slides/7101.pdf'],
-    ]);
-  });
 });
-
-declare module 'vitest' {
-  export interface ProvidedContext {
-    /** Per format ("xml", "json"): dataset name → the text of the file the importer wrote. */
-    importedSchedules: Record<string, Record<string, string>>;
-  }
-}

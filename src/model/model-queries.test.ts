@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import sampleData from '../assets/data.json?raw';
 import sampleTickets from '../assets/tickets.json?raw';
 import type { DatasetReply } from '../data/dataset';
-import type { AppServices } from '../frame/app-services';
+import type { AppServices } from '../app/app-services';
 import { textOf, type DataValue } from '../frame/data-value';
 import { modelRig, replyOf } from './fixtures/model-rig';
 import trickyOrganizations from './fixtures/tricky-organizations.xml?raw';

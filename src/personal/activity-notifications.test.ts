@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { NotificationService } from '../channels/notification.service';
-import { AppServices } from '../frame/app-services';
+import { AppServices } from '../app/app-services';
 import { makeConfig } from '../frame/config';
 import { confix } from '../frame/confix';
 import { makeConfix } from '../frame/confix.base';
 import type { DataMap } from '../frame/data-value';
-import { EventApp } from '../frame/event-app';
+import { EventApp } from '../app/event-app';
 import { message } from '../frame/events';
 import { MessagingService } from '../frame/messaging.service';
 import { SettingsService } from '../frame/settings.service';

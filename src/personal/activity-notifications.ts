@@ -1,5 +1,6 @@
+import { localHourText } from '../model/event-time';
 import type { NotificationRecord, NotificationService } from '../channels/notification.service';
-import { describeFailure } from '../channels/notification.service';
+import { describeFailure } from '../frame/failure';
 import type { Config } from '../frame/config';
 import { isDataMap, type DataMap } from '../frame/data-value';
 import { message } from '../frame/events';
@@ -46,11 +47,6 @@ const MINUTE = 60_000;
 export function wholeMinutes(value: unknown): number {
   const minutes = typeof value === 'number' ? Math.trunc(value) : parseInt(String(value), 10);
   return Number.isFinite(minutes) && minutes > 0 ? minutes : 0;
-}
-
-function hourText(time: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(time.getHours())}:${two(time.getMinutes())}`;
 }
 
 /**
@@ -152,7 +148,9 @@ export class ActivityNotifications {
       const start = activity.startTime?.getTime() ?? NaN;
       if (minutes > 0 && start - minutes * MINUTE > now) {
         const area = this.locationService.getGroundPlanArea(activity.areaLabel);
-        const text = [activity.name, 'begint om', hourText(new Date(start)), 'uur in', area.name].join(' ');
+        const text = [activity.name, 'begint om', localHourText(new Date(start)), 'uur in', area.name].join(
+          ' ',
+        );
         await notifications.add(
           record(reminderId, 'Herinnering', text, new Date(start - minutes * MINUTE), id, 'app.activity'),
         );

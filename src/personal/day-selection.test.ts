@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AppServices } from '../frame/app-services';
+import type { AppServices } from '../app/app-services';
 import { message } from '../frame/events';
 import { modelRig, replyOf } from '../model/fixtures/model-rig';
 import type { FakeClock } from '../platform/test-host';

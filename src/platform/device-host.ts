@@ -1,4 +1,3 @@
-import { buildSettings } from '../frame/build-settings';
 import { capacitorBrowser } from './browser.capacitor';
 import { systemClock } from './clock';
 import { loadCapacitorDevice } from './device-info.capacitor';
@@ -15,8 +14,14 @@ import { capacitorNativeMap } from './native-map.capacitor';
 import { capacitorScheduler } from './local-scheduler.capacitor';
 import { capacitorPush } from './push-service.capacitor';
 
+/** What the native host takes from the build that made it. */
+export interface DeviceHostSettings {
+  /** The Google Maps key of the native outdoor map; empty leaves the map blank. */
+  mapsApiKey: string;
+}
+
 /** The native host (iOS, Android) through Capacitor and its plugins. */
-export async function createDeviceHost(): Promise<Host> {
+export async function createDeviceHost(settings: DeviceHostSettings): Promise<Host> {
   const deviceLoaded = loadCapacitorDevice();
   const device: DeviceFacility = await deviceLoaded;
   return {
@@ -34,7 +39,7 @@ export async function createDeviceHost(): Promise<Host> {
     scheduler: capacitorScheduler,
     push: capacitorPush,
     browser: capacitorBrowser,
-    maps: capacitorNativeMap(buildSettings.mapsApiKey, device.info?.platform === 'iOS' ? 'ios' : 'android'),
+    maps: capacitorNativeMap(settings.mapsApiKey, device.info?.platform === 'iOS' ? 'ios' : 'android'),
     inAppDialogs: null,
     navigation: null,
   };

@@ -10,20 +10,20 @@ import {
 import { createApplication } from '@angular/platform-browser';
 import { ActivatedRoute } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppServices } from '../frame/app-services';
+import { AppServices } from '../app/app-services';
 import { makeConfig } from '../frame/config';
 import { makeConfix } from '../frame/confix.base';
 import { message } from '../frame/events';
 import { createTestHost, type TestHost } from '../platform/test-host';
 import { BaseController } from './base-controller';
 import { ScreenNavigation } from './screen-navigation';
-import { APP_SERVICES } from './services.token';
+import { provideAppServices } from './service-providers';
 
 class ProbeScreen extends BaseController {
   text = 'first';
   constructor() {
     super();
-    this.loading = true;
+    this.loading.set(true);
     this.subscribe(message._SETTINGS_UPDATED_, () => (this.text = 'from the bus'));
   }
   rebuilt = 0;
@@ -50,7 +50,7 @@ describe('the screen base', () => {
       providers: [
         provideZonelessChangeDetection(),
         { provide: ScreenNavigation, useValue: {} },
-        { provide: APP_SERVICES, useValue: services },
+        provideAppServices(services),
       ],
     });
   });
@@ -96,9 +96,9 @@ describe('the screen base', () => {
     const ended: string[] = [];
     screen.pulled({ target: { complete: () => ended.push('refresher') } } as unknown as Event, 'schedule');
     services.messagingService.publish(message._DATA_UPDATED_, { updated: ['Convention'] });
-    expect(screen.loading).toBe(true);
+    expect(screen.loading()).toBe(true);
     services.messagingService.publish(message._DATA_UPDATED_, { updated: [] });
-    expect(screen.loading).toBe(false);
+    expect(screen.loading()).toBe(false);
     expect(ended).toEqual(['refresher']);
   });
 

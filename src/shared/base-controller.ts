@@ -1,12 +1,17 @@
-import { ChangeDetectorRef, DestroyRef, inject } from '@angular/core';
+import { ChangeDetectorRef, DestroyRef, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import type { DataValue } from '../frame/data-value';
 import { message } from '../frame/events';
-import type { MessageCallback, MessageFilter, SubscriptionHandle } from '../frame/messaging.service';
+import {
+  MessagingService,
+  type MessageCallback,
+  type MessageFilter,
+  type SubscriptionHandle,
+} from '../frame/messaging.service';
 import type { TimerId } from '../platform/clock';
 import type { RouteParams } from '../platform/navigation';
 import { ScreenNavigation } from './screen-navigation';
-import { APP_SERVICES } from './services.token';
+import { CLOCK } from './service-providers';
 
 /** What a pull-to-refresh control offers once the user has pulled it. */
 interface RefresherTarget {
@@ -14,9 +19,11 @@ interface RefresherTarget {
 }
 
 /**
- * What every screen starts from. Bus subscriptions and timers made through it end with the
- * screen, and each of their callbacks marks the view for checking: the app runs without zone.js,
- * so a change made in a bus message or a timer would not show otherwise.
+ * What every screen starts from. A screen keeps the state its template reads in signals and
+ * `computed` values, which redraw it by themselves. Bus subscriptions and timers made through the
+ * base end with the screen, and each of their callbacks also marks the view for checking: the app
+ * runs without zone.js, and some values a template shows are read from a service when drawn (the
+ * days a day bar can move to, a reminder's offset).
  *
  * A screen whose route is not cached is built anew on every visit: when it is left, its
  * subscriptions and timers end, and when the outlet shows the same instance again, the standard
@@ -24,8 +31,8 @@ interface RefresherTarget {
  * `ionViewDidLeave` themselves call the base's first.
  */
 export abstract class BaseController {
-  protected readonly services = inject(APP_SERVICES);
-  protected readonly bus = this.services.messagingService;
+  protected readonly bus = inject(MessagingService);
+  protected readonly clock = inject(CLOCK);
   protected readonly navigation = inject(ScreenNavigation);
   private readonly changes = inject(ChangeDetectorRef);
   private readonly route = inject(ActivatedRoute, { optional: true });
@@ -34,7 +41,7 @@ export abstract class BaseController {
   /** The screen's bus subscriptions. */
   readonly handles: SubscriptionHandle[] = [];
   /** The screen's busy flag, shown by the loader. */
-  loading = false;
+  readonly loading = signal(false);
 
   private readonly timers = new Set<TimerId>();
   private refresher: RefresherTarget | null = null;
@@ -68,8 +75,7 @@ export abstract class BaseController {
 
   /** A timer on the host's clock that ends with the screen. */
   protected after(ms: number, callback: () => void): TimerId {
-    const clock = this.services.host.clock;
-    const id = clock.setTimeout(() => {
+    const id = this.clock.setTimeout(() => {
       this.timers.delete(id);
       try {
         callback();
@@ -83,7 +89,7 @@ export abstract class BaseController {
 
   protected cancel(id: TimerId | null | undefined): void {
     if (id === null || id === undefined) return;
-    this.services.host.clock.clearTimeout(id);
+    this.clock.clearTimeout(id);
     this.timers.delete(id);
   }
 
@@ -134,14 +140,14 @@ export abstract class BaseController {
     this.subscribe(message._DATA_UPDATED_, (payload) => {
       if (!isEmptyList(payload['updated'])) return;
       this.endRefresh();
-      this.loading = false;
+      this.loading.set(false);
     });
     this.subscribe(message._DATA_RELOADED_, () => this.endRefresh());
   }
 
   private endAll(): void {
     for (const handle of this.handles.splice(0)) this.bus.unsubscribe(handle);
-    for (const id of this.timers) this.services.host.clock.clearTimeout(id);
+    for (const id of this.timers) this.clock.clearTimeout(id);
     this.timers.clear();
   }
 }

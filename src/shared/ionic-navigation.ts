@@ -3,13 +3,7 @@ import { ActivatedRouteSnapshot, NavigationEnd, Router } from '@angular/router';
 import { IonRouterOutlet, NavController } from '@ionic/angular';
 import type { RouteParams, RouteState } from '../platform/navigation';
 import { ScreenNavigation } from './screen-navigation';
-import {
-  DEFAULT_ROUTE,
-  findScreen,
-  screenUrl,
-  type ScreenRoute,
-  type ScreenRouteData,
-} from '../pages/routes';
+import { findScreen, SCREEN_TABLE, screenUrl, type ScreenRoute, type ScreenRouteData } from './screen-routes';
 
 /** What start-up keeps on the current entry of the navigation stack. */
 export interface NavigationEntry {
@@ -28,6 +22,7 @@ export interface NavigationEntry {
 export class IonicNavigation extends ScreenNavigation {
   private readonly router = inject(Router);
   private readonly navController = inject(NavController);
+  private readonly screens = inject(SCREEN_TABLE);
   private readonly outlets = new Map<'root' | 'frame', IonRouterOutlet>();
   /** Record parameters by state name: the last ones given for that state. */
   private readonly memory = new Map<string, RouteParams>();
@@ -51,9 +46,9 @@ export class IonicNavigation extends ScreenNavigation {
   }
 
   go(state: string, params: RouteParams = {}, options: { root?: boolean } = {}): void {
-    const route = findScreen(state);
+    const route = findScreen(this.screens, state);
     if (!route) {
-      void this.navController.navigateRoot(DEFAULT_ROUTE, { animated: false });
+      void this.navController.navigateRoot(this.screens.defaultRoute, { animated: false });
       return;
     }
     const inMemory: RouteParams = {};
@@ -99,7 +94,7 @@ export class IonicNavigation extends ScreenNavigation {
     }
     if (!found) return null;
     const state = (found.data as ScreenRouteData).state;
-    const route = findScreen(state);
+    const route = findScreen(this.screens, state);
     return { state, params: route ? this.paramsOf(route, found.params) : {} };
   }
 
@@ -120,7 +115,7 @@ export class IonicNavigation extends ScreenNavigation {
   /** Parameters for the screen built on this route snapshot. */
   paramsFor(snapshot: ActivatedRouteSnapshot): RouteParams {
     const state = (snapshot.data as Partial<ScreenRouteData>).state;
-    const route = state ? findScreen(state) : undefined;
+    const route = state ? findScreen(this.screens, state) : undefined;
     return route ? this.paramsOf(route, snapshot.params) : { ...snapshot.params };
   }
 

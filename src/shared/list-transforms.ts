@@ -2,7 +2,7 @@ import DOMPurify from 'dompurify';
 import { textOf } from '../frame/data-value';
 
 /**
- * The transforms that templates apply to lists. Each returns a new list (or the same one when it
+ * The transforms that screens apply to their lists. Each returns a new list (or the same one when it
  * changes nothing) and keeps the order of what it keeps.
  */
 

@@ -1,5 +1,5 @@
 import { formatDate } from '@angular/common';
-import { Component } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import {
   IonBackButton,
   IonButton,
@@ -20,14 +20,21 @@ import {
 import { addIcons } from 'ionicons';
 import { mapOutline, notifications, star, starOutline } from 'ionicons/icons';
 import { message } from '../../frame/events';
+import { NotificationService } from '../../channels/notification.service';
+import { SettingsService } from '../../frame/settings.service';
 import { Activity } from '../../model/activity';
+import { ActivityService } from '../../model/activity.service';
+import { LocationService } from '../../model/location.service';
 import { GroundPlanArea } from '../../model/ground-plan-area';
 import type { Speaker } from '../../model/speaker';
+import { ActivityNotifications } from '../../personal/activity-notifications';
 import type { Assessment } from '../../personal/assessment';
+import { AssessmentService } from '../../personal/assessment.service';
+import { Favorites } from '../../personal/favorites';
 import { BaseController } from '../../shared/base-controller';
 import { AvatarComponent } from '../../shared/directives/avatar';
-import { MarkdownFilterPipe } from '../../shared/list-transform.pipes';
-import { setFavorite } from './favorite-action';
+import { MarkdownFilterPipe } from '../../shared/markdown.pipe';
+import { setFavorite } from '../../personal/favorite-activity';
 import { assessmentReady, durationString, notReadyAlert, type RatingSettings } from './rating-window';
 import { topicStyle } from './topic-colour';
 
@@ -65,9 +72,20 @@ const DEFAULT_ASSESSMENT_START = 10;
 export class ActivityController extends BaseController {
   /** Reminders go by the address's id; favourites and ratings by the activity's own. */
   private readonly routeId = this.params['id'];
-  activity = new Activity();
-  area = new GroundPlanArea();
-  assessment: Assessment | null = null;
+  private readonly activityService = inject(ActivityService);
+  private readonly locationService = inject(LocationService);
+  private readonly assessmentService = inject(AssessmentService);
+  private readonly notificationService = inject(NotificationService);
+  private readonly activityNotifications = inject(ActivityNotifications);
+  private readonly settingsService = inject(SettingsService);
+  private readonly favorites = inject(Favorites);
+
+  // A reload may hand back the same records changed in place, so each load counts as a change.
+  readonly activity = signal(new Activity(), { equal: () => false });
+  readonly area = signal(new GroundPlanArea(), { equal: () => false });
+  readonly assessment = signal<Assessment | null>(null, { equal: () => false });
+  readonly found = computed(() => String(this.activity().id) !== '-1');
+  readonly assessmentCompleted = computed(() => !!this.assessment()?.commitDate);
   readonly offsets = [5, 10, 15];
   readonly topicStyle = topicStyle;
   readonly durationString = durationString;
@@ -82,67 +100,57 @@ export class ActivityController extends BaseController {
   }
 
   load(): void {
-    const { activityService, locationService, assessmentService } = this.services;
-    this.activity = activityService.getById(this.routeId);
-    this.area = locationService.getGroundPlanArea(this.activity.areaLabel);
+    const activity = this.activityService.getById(this.routeId);
+    this.activity.set(activity);
+    this.area.set(this.locationService.getGroundPlanArea(activity.areaLabel));
     // An address that names no occurrence has nothing to rate, so no assessment is stored for it.
-    this.assessment = this.found() ? assessmentService.getAssessment(this.activity.id) : null;
-  }
-
-  found(): boolean {
-    return String(this.activity.id) !== '-1';
+    this.assessment.set(this.found() ? this.assessmentService.getAssessment(activity.id) : null);
   }
 
   assessmentReady(): boolean {
-    return assessmentReady(this.activity, this.services.host.clock.now(), this.ratingSettings());
-  }
-
-  assessmentCompleted(): boolean {
-    return !!this.assessment?.commitDate;
+    return assessmentReady(this.activity(), this.clock.now(), this.ratingSettings());
   }
 
   alertAssessmentNotReady(): void {
-    const { title, message: text } = notReadyAlert(
-      this.activity,
-      this.services.host.clock.now(),
-      this.ratingSettings(),
-    );
-    this.services.notificationService.alert(text, undefined, title);
+    const { title, message: text } = notReadyAlert(this.activity(), this.clock.now(), this.ratingSettings());
+    this.notificationService.alert(text, undefined, title);
   }
 
   rate(): void {
-    this.navigation.go('app.assessment', { id: this.activity.id });
+    this.navigation.go('app.assessment', { id: this.activity().id });
   }
 
   setFavorite(flag: boolean): void {
-    setFavorite(this.services, this.activity, this.routeId, flag);
+    const { favorites, settingsService, activityNotifications, bus: messagingService } = this;
+    const services = { favorites, settingsService, activityNotifications, messagingService };
+    setFavorite(services, this.activity(), this.routeId, flag);
   }
 
   toggleFavorite(): void {
-    this.setFavorite(!this.activity.favorite);
+    this.setFavorite(!this.activity().favorite);
   }
 
   getNotification(): number | undefined {
-    return this.services.activityNotifications.getNotification(this.routeId);
+    return this.activityNotifications.getNotification(this.routeId);
   }
 
   setNotification(minutes: number): void {
-    this.services.activityNotifications
+    this.activityNotifications
       .setNotification(this.routeId, minutes)
       .catch((error: unknown) => this.bus.log('reminder not scheduled: ' + String(error)))
       .finally(() => this.changed());
   }
 
   removeNotification(): void {
-    this.services.activityNotifications.removeNotification(this.routeId);
+    this.activityNotifications.removeNotification(this.routeId);
   }
 
   getActivityId(time: Date): string | number {
-    return this.services.activityService.getByNameAndTime(this.activity.name, time).id;
+    return this.activityService.getByNameAndTime(this.activity().name, time).id;
   }
 
   openMap(): void {
-    this.navigation.go('app.map', { id: this.activity.areaLabel });
+    this.navigation.go('app.map', { id: this.activity().areaLabel });
   }
 
   openSpeaker(speaker: Speaker): void {
@@ -162,7 +170,7 @@ export class ActivityController extends BaseController {
   }
 
   private ratingSettings(): RatingSettings {
-    const { settingsService } = this.services;
+    const { settingsService } = this;
     const start = Number(settingsService.get('assessmentStart') ?? DEFAULT_ASSESSMENT_START);
     const timeout = settingsService.get('assessmentTimeout');
     return {

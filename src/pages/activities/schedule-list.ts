@@ -1,4 +1,5 @@
 import { isDivider, type ActivityDivider, type ScheduleEntry } from '../../model/activity';
+import { twoDigits } from '../../model/event-time';
 import { containsText, dayFilter, favoritesFilter } from '../../shared/list-transforms';
 
 /** The schedule's list: the held activities with their hour dividers, and the steps that show it. */
@@ -42,13 +43,9 @@ export function addDividers(list: ScheduleEntry[]): void {
   }
 }
 
-function two(value: number): string {
-  return String(value).padStart(2, '0');
-}
-
 /** How a date-time takes part in the search: its local date and time, "2017-03-09 09:30". */
 export function searchDateText(date: Date): string {
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}`;
+  return `${date.getFullYear()}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())} ${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
 }
 
 /** Keeps the entries that hold the search text anywhere; "!" in front keeps those that do not. */

@@ -1,5 +1,5 @@
 import { formatDate } from '@angular/common';
-import { Component, ElementRef, inject, viewChild } from '@angular/core';
+import { Component, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -23,10 +23,15 @@ import {
 import { addIcons } from 'ionicons';
 import { calendar, search, star, starOutline } from 'ionicons/icons';
 import { message } from '../../frame/events';
+import { SettingsService } from '../../frame/settings.service';
 import { isDivider, type Activity, type ActivityDivider, type ScheduleEntry } from '../../model/activity';
+import { ActivityService } from '../../model/activity.service';
+import { ActivityNotifications } from '../../personal/activity-notifications';
+import { Favorites } from '../../personal/favorites';
+import { ScheduleService } from '../../personal/schedule.service';
 import { BaseController } from '../../shared/base-controller';
 import { LoaderComponent } from '../../shared/directives/loader';
-import { setFavorite } from './favorite-action';
+import { setFavorite } from '../../personal/favorite-activity';
 import { topicStyle } from './topic-colour';
 import {
   addDividers,
@@ -76,21 +81,36 @@ addIcons({
   styleUrl: './schedule.scss',
 })
 export class ScheduleController extends BaseController {
-  private readonly scheduleService = this.services.scheduleService;
-  private readonly activityService = this.services.activityService;
+  private readonly scheduleService = inject(ScheduleService);
+  private readonly activityService = inject(ActivityService);
+  private readonly favorites = inject(Favorites);
+  private readonly settingsService = inject(SettingsService);
+  private readonly activityNotifications = inject(ActivityNotifications);
   private readonly content = viewChild.required(IonContent);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
-  /** The held list of the activity service, with this screen's dividers added to it. */
-  activities: ScheduleEntry[] = [];
-  date: Date | null = null;
-  favoritesShown = this.scheduleService.favoritesShown();
-  search = '';
-  override loading = true;
-  loaded = false;
-  /** The rows on screen, worked out again whenever what they depend on changes. */
-  rows: ScheduleEntry[] = [];
-  favoritesEmpty = false;
+  /**
+   * The held list of the activity service, with this screen's dividers added to it. Its records
+   * change in place (stars, dividers), so setting it again always counts as a change.
+   */
+  private readonly activities = signal<ScheduleEntry[]>([], { equal: () => false });
+  readonly date = signal<Date | null>(null);
+  readonly favoritesShown = signal(this.scheduleService.favoritesShown());
+  readonly search = signal('');
+  override readonly loading = signal(true);
+  private loaded = false;
+  private readonly view = computed<ScheduleView>(() => ({
+    date: this.date(),
+    favoritesShown: this.favoritesShown(),
+    search: this.search(),
+  }));
+  readonly favoritesEmpty = computed(() => showFavoritesEmpty(this.activities(), this.view()));
+  /** The rows on screen, worked out again only when what they depend on changes. */
+  readonly rows = computed(() => (this.favoritesEmpty() ? [] : shownList(this.activities(), this.view())));
+  readonly dateText = computed(() => {
+    const date = this.date();
+    return date ? formatDate(date, 'EEEE d MMMM', 'en-US') : '';
+  });
 
   readonly isDivider = isDivider;
   readonly hourText = hourText;
@@ -108,10 +128,6 @@ export class ScheduleController extends BaseController {
     return this.scheduleService.hasPrevDay();
   }
 
-  dateText(): string {
-    return this.date ? formatDate(this.date, 'EEEE d MMMM', 'en-US') : '';
-  }
-
   time(value: Date | null): string {
     return value && !Number.isNaN(value.getTime()) ? formatDate(value, 'HH:mm', 'en-US') : '';
   }
@@ -120,8 +136,7 @@ export class ScheduleController extends BaseController {
     if (this.loaded) {
       // Stars may have changed on the activity screen.
       this.activityService.resetFavorites();
-      this.update();
-      this.changed();
+      this.activities.set(this.activities());
       return;
     }
     this.after(0, () => {
@@ -132,32 +147,28 @@ export class ScheduleController extends BaseController {
   }
 
   load(): void {
-    this.activities = this.activityService.getActivities();
-    this.date = this.scheduleService.getCurrentDate();
-    addDividers(this.activities);
-    this.loading = false;
-    this.update();
+    const activities = this.activityService.getActivities();
+    addDividers(activities);
+    this.activities.set(activities);
+    this.date.set(this.scheduleService.getCurrentDate());
+    this.loading.set(false);
   }
 
   selectNextDay(): void {
-    this.date = this.scheduleService.selectNextDay();
-    this.update();
+    this.date.set(this.scheduleService.selectNextDay());
   }
 
   selectPrevDay(): void {
-    this.date = this.scheduleService.selectPrevDay();
-    this.update();
+    this.date.set(this.scheduleService.selectPrevDay());
   }
 
   displayFavorites(flag: boolean): void {
-    this.favoritesShown = this.scheduleService.displayFavorites(flag);
+    this.favoritesShown.set(this.scheduleService.displayFavorites(flag));
     if (flag) void this.content().scrollToTop(0);
-    this.update();
   }
 
   searchFor(text: string | null | undefined): void {
-    this.search = text ?? '';
-    this.update();
+    this.search.set(text ?? '');
   }
 
   open(activity: Activity): void {
@@ -171,16 +182,22 @@ export class ScheduleController extends BaseController {
   }
 
   setFavorite(activity: Activity, flag: boolean): void {
-    setFavorite(this.services, activity, activity.id, flag);
-    this.update();
+    const { favorites, settingsService, activityNotifications, bus: messagingService } = this;
+    setFavorite(
+      { favorites, settingsService, activityNotifications, messagingService },
+      activity,
+      activity.id,
+      flag,
+    );
+    // The star changed a record in place: the favourites tab works its rows out again.
+    this.activities.set(this.activities());
   }
 
   scrollToNow(): void {
     this.after(0, () => {
-      this.date = this.scheduleService.selectToday();
-      this.update();
+      this.date.set(this.scheduleService.selectToday());
       this.after(100, () => {
-        const hour = hourToScrollTo(this.rows, new Date(this.services.host.clock.now()).getHours());
+        const hour = hourToScrollTo(this.rows(), new Date(this.clock.now()).getHours());
         const row = hour === null ? null : this.host.querySelector<HTMLElement>(`#hour-${hour}`);
         if (row) void this.scrollRowToTop(row);
         else void this.content().scrollToTop(300);
@@ -214,11 +231,5 @@ export class ScheduleController extends BaseController {
 
   asActivity(entry: ScheduleEntry): Activity {
     return entry as Activity;
-  }
-
-  private update(): void {
-    const view: ScheduleView = { date: this.date, favoritesShown: this.favoritesShown, search: this.search };
-    this.favoritesEmpty = showFavoritesEmpty(this.activities, view);
-    this.rows = this.favoritesEmpty ? [] : shownList(this.activities, view);
   }
 }

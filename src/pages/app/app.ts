@@ -1,4 +1,4 @@
-import { Component, effect, inject, viewChild } from '@angular/core';
+import { Component, effect, inject, signal, viewChild } from '@angular/core';
 import {
   IonContent,
   IonHeader,
@@ -26,9 +26,11 @@ import {
   settings,
   trophy,
 } from 'ionicons/icons';
-import type { Menu } from '../../frame/menu.service';
+import { LoggingService } from '../../frame/logging.service';
+import { MenuService, type Menu } from '../../frame/menu.service';
 import { BaseController } from '../../shared/base-controller';
 import { IonicNavigation } from '../../shared/ionic-navigation';
+import { CONFIG } from '../../shared/service-providers';
 import { ConsoleReveal } from './console-reveal';
 
 // The icons the menu items name.
@@ -69,16 +71,19 @@ addIcons({
   styleUrl: './app.scss',
 })
 export class AppMenuController extends BaseController {
-  readonly items: Menu[] = this.services.menuService.getItems();
-  readonly logo = this.services.config.logo;
-  currentState = '';
+  private readonly menuService = inject(MenuService);
+  private readonly loggingService = inject(LoggingService);
+  private readonly config = inject(CONFIG);
+  readonly items: Menu[] = this.menuService.getItems();
+  readonly logo = this.config.logo;
+  readonly currentState = signal('');
   /** Counts the taps on the powered-by picture, on timers that end with the frame. */
   private readonly hodor = new ConsoleReveal(
     { setTimeout: (callback, ms) => this.after(ms, callback), clearTimeout: (id) => this.cancel(id) },
-    this.services.config.consoleRevealTaps,
+    this.config.consoleRevealTaps,
     () => {
-      this.services.menuService.enable('π');
-      this.services.lookup('loggingService')?.init();
+      this.menuService.enable('π');
+      this.loggingService.init();
     },
   );
   private readonly outlet = viewChild.required(IonRouterOutlet);
@@ -88,14 +93,13 @@ export class AppMenuController extends BaseController {
     const outlets = inject(IonicNavigation);
     effect(() => outlets.registerOutlet('frame', this.outlet()));
     this.navigation.onRouteChange((current) => {
-      this.currentState = current?.state ?? '';
-      this.changed();
+      this.currentState.set(current?.state ?? '');
     });
   }
 
   /** The mark the item of the current route carries. */
   markOf(item: Menu): string {
-    return item.sref === this.currentState ? item.state : '';
+    return item.sref === this.currentState() ? item.state : '';
   }
 
   /** A menu choice becomes the new root of the stack, with no animation. */
@@ -105,7 +109,7 @@ export class AppMenuController extends BaseController {
 
   /** A run of quick taps on the powered-by picture reveals the developer console entry. */
   hodorDor(): void {
-    if (!this.services.config.feature.hiddenPI) return;
+    if (!this.config.feature.hiddenPI) return;
     this.hodor.tap();
   }
 }

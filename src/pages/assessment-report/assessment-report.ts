@@ -1,5 +1,5 @@
 import { formatDate } from '@angular/common';
-import { Component, DestroyRef, inject } from '@angular/core';
+import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import {
   IonButtons,
   IonContent,
@@ -10,7 +10,9 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import type { DataValue } from '../../frame/data-value';
+import { FirebaseService } from '../../channels/firebase.service';
 import { message } from '../../frame/events';
+import { AssessmentReportService } from '../../personal/assessment-report.service';
 import { BaseController } from '../../shared/base-controller';
 import { LoaderComponent } from '../../shared/directives/loader';
 import { AssessmentScoreComponent } from './assessment-score.component';
@@ -38,14 +40,19 @@ const RANKING_PATH = '/assessments';
   styleUrl: './assessment-report.scss',
 })
 export class AssessmentReportController extends BaseController {
-  private readonly reportService = this.services.assessmentReportService;
-  override loading = true;
-  date: Date | null = this.reportService.getCurrentDate();
-  day: number | null = this.date ? this.date.getDate() : null;
-  entries: RankingEntry[] = [];
-  received = false;
+  private readonly reportService = inject(AssessmentReportService);
+  private readonly firebaseService = inject(FirebaseService);
+  override readonly loading = signal(true);
+  readonly date = signal<Date | null>(this.reportService.getCurrentDate());
+  readonly day = computed(() => this.date()?.getDate() ?? null);
+  readonly dateText = computed(() => {
+    const date = this.date();
+    return date ? formatDate(date, 'EEEE d MMMM', 'en-US') : '';
+  });
+  readonly entries = signal<RankingEntry[]>([]);
+  private received = false;
   /** Counts the programme's rebuilds, so rows read their activity again from the new one. */
-  programme = 0;
+  readonly programme = signal(0);
   private readonly detachers: Array<() => void> = [];
 
   constructor() {
@@ -54,11 +61,13 @@ export class AssessmentReportController extends BaseController {
     this.subscribe(
       message._DATA_SERVICE_UPDATED_,
       () => {
-        if (!this.date) this.showDay(this.reportService.getCurrentDate());
+        if (!this.date()) this.showDay(this.reportService.getCurrentDate());
       },
       { source: 'conventionService' },
     );
-    this.subscribe(message._DATA_SERVICE_UPDATED_, () => this.programme++, { source: 'activityService' });
+    this.subscribe(message._DATA_SERVICE_UPDATED_, () => this.programme.update((count) => count + 1), {
+      source: 'activityService',
+    });
     inject(DestroyRef).onDestroy(() => {
       for (const detach of this.detachers.splice(0)) detach();
     });
@@ -90,17 +99,12 @@ export class AssessmentReportController extends BaseController {
     this.showDay(this.reportService.selectNextDay());
   }
 
-  dateText(): string {
-    return this.date ? formatDate(this.date, 'EEEE d MMMM', 'en-US') : '';
-  }
-
   private showDay(date: Date | null): void {
-    this.date = date;
-    this.day = date ? date.getDate() : null;
+    this.date.set(date);
   }
 
   private listen(): void {
-    this.services.firebaseService
+    this.firebaseService
       .ref(RANKING_PATH)
       .then((ref) => {
         this.detachers.push(ref.onValue((value) => this.after(0, () => this.receive(value))));
@@ -109,8 +113,8 @@ export class AssessmentReportController extends BaseController {
   }
 
   private receive(value: DataValue): void {
-    this.entries = rankingEntries(value);
+    this.entries.set(rankingEntries(value));
     this.received = true;
-    this.loading = false;
+    this.loading.set(false);
   }
 }

@@ -2,8 +2,8 @@ import { Component, computed, inject, input } from '@angular/core';
 import { IonIcon, IonItem, IonLabel, IonNote } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
+import { ActivityService } from '../../model/activity.service';
 import { ScreenNavigation } from '../../shared/screen-navigation';
-import { APP_SERVICES } from '../../shared/services.token';
 import { scoreText } from './ranking';
 
 addIcons({ 'chevron-forward': chevronForward });
@@ -36,13 +36,13 @@ export class AssessmentScoreComponent {
   readonly day = input<number | null>(null);
   /** Changes when the programme is rebuilt: a row made before it was read finds its activity then. */
   readonly programme = input(0);
-  private readonly services = inject(APP_SERVICES);
+  private readonly activityService = inject(ActivityService);
   private readonly navigation = inject(ScreenNavigation);
   readonly scoreText = scoreText;
 
   readonly activity = computed(() => {
     this.programme();
-    return this.services.activityService.getById(this.activityId());
+    return this.activityService.getById(this.activityId());
   });
   readonly title = computed(() => this.activity().name);
   /** Only the day of the month is compared; an id outside the programme has no start and never shows. */

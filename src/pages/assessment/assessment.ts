@@ -1,4 +1,4 @@
-import { Component, viewChild } from '@angular/core';
+import { Component, inject, signal, viewChild } from '@angular/core';
 import {
   IonBackButton,
   IonBadge,
@@ -21,7 +21,10 @@ import {
 import { addIcons } from 'ionicons';
 import { checkmark, checkmarkCircle, thumbsDown, thumbsUp } from 'ionicons/icons';
 import { message } from '../../frame/events';
+import { DataService } from '../../data/data.service';
 import { Activity } from '../../model/activity';
+import { ActivityService } from '../../model/activity.service';
+import { AssessmentService } from '../../personal/assessment.service';
 import type { Assessment } from '../../personal/assessment';
 import { BaseController } from '../../shared/base-controller';
 import { badgeText, readQuestionnaire, type QuestionnaireView } from './questionnaire';
@@ -63,10 +66,13 @@ const MIN_QUESTIONS_FOR_TOP_BUTTON = 3;
 })
 export class AssessmentController extends BaseController {
   private readonly content = viewChild.required(IonContent);
-  done = false;
-  activity = new Activity();
-  questionnaire: QuestionnaireView = { title: '', description: '', questions: [] };
-  assessment: Assessment | null = null;
+  private readonly activityService = inject(ActivityService);
+  private readonly assessmentService = inject(AssessmentService);
+  private readonly dataService = inject(DataService);
+  readonly done = signal(false);
+  readonly activity = signal(new Activity());
+  readonly questionnaire = signal<QuestionnaireView>({ title: '', description: '', questions: [] });
+  readonly assessment = signal<Assessment | null>(null);
   readonly badgeText = badgeText;
   readonly minQuestions = MIN_QUESTIONS_FOR_TOP_BUTTON;
 
@@ -78,45 +84,49 @@ export class AssessmentController extends BaseController {
     this.subscribe(
       message._DATA_SERVICE_UPDATED_,
       () => {
-        if (!this.assessment) this.load();
+        if (!this.assessment()) this.load();
       },
       { source: 'activityService' },
     );
   }
 
   private load(): void {
-    const { activityService, assessmentService, dataService } = this.services;
+    const { activityService, assessmentService, dataService } = this;
     const id = this.params['id'];
-    this.activity = activityService.getById(id);
-    this.questionnaire = readQuestionnaire(assessmentService.getQuestionnaire(), (value) =>
-      dataService.expectArray(value),
+    const activity = activityService.getById(id);
+    this.activity.set(activity);
+    this.questionnaire.set(
+      readQuestionnaire(assessmentService.getQuestionnaire(), (value) => dataService.expectArray(value)),
     );
     // An address that names no activity has nothing to rate; nothing is stored for it.
-    if (String(this.activity.id) !== '-1') {
-      this.assessment = assessmentService.getAssessment(id);
-      this.done = !!this.assessment.commitDate || this.assessment.synced;
+    if (String(activity.id) !== '-1') {
+      const assessment = assessmentService.getAssessment(id);
+      this.assessment.set(assessment);
+      this.done.set(!!assessment.commitDate || assessment.synced);
     }
   }
 
   saveAssessment(commit = false): void {
-    if (!this.assessment) return;
-    this.services.assessmentService.saveAssessment(this.assessment, commit);
-    this.done = commit;
+    const assessment = this.assessment();
+    if (!assessment) return;
+    this.assessmentService.saveAssessment(assessment, commit);
+    this.done.set(commit);
     void this.content().scrollToTop(300);
   }
 
   /** Leaving keeps the edited scores, uncommitted; a committed rating keeps its commit date. */
   ionViewWillLeave(): void {
-    if (this.assessment && !this.done) this.saveAssessment(false);
+    if (this.assessment() && !this.done()) this.saveAssessment(false);
   }
 
   score(label: string): number {
-    return this.assessment?.scores[label] ?? 0;
+    return this.assessment()?.scores[label] ?? 0;
   }
 
   setScore(label: string, value: unknown): void {
-    if (!this.assessment) return;
+    const assessment = this.assessment();
+    if (!assessment) return;
     const score = Number(value);
-    if (Number.isFinite(score)) this.assessment.scores[label] = score;
+    if (Number.isFinite(score)) assessment.scores[label] = score;
   }
 }

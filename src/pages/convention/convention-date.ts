@@ -1,17 +1,4 @@
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
+import { monthName } from '../../model/event-time';
 
 /**
  * The day a convention starts, as "d MMMM" in local time. A date the data gives without a time
@@ -22,5 +9,5 @@ export function conventionDate(date: Date | null): string {
   const dateOnly = date.getUTCHours() === 0 && date.getUTCMinutes() === 0 && date.getUTCSeconds() === 0;
   const day = dateOnly ? date.getUTCDate() : date.getDate();
   const month = dateOnly ? date.getUTCMonth() : date.getMonth();
-  return `${day} ${MONTHS[month]}`;
+  return `${day} ${monthName(month)}`;
 }

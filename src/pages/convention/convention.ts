@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import {
   IonButtons,
   IonCard,
@@ -21,9 +21,12 @@ import { globeOutline, locationOutline } from 'ionicons/icons';
 import { message } from '../../frame/events';
 import type { Convention } from '../../model/convention';
 import type { Location } from '../../model/location';
+import { ConventionService } from '../../model/convention.service';
+import { LocationService } from '../../model/location.service';
 import { BaseController } from '../../shared/base-controller';
+import { HOST } from '../../shared/service-providers';
 import { exLink } from '../../shared/directives/ex-link';
-import { MarkdownFilterPipe } from '../../shared/list-transform.pipes';
+import { MarkdownFilterPipe } from '../../shared/markdown.pipe';
 import { conventionDate } from './convention-date';
 
 addIcons({ 'globe-outline': globeOutline, 'location-outline': locationOutline });
@@ -53,26 +56,25 @@ addIcons({ 'globe-outline': globeOutline, 'location-outline': locationOutline })
   styleUrl: './convention.scss',
 })
 export class ConventionController extends BaseController {
+  private readonly conventionService = inject(ConventionService);
+  private readonly locationService = inject(LocationService);
+  private readonly host = inject(HOST);
+  // The services may hand back the same records changed in place, so each reading counts.
+  readonly convention = signal<Convention>(this.conventionService.convention, { equal: () => false });
+  readonly locations = signal<Location[]>(this.locationService.locations, { equal: () => false });
+  readonly startDay = computed(() => conventionDate(this.convention().startDate));
+
   constructor() {
     super();
-    // The screen reads the services' current values each time it is drawn; an update redraws it.
-    this.subscribe(message._DATA_SERVICE_UPDATED_, () => undefined);
-  }
-
-  get convention(): Convention {
-    return this.services.conventionService.convention;
-  }
-
-  get locations(): Location[] {
-    return this.services.locationService.locations;
-  }
-
-  get startDay(): string {
-    return conventionDate(this.convention.startDate);
+    // Any service's update may change what is shown: the screen reads the current values again.
+    this.subscribe(message._DATA_SERVICE_UPDATED_, () => {
+      this.convention.set(this.conventionService.convention);
+      this.locations.set(this.locationService.locations);
+    });
   }
 
   open(address: string | null): void {
-    if (address) exLink(this.services.host.browser, address);
+    if (address) exLink(this.host.browser, address);
   }
 
   showLocation(location: Location): void {

@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   IonBackButton,
@@ -26,10 +26,17 @@ import {
 import { addIcons } from 'ionicons';
 import { checkmarkCircle } from 'ionicons/icons';
 import { message } from '../../frame/events';
-import type { LogEntry } from '../../frame/logging.service';
-import type { Settings } from '../../frame/settings.service';
+import { CommunicationService } from '../../channels/communication.service';
+import { NotificationService } from '../../channels/notification.service';
+import { FileService } from '../../data/file.service';
+import { LoggingService, type LogEntry } from '../../frame/logging.service';
+import { SettingsService, type Settings } from '../../frame/settings.service';
+import { StorageService } from '../../frame/storage.service';
+import { PersonService } from '../../model/person.service';
+import { localHourText, twoDigits } from '../../model/event-time';
 import type { TimerId } from '../../platform/clock';
 import { BaseController } from '../../shared/base-controller';
+import { CONFIG } from '../../shared/service-providers';
 import {
   bigDataLength,
   bigDataText,
@@ -80,41 +87,40 @@ const SAVED_MARK_MS = 1500;
   styleUrl: './dev-console.scss',
 })
 export class DevConsoleController extends BaseController {
-  readonly settings: Settings = this.services.settingsService.getSettings();
-  readonly hosts = Object.keys(this.services.config.host);
-  txt = 'type something here';
-  fileContent = '';
-  saved = false;
-  logs: LogEntry[] = this.services.loggingService.getLogs();
-  testImg: string | null = null;
-  notificationMessage = '';
-  notificationMinutes: number | null = null;
+  private readonly settingsService = inject(SettingsService);
+  private readonly loggingService = inject(LoggingService);
+  private readonly storageService = inject(StorageService);
+  private readonly fileService = inject(FileService);
+  private readonly personService = inject(PersonService);
+  private readonly notificationService = inject(NotificationService);
+  private readonly communicationService = inject(CommunicationService);
+  /** The settings record the form fields edit in place. */
+  readonly settings: Settings = this.settingsService.getSettings();
+  readonly hosts = Object.keys(inject(CONFIG).host);
+  readonly txt = signal('type something here');
+  readonly fileContent = signal('');
+  readonly saved = signal(false);
+  /** The log grows in place, so each reading counts as a change. */
+  readonly logs = signal<LogEntry[]>(this.loggingService.getLogs(), { equal: () => false });
+  /** The log, newest first; made again only when the log has changed. */
+  readonly newestFirst = computed(() => [...this.logs()].sort((a, b) => b.time - a.time));
+  readonly testImg = signal<string | null>(null);
+  readonly notificationMessage = signal('');
+  readonly notificationMinutes = signal<number | null>(null);
   readonly minuteChoices = [0, 1, 5];
-  bigDataLength: string | number | null = '';
+  readonly bigDataLength = signal<string | number | null>('');
   private savedTimer: TimerId | null = null;
 
   constructor() {
     super();
     this.saveSettings();
     this.subscribe(message._LOG_UPDATED_, () => {
-      this.after(0, () => (this.logs = this.services.loggingService.getLogs()));
+      this.after(0, () => this.logs.set(this.loggingService.getLogs()));
     });
   }
 
-  /** The log, newest first; made again only when the log has grown. */
-  get newestFirst(): LogEntry[] {
-    if (this.ordered.length !== this.logs.length || this.ordered.source !== this.logs) {
-      this.ordered = Object.assign(
-        [...this.logs].sort((a, b) => b.time - a.time),
-        { source: this.logs },
-      );
-    }
-    return this.ordered;
-  }
-  private ordered: LogEntry[] & { source?: LogEntry[] } = [];
-
   saveSettings(): void {
-    this.services.settingsService.saveSettings(this.settings);
+    this.settingsService.saveSettings(this.settings);
   }
 
   setHost(host: string): void {
@@ -128,65 +134,55 @@ export class DevConsoleController extends BaseController {
 
   /** Empties the key-value store and returns the settings to their defaults; memory keeps the rest until restart. */
   clearLocalStorage(): void {
-    this.services.storageService.clear();
-    this.services.settingsService.reset();
+    this.storageService.clear();
+    this.settingsService.reset();
   }
 
   save(text: string): void {
-    savePlayground(this.services.fileService, this.bus, text, () => {
-      this.saved = true;
+    savePlayground(this.fileService, this.bus, text, () => {
+      this.saved.set(true);
       this.cancel(this.savedTimer);
-      this.savedTimer = this.after(SAVED_MARK_MS, () => (this.saved = false));
-      this.changed();
+      this.savedTimer = this.after(SAVED_MARK_MS, () => this.saved.set(false));
     });
   }
 
   read(): void {
-    readPlayground(this.services.fileService, (text) => {
-      this.fileContent = text;
-      this.changed();
-    });
+    readPlayground(this.fileService, (text) => this.fileContent.set(text));
   }
 
   removeData(): void {
-    this.services.fileService.removeFile('data.json', () => undefined);
+    this.fileService.removeFile('data.json', () => undefined);
   }
 
   private testPicture(): string | null {
-    return pictureDataOf(this.services.personService.getSocialInfo(4));
+    return pictureDataOf(this.personService.getSocialInfo(4));
   }
 
   loadImg(): void {
     const data = this.testPicture();
-    if (data) this.testImg = 'data:image/png;base64,' + data;
+    if (data) this.testImg.set('data:image/png;base64,' + data);
   }
 
   saveImg(): void {
     const data = this.testPicture();
     if (!data) return;
-    saveTestImage(this.services.fileService, this.bus, data, (address) => {
-      this.testImg = address;
-      this.changed();
-    });
+    saveTestImage(this.fileService, this.bus, data, (address) => this.testImg.set(address));
   }
 
   setNotification(text: string, minutes: number | null): void {
     if (minutes === null) return;
-    void this.services.notificationService.add(
-      testNotification(text, minutes, this.services.host.clock.now()),
-    );
+    void this.notificationService.add(testNotification(text, minutes, this.clock.now()));
   }
 
   sendBigData(length: unknown): void {
     const data = bigDataText(bigDataLength(length));
-    this.services.communicationService.call({ action: 'trelm.register', data }).catch(() => undefined);
+    this.communicationService.call({ action: 'trelm.register', data }).catch(() => undefined);
   }
 
   /** The entry's time as hours, minutes, seconds and milliseconds. */
   clockTime(entry: LogEntry): string {
     const at = new Date(entry.time);
-    const two = (value: number) => String(value).padStart(2, '0');
-    return `${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}.${String(at.getMilliseconds()).padStart(3, '0')}`;
+    return `${localHourText(at)}:${twoDigits(at.getSeconds())}.${String(at.getMilliseconds()).padStart(3, '0')}`;
   }
 
   isError(details: string): boolean {

@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import {
   IonBackButton,
   IonMenuButton,
@@ -22,11 +22,14 @@ import { globeOutline, mapOutline, star, starOutline } from 'ionicons/icons';
 import { isDataMap, textOf, type DataValue } from '../../frame/data-value';
 import { message } from '../../frame/events';
 import { Exhibitor } from '../../model/exhibitor';
+import { ExhibitorService } from '../../model/exhibitor.service';
+import { Favorites } from '../../personal/favorites';
 import { BaseController } from '../../shared/base-controller';
 import { BannerComponent } from '../../shared/directives/banner';
 import { exLink } from '../../shared/directives/ex-link';
 import { SocialLinksComponent } from '../../shared/directives/social-links';
-import { MarkdownFilterPipe } from '../../shared/list-transform.pipes';
+import { MarkdownFilterPipe } from '../../shared/markdown.pipe';
+import { HOST } from '../../shared/service-providers';
 import { exhibitorName } from './exhibitors';
 
 addIcons({ 'globe-outline': globeOutline, 'map-outline': mapOutline, star, 'star-outline': starOutline });
@@ -84,8 +87,12 @@ export function standRows(stands: readonly DataValue[]): StandRow[] {
 })
 export class ExhibitorController extends BaseController {
   readonly title = 'Exhibitor';
-  exhibitor: Exhibitor = new Exhibitor();
-  stands: StandRow[] = [];
+  private readonly exhibitorService = inject(ExhibitorService);
+  private readonly favorites = inject(Favorites);
+  private readonly host = inject(HOST);
+  // A reload may hand back the same record changed in place, so each load counts as a change.
+  readonly exhibitor = signal(new Exhibitor(), { equal: () => false });
+  readonly stands = computed<StandRow[]>(() => standRows(this.exhibitor().exhibitionStands ?? []));
   readonly exhibitorName = exhibitorName;
 
   constructor() {
@@ -102,20 +109,20 @@ export class ExhibitorController extends BaseController {
   load(): void {
     const { exhibitorName: name, exhibitor } = this.params;
     let shown: Exhibitor | null = null;
-    if (typeof name === 'string' && name !== '') shown = this.services.exhibitorService.getByName(name);
+    if (typeof name === 'string' && name !== '') shown = this.exhibitorService.getByName(name);
     else if (exhibitor instanceof Exhibitor) shown = exhibitor;
     else if (isDataMap(exhibitor)) shown = Object.assign(new Exhibitor(), exhibitor);
-    this.exhibitor = shown ?? new Exhibitor();
-    this.stands = standRows(this.exhibitor.exhibitionStands ?? []);
+    this.exhibitor.set(shown ?? new Exhibitor());
   }
 
   toggleFavorite(): void {
-    this.exhibitor.favorite = !this.exhibitor.favorite;
-    this.services.favorites.toggleFavoriteExhibitor(this.exhibitor.id);
+    const exhibitor = this.exhibitor();
+    exhibitor.favorite = !exhibitor.favorite;
+    this.favorites.toggleFavoriteExhibitor(exhibitor.id);
   }
 
   openWebsite(): void {
-    exLink(this.services.host.browser, this.exhibitor.websiteUrl);
+    exLink(this.host.browser, this.exhibitor().websiteUrl);
   }
 
   openStand(stand: StandRow): void {

@@ -1,4 +1,4 @@
-import { Component, viewChild } from '@angular/core';
+import { Component, computed, inject, signal, viewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   IonBackButton,
@@ -20,11 +20,13 @@ import { addIcons } from 'ionicons';
 import { briefcaseOutline, star, starOutline } from 'ionicons/icons';
 import { message } from '../../frame/events';
 import type { Exhibitor } from '../../model/exhibitor';
+import { ExhibitorService } from '../../model/exhibitor.service';
+import { Favorites } from '../../personal/favorites';
 import { BaseController } from '../../shared/base-controller';
 import { AvatarComponent } from '../../shared/directives/avatar';
 import { LoaderComponent } from '../../shared/directives/loader';
-import { DeepSearchFilterPipe, FavoritesFilterPipe } from '../../shared/list-transform.pipes';
 import { orderByText } from '../../shared/list-order';
+import { deepSearchFilter, favoritesFilter } from '../../shared/list-transforms';
 import { FavoritesTabsComponent } from '../../shared/directives/favorites-tabs';
 
 addIcons({ 'briefcase-outline': briefcaseOutline, star, 'star-outline': starOutline });
@@ -56,18 +58,23 @@ export function exhibitorName(exhibitor: Exhibitor): string {
     IonToolbar,
     AvatarComponent,
     LoaderComponent,
-    DeepSearchFilterPipe,
-    FavoritesFilterPipe,
   ],
   templateUrl: './exhibitors.html',
   styleUrl: './exhibitors.scss',
 })
 export class ExhibitorsController extends BaseController {
   readonly title = 'Exhibitors';
-  override loading = true;
-  exhibitors: Exhibitor[] = [];
-  favoritesShown = false;
-  search = '';
+  override readonly loading = signal(true);
+  /** The exhibitors in name order. Stars change them in place, so setting it again always counts. */
+  private readonly exhibitors = signal<Exhibitor[]>([], { equal: () => false });
+  readonly favoritesShown = signal(false);
+  readonly search = signal('');
+  /** The rows on screen, worked out again only when the list, the tab or the search changes. */
+  readonly shown = computed(() =>
+    deepSearchFilter(favoritesFilter(this.exhibitors(), this.favoritesShown()), this.search()),
+  );
+  private readonly exhibitorService = inject(ExhibitorService);
+  private readonly favorites = inject(Favorites);
   readonly exhibitorName = exhibitorName;
   private loaded = false;
   private readonly content = viewChild(IonContent);
@@ -83,22 +90,22 @@ export class ExhibitorsController extends BaseController {
       this.after(0, () => this.load());
       this.after(500, () => {
         this.load();
-        this.loading = false;
+        this.loading.set(false);
         this.loaded = true;
       });
       return;
     }
     // Stars may have changed on the exhibitor screen or in the settings.
-    this.services.exhibitorService.resetFavorites();
-    this.changed();
+    this.exhibitorService.resetFavorites();
+    this.exhibitors.set(this.exhibitors());
   }
 
   load(): void {
-    this.exhibitors = orderByText(this.services.exhibitorService.getExhibitors(), exhibitorName);
+    this.exhibitors.set(orderByText(this.exhibitorService.getExhibitors(), exhibitorName));
   }
 
   displayFavorites(flag: boolean): void {
-    this.favoritesShown = this.services.exhibitorService.displayFavorites(flag);
+    this.favoritesShown.set(this.exhibitorService.displayFavorites(flag));
     if (flag) void this.content()?.scrollToTop(0);
   }
 
@@ -106,7 +113,8 @@ export class ExhibitorsController extends BaseController {
   toggleFavorite(exhibitor: Exhibitor, event?: Event): void {
     event?.stopPropagation();
     exhibitor.favorite = !exhibitor.favorite;
-    this.services.favorites.toggleFavoriteExhibitor(exhibitor.id);
+    this.favorites.toggleFavoriteExhibitor(exhibitor.id);
+    this.exhibitors.set(this.exhibitors());
   }
 
   open(exhibitor: Exhibitor): void {

@@ -1,4 +1,4 @@
-import { Component, ElementRef, viewChild } from '@angular/core';
+import { Component, ElementRef, inject, signal, viewChild } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -15,8 +15,10 @@ import { addIcons } from 'ionicons';
 import { arrowBackSharp, mapOutline, navigate } from 'ionicons/icons';
 import { message } from '../../frame/events';
 import { Location } from '../../model/location';
+import { LocationService } from '../../model/location.service';
 import type { NativeMapView } from '../../platform/native-map';
 import { BaseController } from '../../shared/base-controller';
+import { HOST } from '../../shared/service-providers';
 import { FOCUS_ZOOM, positionOf, runNavigator, setUpOutdoorMap } from './outdoor-map';
 
 addIcons({ 'arrow-back-sharp': arrowBackSharp, navigate, 'map-outline': mapOutline });
@@ -46,19 +48,22 @@ export class GoogleMapController extends BaseController {
   /** Material style: an arrow, and no previous title beside it. */
   readonly icon = 'arrow-back-sharp';
   readonly backButtonText = '';
-  backShown = false;
-  locations: Location[] = [];
-  focusLocation: Location = new Location();
+  private readonly locationService = inject(LocationService);
+  private readonly maps = inject(HOST).maps;
+  readonly backShown = signal(false);
+  private locations: Location[] = [];
+  // A reload may hand back the same record changed in place, so each reading counts.
+  readonly focusLocation = signal(new Location(), { equal: () => false });
   mapTopOffset = 56;
-  scrollHeight = 0;
-  readonly hasNativeMap = this.services.host.maps !== null;
+  readonly scrollHeight = signal(0);
+  readonly hasNativeMap = this.maps !== null;
   private map: NativeMapView | null = null;
   private readonly header = viewChild.required('header', { read: ElementRef<HTMLElement> });
   private readonly canvas = viewChild.required<ElementRef<HTMLElement>>('canvas');
 
   constructor() {
     super();
-    this.after(0, () => (this.backShown = true));
+    this.after(0, () => this.backShown.set(true));
     this.readLocations();
     // Opened before the event data has loaded, the details follow once it has.
     this.subscribe(message._DATA_SERVICE_UPDATED_, () => this.readLocations(), { source: 'locationService' });
@@ -81,34 +86,33 @@ export class GoogleMapController extends BaseController {
   }
 
   moveCameraToFocus(): void {
-    const target = positionOf(this.focusLocation);
+    const target = positionOf(this.focusLocation());
     if (this.map && target) void this.map.moveCamera(target, FOCUS_ZOOM).catch(() => undefined);
   }
 
   runNavigator(): void {
-    void runNavigator(this.services.host.maps, this.focusLocation, this.bus);
+    void runNavigator(this.maps, this.focusLocation(), this.bus);
   }
 
   private readLocations(): void {
-    const locations = this.services.locationService;
+    const locations = this.locationService;
     this.locations = locations.getLocations();
-    this.focusLocation = locations.getLocation(String(this.name ?? ''));
+    this.focusLocation.set(locations.getLocation(String(this.name ?? '')));
   }
 
   private enter(): void {
     const header = this.header().nativeElement.offsetHeight;
     const canvas = this.canvas().nativeElement;
     this.mapTopOffset = header;
-    this.scrollHeight = Math.max(0, window.innerHeight - header - canvas.offsetHeight);
+    this.scrollHeight.set(Math.max(0, window.innerHeight - header - canvas.offsetHeight));
     this.readLocations();
-    const maps = this.services.host.maps;
+    const maps = this.maps;
     if (!maps) return;
     maps.getMap(canvas).then(
       async (map) => {
         this.map = map;
         this.readLocations();
-        this.changed();
-        await setUpOutdoorMap(map, this.locations, this.focusLocation, this.name);
+        await setUpOutdoorMap(map, this.locations, this.focusLocation(), this.name);
       },
       (failure: unknown) => this.bus.log('outdoor map: the map could not be shown: ' + String(failure)),
     );

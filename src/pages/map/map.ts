@@ -1,4 +1,12 @@
-import { Component, ElementRef, type AfterViewInit, type OnDestroy, viewChild } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  inject,
+  signal,
+  type AfterViewInit,
+  type OnDestroy,
+  viewChild,
+} from '@angular/core';
 import {
   IonBackButton,
   IonButton,
@@ -23,7 +31,9 @@ import { addIcons } from 'ionicons';
 import { globeOutline, informationCircleOutline } from 'ionicons/icons';
 import { message } from '../../frame/events';
 import { GroundPlan } from '../../model/ground-plan';
+import { LocationService } from '../../model/location.service';
 import { BaseController } from '../../shared/base-controller';
+import { HOST } from '../../shared/service-providers';
 import { exLink } from '../../shared/directives/ex-link';
 import {
   BARS_HEIGHT,
@@ -82,17 +92,20 @@ const TAP_SLOP_PX = 8;
   styleUrl: './map.scss',
 })
 export class MapController extends BaseController implements AfterViewInit, OnDestroy {
-  groundPlan = new GroundPlan();
-  legend: LegendRow[] = [];
-  imgData = '';
+  private readonly locationService = inject(LocationService);
+  private readonly host = inject(HOST);
+  // A reload may hand back the same record changed in place, so each reading counts.
+  readonly groundPlan = signal(new GroundPlan(), { equal: () => false });
+  readonly legend = signal<LegendRow[]>([]);
+  readonly imgData = signal('');
   /** The drawing could not be read as SVG: the screen says so instead of spinning forever. */
-  unreadable = false;
+  readonly unreadable = signal(false);
   zoomFitRatio = 1;
-  selectedLabel = '';
-  selectedTitle = '';
-  selectedURL = '';
-  legendOpen = false;
-  legendEvent: Event | null = null;
+  readonly selectedLabel = signal('');
+  readonly selectedTitle = signal('');
+  readonly selectedURL = signal('');
+  readonly legendOpen = signal(false);
+  readonly legendEvent = signal<Event | null>(null);
 
   readonly rowText = legendRowText;
   private selection: Selection = NO_SELECTION;
@@ -120,18 +133,18 @@ export class MapController extends BaseController implements AfterViewInit, OnDe
   }
 
   protected override rebuild(): void {
-    this.legendOpen = false;
+    this.legendOpen.set(false);
     this.subscribeUpdates();
     this.load();
   }
 
   /** Reads the plan again; the selection stays as it was. */
   load(): void {
-    const locations = this.services.locationService;
+    const locations = this.locationService;
     locations.getLocations();
-    this.groundPlan = locations.getFirstGroundPlan();
-    this.legend = legendRows(locations.getGroundPlanLegend());
-    this.imgData = locations.getGroundPlanImage();
+    this.groundPlan.set(locations.getFirstGroundPlan());
+    this.legend.set(legendRows(locations.getGroundPlanLegend()));
+    this.imgData.set(locations.getGroundPlanImage());
     this.placeDrawing();
     this.afterPlacing();
     const id = this.params['id'];
@@ -139,34 +152,32 @@ export class MapController extends BaseController implements AfterViewInit, OnDe
       this.handleClick(findOutline(this.drawing, AREA_PREFIX + id));
       this.zoomToFit();
     }
-    this.changed();
   }
 
   /** Selects the area whose outline was tapped, if it is one. */
   handleClick(element: Element | null): void {
-    const selection = selectOutline(element, this.legend, this.selection);
+    const selection = selectOutline(element, this.legend(), this.selection);
     if (!selection) return;
     this.selection = selection;
-    this.selectedLabel = selection.label;
-    this.selectedTitle = selection.title;
-    this.selectedURL = selection.url;
-    this.changed();
+    this.selectedLabel.set(selection.label);
+    this.selectedTitle.set(selection.title);
+    this.selectedURL.set(selection.url);
   }
 
   /** A legend row: select its area, close the legend, show the whole plan from the top. */
   handlePop(id: string): void {
     this.handleClick(findOutline(this.drawing, id));
-    this.legendOpen = false;
+    this.legendOpen.set(false);
     this.zoomToFit();
   }
 
   openPopover(event: Event): void {
-    this.legendEvent = event;
-    this.legendOpen = true;
+    this.legendEvent.set(event);
+    this.legendOpen.set(true);
   }
 
   openSite(): void {
-    exLink(this.services.host.browser, this.selectedURL);
+    exLink(this.host.browser, this.selectedURL());
   }
 
   pressed(event: PointerEvent): void {
@@ -200,17 +211,18 @@ export class MapController extends BaseController implements AfterViewInit, OnDe
 
   /** Puts a new drawing into the screen; the same drawing stays, with its selection. */
   private placeDrawing(): void {
-    if (this.imgData === this.placedData) return;
-    this.placedData = this.imgData;
+    const imgData = this.imgData();
+    if (imgData === this.placedData) return;
+    this.placedData = imgData;
     const holder = this.holder().nativeElement;
     holder.replaceChildren();
     this.drawing = null;
-    this.unreadable = false;
-    if (this.imgData === '') return;
-    const text = decodeDrawing(this.imgData);
+    this.unreadable.set(false);
+    if (imgData === '') return;
+    const text = decodeDrawing(imgData);
     const svg = text === null ? null : sanitizeDrawing(text);
     if (!svg) {
-      this.unreadable = true;
+      this.unreadable.set(true);
       this.bus.log('floor plan: the drawing is not a readable SVG drawing');
       return;
     }
@@ -239,7 +251,7 @@ export class MapController extends BaseController implements AfterViewInit, OnDe
    * the view it sits in (the window less the side menu when that stays open), with the bars.
    */
   private screenSize(): ScreenSize | null {
-    if (this.services.host.kind === 'device') {
+    if (this.host.kind === 'device') {
       const { width, height } = window.screen;
       if (!width || !height) return null;
       return {
@@ -251,7 +263,7 @@ export class MapController extends BaseController implements AfterViewInit, OnDe
     const view = this.viewport().nativeElement;
     const width = view.clientWidth || window.innerWidth;
     // The footer takes its room from the view once an area is selected: the fit leaves it free.
-    const footer = this.selectedTitle === '' ? FOOTER_HEIGHT : 0;
+    const footer = this.selectedTitle() === '' ? FOOTER_HEIGHT : 0;
     const height = view.clientHeight ? view.clientHeight - footer + BARS_HEIGHT : window.innerHeight;
     return width && height ? { width, height, orientation: 0 } : null;
   }

@@ -1,5 +1,5 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { Component, viewChild } from '@angular/core';
+import { Component, computed, inject, signal, viewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   IonBackButton,
@@ -23,6 +23,7 @@ import { addIcons } from 'ionicons';
 import { ellipse, peopleOutline, star } from 'ionicons/icons';
 import type { DataMap } from '../../frame/data-value';
 import { message } from '../../frame/events';
+import { ParticipantService } from '../../model/participant.service';
 import { BaseController } from '../../shared/base-controller';
 import { LoaderComponent } from '../../shared/directives/loader';
 import { AutomaticFetch, participantRows, ticketText } from './participant-rows';
@@ -66,19 +67,23 @@ const FETCH_DELAY_MS = 100;
 })
 export class ParticipantsController extends BaseController {
   readonly rowHeight = ROW_HEIGHT;
-  override loading = true;
-  participants: DataMap[] = [];
-  showFavorites = false;
-  title = 'Deelnemers';
-  search = '';
+  override readonly loading = signal(true);
+  /** The held list; its records change in place (presence, stars), so setting it always counts. */
+  readonly participants = signal<DataMap[]>([], { equal: () => false });
+  readonly showFavorites = signal(false);
+  readonly title = computed(() => (this.showFavorites() ? 'Favoriete deelnemers' : 'Deelnemers'));
+  readonly search = signal('');
   /** The automatic fetch failed while the list was still empty. */
-  fetchFailed = false;
+  readonly fetchFailed = signal(false);
+  readonly showFavoritesEmpty = computed(
+    () => this.showFavorites() && !this.participants().some((record) => record['favorite'] === true),
+  );
+  /** The rows shown, made again only when the list, the search, the tab or the records changed. */
+  readonly rows = computed(() => participantRows(this.participants(), this.search(), this.showFavorites()));
   private loaded = false;
   private readonly automaticFetch = new AutomaticFetch();
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
-  private shown: { key: string; rows: DataMap[] } = { key: '', rows: [] };
-  /** Bumped whenever the records may have changed in place (presence, stars). */
-  private version = 0;
+  private readonly participantService = inject(ParticipantService);
 
   readonly text = ticketText;
 
@@ -95,51 +100,35 @@ export class ParticipantsController extends BaseController {
   }
 
   load(): void {
-    this.participants = this.services.participantService.getParticipants();
-    this.version++;
-    if (this.participants.length > 0) {
-      this.loading = false;
+    this.participants.set(this.participantService.getParticipants());
+    if (this.participants().length > 0) {
+      this.loading.set(false);
       this.loaded = true;
-      this.fetchFailed = false;
+      this.fetchFailed.set(false);
     } else if (!this.loaded && this.automaticFetch.claim()) {
       this.after(FETCH_DELAY_MS, () => {
-        this.services.participantService.fetchNewData().then(
+        this.participantService.fetchNewData().then(
           () => this.fetchSettled(''),
           (failure: unknown) => this.fetchSettled(String(failure)),
         );
       });
     }
-    this.changed();
   }
 
   /** A fetch that leaves the list empty ends the spinner: the screen says why instead. */
   private fetchSettled(failure: string): void {
-    if (this.participants.length > 0) return;
-    this.loading = false;
-    this.fetchFailed = failure !== '';
-    this.changed();
+    if (this.participants().length > 0) return;
+    this.loading.set(false);
+    this.fetchFailed.set(failure !== '');
   }
 
   displayFavorites(on: boolean): void {
-    this.showFavorites = on;
-    this.title = on ? 'Favoriete deelnemers' : 'Deelnemers';
+    this.showFavorites.set(on);
     if (on) this.viewport()?.scrollToIndex(0);
   }
 
-  showFavoritesEmpty(): boolean {
-    return this.showFavorites && !this.participants.some((record) => record['favorite'] === true);
-  }
-
-  /** The rows shown, made again only when the list, the search, the tab or the records changed. */
-  rows(): DataMap[] {
-    const key = `${this.version}|${this.participants.length}|${this.showFavorites}|${this.search}`;
-    if (this.shown.key !== key)
-      this.shown = { key, rows: participantRows(this.participants, this.search, this.showFavorites) };
-    return this.shown.rows;
-  }
-
   clearSearch(): void {
-    this.search = '';
+    this.search.set('');
   }
 
   open(record: DataMap): void {

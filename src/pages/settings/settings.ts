@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   IonButton,
@@ -23,8 +23,15 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { notificationsOutline, phonePortraitOutline, starOutline } from 'ionicons/icons';
-import type { Settings } from '../../frame/settings.service';
+import { NotificationService } from '../../channels/notification.service';
+import { DataService } from '../../data/data.service';
+import { SettingsService, type Settings } from '../../frame/settings.service';
+import { ActivityService } from '../../model/activity.service';
+import { ExhibitorService } from '../../model/exhibitor.service';
+import { ActivityNotifications } from '../../personal/activity-notifications';
+import { Favorites } from '../../personal/favorites';
 import { BaseController } from '../../shared/base-controller';
+import { CONFIG, HOST } from '../../shared/service-providers';
 import { readUpdateTime, versionLine } from './version-line';
 
 addIcons({
@@ -64,11 +71,19 @@ export const SETTINGS_IMPORTS = [
   styleUrl: './settings.scss',
 })
 export class SettingsController extends BaseController {
-  readonly settings: Settings = this.services.settingsService.getSettings();
-  readonly app = this.services.config.app;
-  readonly updateTime = readUpdateTime(this.services.dataService.getDataTimestamp());
-  readonly hasMapsLicense = this.services.host.maps !== null;
-  mapsLicense: string | null = null;
+  private readonly settingsService = inject(SettingsService);
+  private readonly notificationService = inject(NotificationService);
+  private readonly activityNotifications = inject(ActivityNotifications);
+  private readonly favorites = inject(Favorites);
+  private readonly activityService = inject(ActivityService);
+  private readonly exhibitorService = inject(ExhibitorService);
+  private readonly maps = inject(HOST).maps;
+  /** The settings record the form fields edit in place. */
+  readonly settings: Settings = this.settingsService.getSettings();
+  readonly app = inject(CONFIG).app;
+  readonly updateTime = readUpdateTime(inject(DataService).getDataTimestamp());
+  readonly hasMapsLicense = this.maps !== null;
+  readonly mapsLicense = signal<string | null>(null);
 
   constructor() {
     super();
@@ -81,7 +96,7 @@ export class SettingsController extends BaseController {
 
   /** Every change of a field stores the whole record. */
   save(): void {
-    this.services.settingsService.saveSettings(this.settings);
+    this.settingsService.saveSettings(this.settings);
   }
 
   setAlert(on: boolean): void {
@@ -90,14 +105,14 @@ export class SettingsController extends BaseController {
   }
 
   clearFavorites(): void {
-    const { notificationService, favorites } = this.services;
+    const { notificationService, favorites } = this;
     notificationService.confirm(
       'Remove all your saved favorite activities and exhibitors?',
       (button) => {
         if (button !== 2) return;
         favorites.clearFavorites();
-        this.services.activityService.resetFavorites();
-        this.services.exhibitorService.resetFavorites();
+        this.activityService.resetFavorites();
+        this.exhibitorService.resetFavorites();
         notificationService.alert('Your favorites have been removed', undefined, 'Favorites removed');
       },
       'Clear favorites',
@@ -106,7 +121,7 @@ export class SettingsController extends BaseController {
   }
 
   clearNotifications(): void {
-    const { notificationService, activityNotifications } = this.services;
+    const { notificationService, activityNotifications } = this;
     notificationService.confirm(
       'Remove all saved notifications such as reminders?',
       (button) => {
@@ -128,18 +143,15 @@ export class SettingsController extends BaseController {
   }
 
   showMapsLicense(): void {
-    const maps = this.services.host.maps;
+    const maps = this.maps;
     if (!maps) return;
     maps.licenseText().then(
-      (text) => {
-        this.mapsLicense = text;
-        this.changed();
-      },
+      (text) => this.mapsLicense.set(text),
       (failure: unknown) => this.bus.log('map legal notices could not be read: ' + String(failure)),
     );
   }
 
   closeMapsLicense(): void {
-    this.mapsLicense = null;
+    this.mapsLicense.set(null);
   }
 }

@@ -1,3 +1,5 @@
+import { twoDigits } from '../../model/event-time';
+
 /**
  * The data's update time from the dataset store's timestamp text: null when there is none; a text
  * that does not read as a date and time is shown as it came.
@@ -23,13 +25,12 @@ export function versionLine(version: string, updateTime: Date | string | null, h
 
 /** yyyyMMddHHmmss in local time. */
 function compactLocalTime(date: Date): string {
-  const two = (value: number) => String(value).padStart(2, '0');
   return (
     String(date.getFullYear()).padStart(4, '0') +
-    two(date.getMonth() + 1) +
-    two(date.getDate()) +
-    two(date.getHours()) +
-    two(date.getMinutes()) +
-    two(date.getSeconds())
+    twoDigits(date.getMonth() + 1) +
+    twoDigits(date.getDate()) +
+    twoDigits(date.getHours()) +
+    twoDigits(date.getMinutes()) +
+    twoDigits(date.getSeconds())
   );
 }

@@ -20,11 +20,12 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import type { Activity } from '../../model/activity';
+import { ActivityService } from '../../model/activity.service';
+import { SpeakerService } from '../../model/speaker.service';
 import { BannerComponent } from '../../shared/directives/banner';
 import { SocialLinksComponent } from '../../shared/directives/social-links';
 import { IonicNavigation } from '../../shared/ionic-navigation';
-import { MarkdownFilterPipe } from '../../shared/list-transform.pipes';
-import { APP_SERVICES } from '../../shared/services.token';
+import { MarkdownFilterPipe } from '../../shared/markdown.pipe';
 import { fullName } from './speakers';
 
 /**
@@ -58,12 +59,11 @@ import { fullName } from './speakers';
   styleUrl: './speakers.scss',
 })
 export class SpeakerController {
-  private readonly services = inject(APP_SERVICES);
   private readonly navigation = inject(IonicNavigation);
   readonly title = 'Speaker';
   readonly speakerId = this.navigation.paramsFor(inject(ActivatedRoute).snapshot)['speakerId'];
-  readonly speaker = this.services.speakerService.getBySeqNo(this.speakerId);
-  readonly activities: Activity[] = this.services.activityService.getActivitiesBySpeakerSeqNo(this.speakerId);
+  readonly speaker = inject(SpeakerService).getBySeqNo(this.speakerId);
+  readonly activities: Activity[] = inject(ActivityService).getActivitiesBySpeakerSeqNo(this.speakerId);
   readonly name = fullName(this.speaker);
 
   weekday(activity: Activity): string {

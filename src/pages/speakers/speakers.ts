@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   IonBackButton,
@@ -17,11 +17,12 @@ import {
 } from '@ionic/angular';
 import { message } from '../../frame/events';
 import type { Speaker } from '../../model/speaker';
+import { SpeakerService } from '../../model/speaker.service';
 import { BaseController } from '../../shared/base-controller';
 import { AvatarComponent } from '../../shared/directives/avatar';
 import { LoaderComponent } from '../../shared/directives/loader';
-import { DeepSearchFilterPipe } from '../../shared/list-transform.pipes';
 import { orderByText } from '../../shared/list-order';
+import { deepSearchFilter } from '../../shared/list-transforms';
 
 /** Everyone who speaks at the event, searchable, each opening the speaker screen. */
 @Component({
@@ -43,16 +44,18 @@ import { orderByText } from '../../shared/list-order';
     IonToolbar,
     AvatarComponent,
     LoaderComponent,
-    DeepSearchFilterPipe,
   ],
   templateUrl: './speakers.html',
   styleUrl: './speakers.scss',
 })
 export class SpeakersController extends BaseController {
   readonly title = 'Speakers';
-  override loading = true;
-  speakers: Speaker[] = [];
-  search = '';
+  override readonly loading = signal(true);
+  readonly speakers = signal<Speaker[]>([]);
+  readonly search = signal('');
+  /** The speakers the search finds, worked out again only when the list or the search changes. */
+  readonly shown = computed(() => deepSearchFilter(this.speakers(), this.search()));
+  private readonly speakerService = inject(SpeakerService);
   private loaded = false;
 
   constructor() {
@@ -69,16 +72,16 @@ export class SpeakersController extends BaseController {
   /** A full rebuild of the speaker list, ordered by full name. */
   load(): void {
     this.after(0, () => {
-      this.loading = true;
-      const speakers = this.services.speakerService.getSpeakers(0, true);
-      this.speakers = orderByText(speakers, fullName);
-      this.loading = false;
+      this.loading.set(true);
+      const speakers = this.speakerService.getSpeakers(0, true);
+      this.speakers.set(orderByText(speakers, fullName));
+      this.loading.set(false);
     });
   }
 
   /** Pull-to-refresh asks the backend for the convention and its social profiles. */
   override refresh(): void {
-    this.services.speakerService
+    this.speakerService
       .refresh()
       .then(() => this.bus.log('Speaker page refreshed'))
       .catch(() => undefined)

@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import {
   IonBackButton,
   IonMenuButton,
@@ -22,10 +22,11 @@ import { globeOutline } from 'ionicons/icons';
 import { isDataMap } from '../../frame/data-value';
 import { Sponsor } from '../../model/sponsor';
 import { BaseController } from '../../shared/base-controller';
+import { HOST } from '../../shared/service-providers';
 import { BannerComponent } from '../../shared/directives/banner';
 import { exLink } from '../../shared/directives/ex-link';
 import { SocialLinksComponent } from '../../shared/directives/social-links';
-import { MarkdownFilterPipe } from '../../shared/list-transform.pipes';
+import { MarkdownFilterPipe } from '../../shared/markdown.pipe';
 
 addIcons({ 'globe-outline': globeOutline });
 
@@ -58,10 +59,11 @@ addIcons({ 'globe-outline': globeOutline });
 })
 export class SponsorController extends BaseController {
   readonly title = 'Sponsor';
+  private readonly host = inject(HOST);
   readonly sponsor: Sponsor = sponsorOf(this.params['sponsor']);
 
   openWebsite(): void {
-    exLink(this.services.host.browser, this.sponsor.websiteUrl);
+    exLink(this.host.browser, this.sponsor.websiteUrl);
   }
 }
 

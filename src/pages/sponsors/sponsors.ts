@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import {
   IonBackButton,
   IonButtons,
@@ -17,11 +17,13 @@ import {
 import { message } from '../../frame/events';
 import type { Sponsor } from '../../model/sponsor';
 import type { SponsorCategory } from '../../model/sponsor-category';
+import { SponsorCategoryService } from '../../model/sponsor-category.service';
+import { SponsorService } from '../../model/sponsor.service';
 import { BaseController } from '../../shared/base-controller';
 import { AvatarComponent } from '../../shared/directives/avatar';
 import { LoaderComponent } from '../../shared/directives/loader';
-import { CategoryFilterPipe } from '../../shared/list-transform.pipes';
 import { orderByText } from '../../shared/list-order';
+import { categoryFilter } from '../../shared/list-transforms';
 
 /** The sponsors, one card per category in the categories' own order. */
 @Component({
@@ -42,16 +44,24 @@ import { orderByText } from '../../shared/list-order';
     IonToolbar,
     AvatarComponent,
     LoaderComponent,
-    CategoryFilterPipe,
   ],
   templateUrl: './sponsors.html',
   styleUrl: './sponsors.scss',
 })
 export class SponsorsController extends BaseController {
   readonly title = 'Sponsors';
-  override loading = true;
-  categories: SponsorCategory[] = [];
-  sponsors: Sponsor[] = [];
+  override readonly loading = signal(true);
+  readonly categories = signal<SponsorCategory[]>([]);
+  readonly sponsors = signal<Sponsor[]>([]);
+  /** Each category with its sponsors, worked out again only when either list changes. */
+  readonly sections = computed(() =>
+    this.categories().map((category) => ({
+      category,
+      sponsors: categoryFilter(this.sponsors(), category.name),
+    })),
+  );
+  private readonly sponsorCategoryService = inject(SponsorCategoryService);
+  private readonly sponsorService = inject(SponsorService);
   private loaded = false;
 
   constructor() {
@@ -64,17 +74,13 @@ export class SponsorsController extends BaseController {
     this.after(500, () => {
       this.load();
       this.loaded = true;
-      this.loading = false;
+      this.loading.set(false);
     });
   }
 
   load(): void {
-    this.categories = orderByText(
-      this.services.sponsorCategoryService.getCategories(),
-      (c) => c.orderNo,
-      false,
-    );
-    this.sponsors = this.services.sponsorService.getSponsors();
+    this.categories.set(orderByText(this.sponsorCategoryService.getCategories(), (c) => c.orderNo, false));
+    this.sponsors.set(this.sponsorService.getSponsors());
   }
 
   open(sponsor: Sponsor): void {

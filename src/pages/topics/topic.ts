@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import {
   IonBackButton,
   IonButtons,
@@ -19,9 +19,11 @@ import {
 import { message } from '../../frame/events';
 import type { Activity } from '../../model/activity';
 import { Topic } from '../../model/topic';
+import { TopicService } from '../../model/topic.service';
 import { BaseController } from '../../shared/base-controller';
 import { LoaderComponent } from '../../shared/directives/loader';
-import { MarkdownFilterPipe } from '../../shared/list-transform.pipes';
+import { MarkdownFilterPipe } from '../../shared/markdown.pipe';
+import { CONFIG } from '../../shared/service-providers';
 import { listedTopics, type TopicRow } from './topic-list';
 
 export const DIRECTORY_IMPORTS = [
@@ -55,9 +57,12 @@ export const DIRECTORY_IMPORTS = [
   styleUrl: './topics.scss',
 })
 export class TopicController extends BaseController {
-  override loading = true;
-  topics: TopicRow[] = [];
-  topic = new Topic();
+  override readonly loading = signal(true);
+  readonly topics = signal<TopicRow[]>([]);
+  // A reload may hand back the same record changed in place, so each load counts as a change.
+  readonly topic = signal(new Topic(), { equal: () => false });
+  private readonly topicService = inject(TopicService);
+  private readonly config = inject(CONFIG);
   private loaded = false;
 
   constructor() {
@@ -78,11 +83,11 @@ export class TopicController extends BaseController {
   }
 
   load(): void {
-    const topics = this.services.topicService;
+    const topics = this.topicService;
     const name = this.name;
-    if (typeof name === 'string' && name !== '') this.topic = topics.getTopicByName(name);
-    else this.topics = listedTopics(topics.getTopics(), this.services.config.topicBlacklist);
-    this.loading = false;
+    if (typeof name === 'string' && name !== '') this.topic.set(topics.getTopicByName(name));
+    else this.topics.set(listedTopics(topics.getTopics(), this.config.topicBlacklist));
+    this.loading.set(false);
   }
 
   openTopic(topic: TopicRow): void {

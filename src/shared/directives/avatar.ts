@@ -2,7 +2,8 @@ import { Component, inject, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { briefcase, person } from 'ionicons/icons';
-import { APP_SERVICES } from '../services.token';
+import { CommunicationService } from '../../channels/communication.service';
+import { ConventionService } from '../../model/convention.service';
 import { HideOnErrorDirective, PictureSourceDirective } from './picture';
 import { pictureAddress, type PictureKind } from './picture-address';
 
@@ -48,14 +49,14 @@ addIcons({ briefcase, person });
 export class AvatarComponent {
   readonly kind = input<PictureKind>('person');
   readonly id = input<unknown>(null);
-  private readonly services = inject(APP_SERVICES);
+  private readonly communicationService = inject(CommunicationService);
+  private readonly conventionService = inject(ConventionService);
 
   /** Read each time the part is drawn: the convention's name changes when its data arrives. */
   address(): string {
-    const { communicationService, conventionService } = this.services;
     return pictureAddress(
-      communicationService.getHostname(),
-      conventionService.convention.name,
+      this.communicationService.getHostname(),
+      this.conventionService.convention.name,
       this.kind(),
       this.id(),
     );

@@ -1,5 +1,7 @@
 import { Component, inject, input } from '@angular/core';
-import { APP_SERVICES } from '../services.token';
+import { CommunicationService } from '../../channels/communication.service';
+import { ConventionService } from '../../model/convention.service';
+import { SettingsService } from '../../frame/settings.service';
 import { HideOnErrorDirective, PictureSourceDirective } from './picture';
 import { isAllowedPictureAddress, pictureAddress, type PictureKind } from './picture-address';
 
@@ -46,16 +48,17 @@ const DEFAULT_BLUR_RADIUS = 7;
 export class BannerComponent {
   readonly kind = input<PictureKind>('organization');
   readonly id = input<unknown>(null);
-  private readonly services = inject(APP_SERVICES);
+  private readonly communicationService = inject(CommunicationService);
+  private readonly conventionService = inject(ConventionService);
+  private readonly settingsService = inject(SettingsService);
   // Read once, when the banner is built.
-  readonly blur = this.services.settingsService.get('blur', true) === true;
-  readonly blurValue = Number(this.services.settingsService.get('blurValue', DEFAULT_BLUR_RADIUS));
+  readonly blur = this.settingsService.get('blur', true) === true;
+  readonly blurValue = Number(this.settingsService.get('blurValue', DEFAULT_BLUR_RADIUS));
 
   address(): string {
-    const { communicationService, conventionService } = this.services;
     return pictureAddress(
-      communicationService.getHostname(),
-      conventionService.convention.name,
+      this.communicationService.getHostname(),
+      this.conventionService.convention.name,
       this.kind(),
       this.id(),
     );

@@ -3,7 +3,7 @@ import { IonButton, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { logoFacebook, logoLinkedin, logoTwitter } from 'ionicons/icons';
 import type { DataValue } from '../../frame/data-value';
-import { APP_SERVICES } from '../services.token';
+import { HOST } from '../service-providers';
 import { exLink } from './ex-link';
 import { socialLinksOf } from './social-link';
 
@@ -39,7 +39,7 @@ addIcons({ 'logo-linkedin': logoLinkedin, 'logo-twitter': logoTwitter, 'logo-fac
 export class SocialLinksComponent {
   readonly info = input<DataValue | undefined>(null);
   readonly links = computed(() => socialLinksOf(this.info()));
-  private readonly browser = inject(APP_SERVICES).host.browser;
+  private readonly browser = inject(HOST).browser;
 
   exLink(address: string): void {
     exLink(this.browser, address);

@@ -1,5 +1,5 @@
 import { CommunicationService } from '../channels/communication.service';
-import { ConnectionService, type MovementSink } from '../channels/connection.service';
+import { ConnectionService } from '../channels/connection.service';
 import { FirebaseService } from '../channels/firebase.service';
 import { IdentityService } from '../channels/identity.service';
 import { NotificationService } from '../channels/notification.service';
@@ -27,55 +27,22 @@ import { ActivityNotifications } from '../personal/activity-notifications';
 import { Favorites } from '../personal/favorites';
 import { ScheduleService } from '../personal/schedule.service';
 import type { Host } from '../platform/host';
-import type { Config } from './config';
-import { LoggingService } from './logging.service';
-import { MenuService } from './menu.service';
-import { MessagingService } from './messaging.service';
-import { SettingsService } from './settings.service';
-import { StorageService } from './storage.service';
+import type { Config } from '../frame/config';
+import { LoggingService } from '../frame/logging.service';
+import { MenuService } from '../frame/menu.service';
+import { MessagingService } from '../frame/messaging.service';
+import { SettingsService } from '../frame/settings.service';
+import { StorageService } from '../frame/storage.service';
 
-interface Initialisable {
+/** What start-up asks of a service: to begin its work once what it needs exists. */
+export interface Initialisable {
   init(): void;
 }
 
 /**
- * The start-up order: each named service is created (if it is not yet) and its `init` run, in
- * this order. A name whose service is not built yet is passed over, so adding a service is adding
- * its getter below.
+ * Every service of the app, each made once on first use, after the services it needs. The
+ * screens reach each one by its typed property; start-up runs them in `startOrder`.
  */
-export const INIT_ORDER = [
-  'activityNotifications',
-  'activityService',
-  'favorites',
-  'scheduleService',
-  'assessmentService',
-  'assessmentReportService',
-  'conventionService',
-  'conventionDayService',
-  'exhibitorService',
-  'organizationService',
-  'participantService',
-  'settingsService',
-  'speakerService',
-  'sponsorService',
-  'sponsorCategoryService',
-  'topicService',
-  'communicationService',
-  'connectionService',
-  'dataService',
-  'fileService',
-  'firebaseService',
-  'identityService',
-  'locationService',
-  'loggingService',
-  'notificationService',
-  'personService',
-] as const;
-
-/** Services that subscribe as soon as they exist, so they are made before any init runs. */
-export const CREATED_FIRST = ['fileService', 'speakerService'] as const;
-
-/** Every service of the app, each made once on first use, after the services it needs. */
 export class AppServices {
   private readonly made = new Map<string, unknown>();
 
@@ -89,10 +56,44 @@ export class AppServices {
     return this.made.get(name) as T;
   }
 
-  /** The service of that name when this build has it, else undefined. */
-  lookup(name: string): Initialisable | undefined {
-    const descriptor = findGetter(this, name);
-    return descriptor ? (descriptor.call(this) as Initialisable) : undefined;
+  /** Services that subscribe as soon as they exist, so they are made before any init runs. */
+  makeEarly(): void {
+    void this.fileService;
+    void this.speakerService;
+  }
+
+  /**
+   * The start-up order: each service is made (if it is not yet) when its turn comes and its
+   * `init` run at once, so what a service subscribes to in its constructor or its init is heard
+   * in this order. Adding a service to start-up is adding its line here.
+   */
+  *startOrder(): Generator<Initialisable> {
+    yield this.activityNotifications;
+    yield this.activityService;
+    yield this.favorites;
+    yield this.scheduleService;
+    yield this.assessmentService;
+    yield this.assessmentReportService;
+    yield this.conventionService;
+    yield this.conventionDayService;
+    yield this.exhibitorService;
+    yield this.organizationService;
+    yield this.participantService;
+    yield this.settingsService;
+    yield this.speakerService;
+    yield this.sponsorService;
+    yield this.sponsorCategoryService;
+    yield this.topicService;
+    yield this.communicationService;
+    yield this.connectionService;
+    yield this.dataService;
+    yield this.fileService;
+    yield this.firebaseService;
+    yield this.identityService;
+    yield this.locationService;
+    yield this.loggingService;
+    yield this.notificationService;
+    yield this.personService;
   }
 
   get messagingService(): MessagingService {
@@ -165,8 +166,8 @@ export class AppServices {
           this.firebaseService,
           this.dataService,
           this.settingsService,
-          // The participant list may not be part of this build; it is looked up when a movement comes.
-          () => this.lookup('participantService') as MovementSink | undefined,
+          // Asked for when a movement comes: the participant list is made after the connection.
+          () => this.participantService,
         ),
     );
   }
@@ -354,16 +355,4 @@ export class AppServices {
         ),
     );
   }
-}
-
-function findGetter(target: object, name: string): (() => unknown) | undefined {
-  for (
-    let proto = Object.getPrototypeOf(target);
-    proto && proto !== Object.prototype;
-    proto = Object.getPrototypeOf(proto)
-  ) {
-    const descriptor = Object.getOwnPropertyDescriptor(proto, name);
-    if (descriptor?.get) return descriptor.get;
-  }
-  return undefined;
 }

@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import type { Navigation, RouteState } from '../platform/navigation';
 import { createTestHost, FakeNativeMap, type TestHost } from '../platform/test-host';
 import { AppServices } from './app-services';
-import { makeConfig } from './config';
-import { makeConfix } from './confix.base';
+import { makeConfig } from '../frame/config';
+import { makeConfix } from '../frame/confix.base';
 import { EventApp, navigationEntryKey } from './event-app';
-import { message } from './events';
+import { message } from '../frame/events';
 
 function boot(options: { production?: boolean; hiddenPI?: boolean; host?: TestHost } = {}) {
   const host = options.host ?? createTestHost();

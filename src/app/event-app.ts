@@ -1,7 +1,7 @@
-import { isEmptyValue } from './data-value';
-import { confirmNativeFirst } from './dialog';
-import { message } from './events';
-import { AppServices, CREATED_FIRST, INIT_ORDER } from './app-services';
+import { isEmptyValue } from '../frame/data-value';
+import { confirmNativeFirst } from '../frame/dialog';
+import { message } from '../frame/events';
+import type { AppServices } from './app-services';
 import type { RouteParams, RouteState } from '../platform/navigation';
 
 /** Items of the side menu in their order: title, route state, shown, icon. */
@@ -67,8 +67,8 @@ export class EventApp {
   }
 
   private createAndInit(): void {
-    for (const name of CREATED_FIRST) this.services.lookup(name);
-    for (const name of INIT_ORDER) this.services.lookup(name)?.init();
+    this.services.makeEarly();
+    for (const service of this.services.startOrder()) service.init();
   }
 
   private registerMenu(): void {

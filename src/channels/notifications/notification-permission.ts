@@ -1,0 +1,135 @@
+import { message } from '../../frame/events';
+import { describeFailure } from '../../frame/failure';
+import type { MessagingService } from '../../frame/messaging.service';
+import type { StorageService } from '../../frame/storage.service';
+import type { Host } from '../../platform/host';
+import type { LocalScheduler } from '../../platform/local-scheduler';
+
+/*
+ * Stores "notification/askedForPermission" = true once the user accepted the app's own question
+ * about notifications; it is never written false. Everything else here lives for one run.
+ */
+const ASKED_KEY = 'notification/askedForPermission';
+
+const NO_PERMISSION_NOTICE =
+  'Helaas, kan je deze optie niet gebruiken, omdat de notificaties zijn uitgeschakeld voor deze app. ' +
+  'Ga naar Instellingen en geef toestemming op notificaties.';
+const PERMISSION_QUESTION =
+  'Jij hebt een alert gezet voor een programa. Om een bericht naar je te kunnen sturen, hebben we je ' +
+  'toestemming nodig. Wil je de notificaties aanzetten?';
+
+/** Whether the app may notify: found from the scheduler, and asked of the user on iOS. */
+export class NotificationPermission {
+  private scheduler: LocalScheduler | null = null;
+  private permission = false;
+  private asked = false;
+
+  constructor(
+    private readonly messagingService: MessagingService,
+    private readonly storageService: StorageService,
+    private readonly host: Host,
+    private readonly log: (text: string) => void,
+  ) {}
+
+  /** Granted, as far as known without asking. */
+  get granted(): boolean {
+    return this.permission;
+  }
+
+  connect(scheduler: LocalScheduler | null): void {
+    if (scheduler) {
+      this.scheduler = scheduler;
+      scheduler.hasPermission().then(
+        (granted) => {
+          this.permission = granted;
+        },
+        (failure: unknown) =>
+          this.log('LOCAL NOTIFICATION: permission check failed: ' + describeFailure(failure)),
+      );
+    }
+    this.asked = this.readAskedFlag();
+  }
+
+  private readAskedFlag(): boolean {
+    try {
+      return this.storageService.get(ASKED_KEY) === true;
+    } catch {
+      return false;
+    }
+  }
+
+  checkAgainOnResume(): void {
+    const scheduler = this.scheduler;
+    if (!scheduler) return;
+    scheduler.hasPermission().then(
+      (granted) => {
+        const wasGranted = this.permission;
+        this.permission = granted;
+        if (!wasGranted && granted) this.messagingService.publish(message._SYS_NOTIFICATIONS_ALLOWED_);
+      },
+      (failure: unknown) =>
+        this.log('LOCAL NOTIFICATION: permission check failed: ' + describeFailure(failure)),
+    );
+  }
+
+  async check(mayAsk: boolean): Promise<boolean> {
+    if (this.permission) return true;
+    const device = this.host.device.info;
+    // Only iOS asks the user; Android and other platforms let every app notify.
+    if (device && device.platform !== 'iOS') {
+      this.permission = true;
+      return true;
+    }
+    const scheduler = this.scheduler;
+    if (!scheduler) return false;
+    if (await this.askScheduler(scheduler)) {
+      this.permission = true;
+      return true;
+    }
+    if (!mayAsk) return false;
+    if (this.asked) {
+      this.nativeOnly(() => this.host.nativeDialogs?.alert(NO_PERMISSION_NOTICE, 'Geen toestemming', 'OK'));
+      return false;
+    }
+    const button = await this.nativeOnly(() =>
+      this.host.nativeDialogs?.confirm(PERMISSION_QUESTION, 'Notificaties', [
+        'Niet toestaan',
+        'Wel toestaan',
+      ]),
+    );
+    if (button !== 2) return false;
+    const prompt = scheduler.requestPermission();
+    this.asked = true;
+    this.storageService.set(ASKED_KEY, true);
+    try {
+      await prompt;
+    } catch (failure) {
+      this.log('LOCAL NOTIFICATION: permission prompt failed: ' + describeFailure(failure));
+      return false;
+    }
+    const granted = await this.askScheduler(scheduler);
+    this.permission = granted;
+    return granted;
+  }
+
+  private async askScheduler(scheduler: LocalScheduler): Promise<boolean> {
+    try {
+      return await scheduler.hasPermission();
+    } catch (failure) {
+      this.log('LOCAL NOTIFICATION: permission check failed: ' + describeFailure(failure));
+      return false;
+    }
+  }
+
+  /** The permission dialogs have no in-app fallback: without a native dialog the answer is no. */
+  private async nativeOnly<T>(show: () => Promise<T> | undefined): Promise<T | undefined> {
+    try {
+      const shown = show();
+      if (!shown) this.log('LOCAL NOTIFICATION: no native dialog to ask about notifications');
+      return await shown;
+    } catch (failure) {
+      this.log('LOCAL NOTIFICATION: the permission dialog failed: ' + describeFailure(failure));
+      return undefined;
+    }
+  }
+}

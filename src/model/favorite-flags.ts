@@ -1,0 +1,11 @@
+/**
+ * What the builders ask of the attendee's marks. The marks themselves are kept on the floor
+ * above (personal); start-up hands them in, so the model never imports them.
+ */
+export interface ActivityFavoriteFlags {
+  isFavoriteActivity(id: unknown): boolean;
+}
+
+export interface ExhibitorFavoriteFlags {
+  isFavoriteExhibitor(id: unknown): boolean;
+}
