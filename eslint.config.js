@@ -41,8 +41,14 @@ const PROGRAM_ZONES = [
   },
   {
     target: './server',
-    from: ['./src', './sample', './tools', './bench', './e2e'],
+    from: ['./src', './tools', './bench', './e2e'],
     message: 'The backend stands on its own: it imports nothing of the app or the tooling.',
+  },
+  {
+    target: ['./server/*.ts', './server/!(import)/**'],
+    from: './sample',
+    message:
+      'The backend stands on its own; only the importer (server/import) writes through the sample generator.',
   },
   {
     target: './sample',

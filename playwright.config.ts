@@ -1,14 +1,17 @@
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumPath } from './tools/chromium-path.ts';
-import { E2E_BUILDS } from './tools/e2e-builds.ts';
+import { E2E_BUILDS, IMPORTED_BACKEND_PORT } from './tools/e2e-builds.ts';
 
 /**
  * End-to-end journeys in Debian's chromium against the reference backend: the production build
  * on one port, the development build (with the developer console and `globalThis.eventApp`)
- * on another, each built to point at its own backend (`npm test`, or `npm run build:e2e`).
+ * on another, each built to point at its own backend (`npm test`, or `npm run build:e2e`). A third
+ * backend serves a programme imported from the sample schedule XML, under the name the builds ask
+ * for; the journey on it sends the app's requests there.
  */
 const [[, PRODUCTION_PORT, , PRODUCTION_ARGS], [, DEVELOPMENT_PORT, , DEVELOPMENT_ARGS]] = E2E_BUILDS;
 const outputOf = (args: readonly string[]) => args[args.indexOf('--output-path') + 1] + '/browser';
+const IMPORTED_EVENT = `.data/e2e-imported-event-${IMPORTED_BACKEND_PORT}`;
 
 const phone = {
   ...devices['Pixel 7'],
@@ -54,6 +57,14 @@ export default defineConfig({
     {
       command: `node tools/e2e-server.ts ${outputOf(DEVELOPMENT_ARGS)} ${DEVELOPMENT_PORT} .data/e2e-development-${DEVELOPMENT_PORT}`,
       url: `http://127.0.0.1:${DEVELOPMENT_PORT}/`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
+      command:
+        `node server/import/import.ts sample/schedules/schedule.xml --out ${IMPORTED_EVENT} --name "VELMO Zirudez Iri 2017" && ` +
+        `node tools/e2e-server.ts ${outputOf(PRODUCTION_ARGS)} ${IMPORTED_BACKEND_PORT} .data/e2e-imported-${IMPORTED_BACKEND_PORT} ${IMPORTED_EVENT}`,
+      url: `http://127.0.0.1:${IMPORTED_BACKEND_PORT}/`,
       reuseExistingServer: false,
       timeout: 60_000,
     },

@@ -22,7 +22,7 @@ export default defineConfig({
           name: 'browser',
           include: ['src/**/*.test.ts'],
           testTimeout: 20000,
-          globalSetup: ['tools/test-backend.ts'],
+          globalSetup: ['tools/test-backend.ts', 'tools/imported-schedules.ts'],
           browser: {
             enabled: true,
             headless: true,

@@ -1,6 +1,13 @@
 import { seeded } from './prng.ts';
 import type { Organization, SampleEvent, SocialInfo, Ticket } from './model.ts';
-import { CONVENTION, INDUSTRIES, JOB_POSITIONS } from './content.ts';
+import {
+  CONVENTION,
+  INDUSTRIES,
+  JOB_POSITIONS,
+  LOCATIONS,
+  QUESTIONNAIRE,
+  SPONSOR_CATEGORIES,
+} from './content.ts';
 import {
   fullName,
   makeOrganizations,
@@ -59,8 +66,18 @@ function makeTickets(
   });
 }
 
-/** The whole event at a scale: 1 is the sample; 3 and 10 are the benchmark copies. */
-export function buildEvent(scale = 1, seed = DEFAULT_SEED): SampleEvent {
+/** The venue: the congress centre holds the plan of every area. */
+const PLAN = {
+  name: 'Plattegrond Zirudez Hallen',
+  description: 'Zalen, beursvloer en faciliteiten op de begane grond.',
+  kind: 'Begane grond',
+};
+
+/**
+ * The whole event at a scale: 1 is the sample; 3 and 10 are the benchmark copies. `offsetUTC` moves
+ * the event to another zone: its days and hours stay the same calendar dates and local times.
+ */
+export function buildEvent(scale = 1, seed = DEFAULT_SEED, offsetUTC = CONVENTION.offsetUTC): SampleEvent {
   const random = seeded(seed);
   const persons = makePersons(random, 48 * scale, (index) => String(index + 1));
   const speakerOrganizations = 24 * scale;
@@ -110,6 +127,12 @@ export function buildEvent(scale = 1, seed = DEFAULT_SEED): SampleEvent {
   );
   return {
     conventionName: CONVENTION.name,
+    convention: {
+      description: CONVENTION.description,
+      infoWebsiteUrl: CONVENTION.infoWebsiteUrl,
+      monitorWebsiteUrl: CONVENTION.monitorWebsiteUrl,
+      offsetUTC,
+    },
     days,
     topics,
     persons,
@@ -118,6 +141,14 @@ export function buildEvent(scale = 1, seed = DEFAULT_SEED): SampleEvent {
     areas: [...rooms, ...stands, ...makeFacilities()],
     exhibitors,
     sponsors,
+    sponsorCategories: SPONSOR_CATEGORIES,
+    locations: LOCATIONS.map(({ plans, ...location }) => ({ ...location, plan: plans ? PLAN : undefined })),
+    // The hotel comes first in the floor-plan dataset with no plans, so the app must look past it.
+    drawnLocations: [
+      { name: 'Hotel De Vlonder', drawing: undefined },
+      { name: 'Zirudez Hallen', drawing: PLAN.name },
+    ],
+    questionnaire: QUESTIONNAIRE,
     personSocial,
     organizationSocial,
     tickets: makeTickets(random, 60 * scale, organizations),

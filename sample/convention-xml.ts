@@ -1,5 +1,4 @@
 import type { Area, SampleEvent } from './model.ts';
-import { CONVENTION, LOCATIONS, QUESTIONNAIRE, SPONSOR_CATEGORIES } from './content.ts';
 import { el, text, xmlDocument, type Element } from './xml.ts';
 
 function area(area: Area): Element {
@@ -15,22 +14,23 @@ function area(area: Area): Element {
 
 /** The "Convention" dataset: the event, its days and programme, actors, exhibitors, sponsors, venue and questionnaire. */
 export function conventionXml(event: SampleEvent): string {
+  const dates = event.days.map((day) => day.date).sort();
   const convention = el(
     'Convention',
     { id: '1' },
     text('name', event.conventionName),
-    text('startDate', CONVENTION.days[0]),
-    text('endDate', CONVENTION.days[CONVENTION.days.length - 1]),
-    text('description', CONVENTION.description),
-    text('infoWebsiteUrl', CONVENTION.infoWebsiteUrl),
-    text('monitorWebsiteUrl', CONVENTION.monitorWebsiteUrl),
-    text('offsetUTC', CONVENTION.offsetUTC),
+    text('startDate', dates[0] ?? ''),
+    text('endDate', dates[dates.length - 1] ?? ''),
+    text('description', event.convention.description),
+    text('infoWebsiteUrl', event.convention.infoWebsiteUrl),
+    text('monitorWebsiteUrl', event.convention.monitorWebsiteUrl),
+    text('offsetUTC', event.convention.offsetUTC),
     event.days.map((day) =>
       el(
         'ConventionDay',
         text('dayDate', day.date),
-        text('openingHour', CONVENTION.openingHour),
-        text('closingHour', CONVENTION.closingHour),
+        text('openingHour', day.openingHour),
+        text('closingHour', day.closingHour),
         el(
           'DayActivities',
           day.activities.map((activity) =>
@@ -113,7 +113,7 @@ export function conventionXml(event: SampleEvent): string {
   );
   const categories = el(
     'SponsorCategories',
-    SPONSOR_CATEGORIES.map((category) =>
+    event.sponsorCategories.map((category) =>
       el(
         'SponsorCategory',
         text('name', category.name),
@@ -138,7 +138,7 @@ export function conventionXml(event: SampleEvent): string {
   );
   const locations = el(
     'Locations',
-    LOCATIONS.map((location, index) =>
+    event.locations.map((location, index) =>
       el(
         'Location',
         { id: String(index + 1) },
@@ -146,16 +146,16 @@ export function conventionXml(event: SampleEvent): string {
         text('description', location.description),
         text('latLong', location.latLong),
         el('Kind', text('name', location.kind)),
-        location.plans &&
+        location.plan &&
           el(
             'GroundPlans',
             el(
               'GroundPlan',
               { id: '1' },
-              text('name', 'Plattegrond Zirudez Hallen'),
-              text('description', 'Zalen, beursvloer en faciliteiten op de begane grond.'),
+              text('name', location.plan.name),
+              text('description', location.plan.description),
               text('planImageUrl', ''),
-              el('Kind', text('name', 'Begane grond')),
+              el('Kind', text('name', location.plan.kind)),
               el('GroundPlanAreas', event.areas.map(area)),
             ),
           ),
@@ -164,9 +164,9 @@ export function conventionXml(event: SampleEvent): string {
   );
   const questionnaire = el(
     'AssessmentQuestionnaire',
-    text('title', QUESTIONNAIRE.title),
-    text('description', QUESTIONNAIRE.description),
-    QUESTIONNAIRE.questions.map((question, index) =>
+    text('title', event.questionnaire.title),
+    text('description', event.questionnaire.description),
+    event.questionnaire.questions.map((question, index) =>
       el(
         'AssessmentQuestion',
         text('questionLabel', question.label),

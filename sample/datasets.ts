@@ -46,7 +46,10 @@ export function eventDatasets(event: SampleEvent): Map<string, DatasetText> {
       'ConventionSocialAccounts',
       { format: 'json', content: socialAccounts(event.personSocial, event.organizationSocial) },
     ],
-    ['ConventionGroundPlans', { format: 'json', content: groundPlansJson(event.areas) }],
+    [
+      'ConventionGroundPlans',
+      { format: 'json', content: groundPlansJson(event.drawnLocations, event.areas) },
+    ],
     ['Tickets', { format: 'json', content: event.tickets.map(ticketRecord) }],
   ]);
 }

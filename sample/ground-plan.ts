@@ -1,4 +1,4 @@
-import type { Area } from './model.ts';
+import type { Area, DrawnLocation } from './model.ts';
 import { escapeXml } from './xml.ts';
 
 // Laid out upright, as a phone is held, so the whole plan fits the screen large enough to read.
@@ -122,21 +122,21 @@ export function legend(areas: Area[]): LegendEntry[] {
   }));
 }
 
-/** The "ConventionGroundPlans" dataset; the hotel comes first with no plans, so the app must look past it. */
-export function groundPlansJson(areas: Area[]): unknown {
+/** The "ConventionGroundPlans" dataset: a location without a drawing has no plans, and the app looks past it. */
+export function groundPlansJson(locations: DrawnLocation[], areas: Area[]): unknown {
   return {
-    Locations: [
-      { name: 'Hotel De Vlonder', GroundPlans: [] },
-      {
-        name: 'Zirudez Hallen',
-        GroundPlans: [
-          {
-            name: 'Plattegrond Zirudez Hallen',
-            SvgImage: Buffer.from(groundPlanSvg(areas), 'utf8').toString('base64'),
-            Legend: legend(areas),
-          },
-        ],
-      },
-    ],
+    Locations: locations.map((location) => ({
+      name: location.name,
+      GroundPlans:
+        location.drawing === undefined
+          ? []
+          : [
+              {
+                name: location.drawing,
+                SvgImage: Buffer.from(groundPlanSvg(areas), 'utf8').toString('base64'),
+                Legend: legend(areas),
+              },
+            ],
+    })),
   };
 }

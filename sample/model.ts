@@ -1,4 +1,7 @@
-/** The sample event as plain records, before it is written out as datasets. */
+/**
+ * An event as plain records, before it is written out as datasets: the sample generator builds
+ * one, and so does the schedule importer (server/import/), so that both write the same datasets.
+ */
 export interface Person {
   id: string;
   seqNo: number;
@@ -11,6 +14,8 @@ export interface Person {
   tel: string;
   website: string;
   city: string;
+  /** Two-letter country code; the address is left out when both city and country are empty. */
+  country: string;
 }
 
 export interface Organization {
@@ -58,6 +63,8 @@ export interface DayActivity {
 
 export interface Day {
   date: string;
+  openingHour: string;
+  closingHour: string;
   activities: DayActivity[];
 }
 
@@ -120,8 +127,50 @@ export interface Ticket {
   social: SocialInfo;
 }
 
+export interface ConventionInfo {
+  description: string;
+  infoWebsiteUrl: string;
+  monitorWebsiteUrl: string;
+  /** "+01:00": the event's local time, in which every day date and hour is written. */
+  offsetUTC: string;
+}
+
+export interface GroundPlanInfo {
+  name: string;
+  description: string;
+  kind: string;
+}
+
+/** A venue location; the one with a ground plan holds every area of the event. */
+export interface Location {
+  name: string;
+  kind: string;
+  description: string;
+  latLong: string;
+  plan: GroundPlanInfo | undefined;
+}
+
+/** A location record of the floor-plan dataset, in its order; one with `drawing` carries the plan of all areas. */
+export interface DrawnLocation {
+  name: string;
+  drawing: string | undefined;
+}
+
+export interface SponsorCategory {
+  name: string;
+  description: string;
+  orderNo: string;
+}
+
+export interface Questionnaire {
+  title: string;
+  description: string;
+  questions: { label: string; text: string }[];
+}
+
 export interface SampleEvent {
   conventionName: string;
+  convention: ConventionInfo;
   days: Day[];
   topics: Topic[];
   persons: Person[];
@@ -130,6 +179,10 @@ export interface SampleEvent {
   areas: Area[];
   exhibitors: Exhibitor[];
   sponsors: Sponsor[];
+  sponsorCategories: SponsorCategory[];
+  locations: Location[];
+  drawnLocations: DrawnLocation[];
+  questionnaire: Questionnaire;
   personSocial: Map<string, SocialInfo>;
   organizationSocial: Map<string, SocialInfo>;
   tickets: Ticket[];

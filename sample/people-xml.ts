@@ -11,14 +11,9 @@ export function personElement(person: Person): Element {
     text('preposition', person.preposition),
     text('surname', person.surname),
     text('gender', person.gender),
-    el(
-      'adresses',
-      el(
-        'address',
-        text('city', person.city),
-        text('country', person.city === 'London' ? 'GB' : person.city === 'Antwerpen' ? 'BE' : 'NL'),
-      ),
-    ),
+    person.city || person.country
+      ? el('adresses', el('address', text('city', person.city), text('country', person.country)))
+      : false,
     text('website', person.website),
     text('email', person.email),
     text('tel', person.tel),

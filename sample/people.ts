@@ -53,7 +53,8 @@ const CITIES = [
   'Antwerpen',
   'London',
 ];
-const PALETTE = [
+/** Colours of the initials pictures; the importer's track colours come from it too. */
+export const PALETTE = [
   '1565C0',
   '2E7D32',
   'AD1457',
@@ -106,7 +107,10 @@ export function makePersons(random: Random, count: number, idOf: (index: number)
       tel: `+31 6 ${String(random.int(10000000, 99999999))}`,
       website: random.chance(0.3) ? `https://${slug(firstname + surname)}.example` : '',
       city: random.pick(CITIES),
+      country: '',
     });
+    const person = persons[index];
+    person.country = person.city === 'London' ? 'GB' : person.city === 'Antwerpen' ? 'BE' : 'NL';
   }
   return persons;
 }

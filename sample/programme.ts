@@ -157,6 +157,11 @@ export function makeDays(random: Random, scale: number, topics: Topic[], rooms: 
       });
     }
     list.sort((a, b) => (a.startingHour < b.startingHour ? -1 : a.startingHour > b.startingHour ? 1 : 0));
-    return { date, activities: list.map((activity) => ({ id: String(nextId++), ...activity })) };
+    return {
+      date,
+      openingHour: CONVENTION.openingHour,
+      closingHour: CONVENTION.closingHour,
+      activities: list.map((activity) => ({ id: String(nextId++), ...activity })),
+    };
   });
 }

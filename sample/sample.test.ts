@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { readFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildEvent } from './build.ts';
 import { eventDatasets, ticketDatasets } from './datasets.ts';
 import { groundPlanSvg, legend } from './ground-plan.ts';
 import { ASSETS_FOLDER, SAMPLE_FOLDER } from './generate.ts';
-import { PACKAGED_STAMP } from './write.ts';
+import { PACKAGED_STAMP, writeEventFolder } from './write.ts';
 import { CONVENTION } from './content.ts';
 
 const event = buildEvent();
@@ -213,4 +214,28 @@ describe('larger copies', () => {
       expect(big.days.map((day) => day.date)).toEqual(CONVENTION.days);
     },
   );
+
+  it('moves to another offset with the same calendar days and hours (--offset)', () => {
+    const west = eventDatasets(buildEvent(1, undefined, '-05:00'));
+    const xml = String(west.get('Convention')!.content);
+    expect(xml).toContain('<offsetUTC>-05:00</offsetUTC>');
+    expect(xml.replace('<offsetUTC>-05:00</offsetUTC>', '<offsetUTC>+01:00</offsetUTC>')).toBe(conventionXml);
+  });
+
+  it('writes a folder beside the old one and swaps it in, never over files it did not write', () => {
+    const root = mkdtempSync(join(tmpdir(), 'sample-write-'));
+    try {
+      const target = join(root, 'event');
+      expect(writeEventFolder(event, target)).toEqual({ ok: true, value: target });
+      expect(writeEventFolder(event, target).ok).toBe(true);
+      expect(readdirSync(root)).toEqual(['event']);
+      const foreign = join(root, 'mine');
+      mkdirSync(foreign);
+      writeFileSync(join(foreign, 'keep.txt'), 'x');
+      expect(writeEventFolder(event, foreign)).toMatchObject({ ok: false });
+      expect(readdirSync(foreign)).toEqual(['keep.txt']);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
 });

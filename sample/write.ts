@@ -1,12 +1,12 @@
-import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 import type { SampleEvent } from './model.ts';
 import { eventDatasets, ticketDatasets, type DatasetText } from './datasets.ts';
 
-/** The folder written, or why nothing was written. */
+/** Either the folder written or a message naming what failed. */
 export type Written = { ok: true; value: string } | { ok: false; error: string };
 
-/** Marks a folder as written by the generator, so that writing it again may empty it first. */
+/** Marks a folder as written here (by the generator or the importer), so that writing it again may replace it. */
 const MARKER = '.generated-sample-event';
 /** The packaged files carry a fixed stamp, so that generating twice gives the same files. */
 export const PACKAGED_STAMP = '2017-03-01T08:00:00.000Z';
@@ -21,20 +21,34 @@ function writeAll(dir: string, datasets: Map<string, DatasetText>): void {
     writeFileSync(join(dir, `${name}.${dataset.format}`), fileText(dataset));
 }
 
-/** Writes the dataset folder: shared datasets at the top, one folder per ticket under tickets/. */
+/**
+ * Writes the dataset folder: shared datasets at the top, one folder per ticket under tickets/.
+ * Everything goes to a new folder beside it first, which then takes the place of the old one, so a
+ * failed write leaves the folder as it was and a backend watching it never reads half an event.
+ */
 export function writeEventFolder(event: SampleEvent, dir: string): Written {
-  if (existsSync(dir) && readdirSync(dir).length) {
-    if (!existsSync(join(dir, MARKER)))
-      return {
-        ok: false,
-        error: `${dir} holds files that the generator did not write; choose an empty folder`,
-      };
-    rmSync(dir, { recursive: true, force: true });
+  if (existsSync(dir) && readdirSync(dir).length && !existsSync(join(dir, MARKER)))
+    return { ok: false, error: `${dir} holds files that were not written here; choose an empty folder` };
+  const parent = dirname(dir);
+  const fresh = join(parent, `.${basename(dir)}.writing-${process.pid}`);
+  const old = join(parent, `.${basename(dir)}.old-${process.pid}`);
+  try {
+    rmSync(fresh, { recursive: true, force: true });
+    writeAll(fresh, eventDatasets(event));
+    for (const ticket of event.tickets) writeAll(join(fresh, 'tickets', ticket.code), ticketDatasets(ticket));
+    writeFileSync(
+      join(fresh, MARKER),
+      'Written by the sample generator or the importer; writing again replaces this folder.\n',
+    );
+    if (existsSync(dir)) renameSync(dir, old);
+    renameSync(fresh, dir);
+    rmSync(old, { recursive: true, force: true });
+    return { ok: true, value: dir };
+  } catch (error) {
+    rmSync(fresh, { recursive: true, force: true });
+    if (existsSync(old) && !existsSync(dir)) renameSync(old, dir);
+    return { ok: false, error: `could not write ${dir}: ${(error as Error).message}` };
   }
-  writeAll(dir, eventDatasets(event));
-  for (const ticket of event.tickets) writeAll(join(dir, 'tickets', ticket.code), ticketDatasets(ticket));
-  writeFileSync(join(dir, MARKER), 'Written by sample/generate.ts; generating again replaces this folder.\n');
-  return { ok: true, value: dir };
 }
 
 function replyEntry(dataset: DatasetText): Record<string, unknown> {

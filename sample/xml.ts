@@ -11,9 +11,17 @@ export function escapeXml(text: string): string {
   return escapeText(text).replace(/"/g, '&quot;').replace(/'/g, '&apos;');
 }
 
+/** Characters that XML 1.0 cannot hold at all, not even escaped; a parser refuses the whole document for one. */
+const NOT_XML = /[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/gu;
+
+/** The text without the characters that XML cannot hold. */
+export function xmlSafe(text: string): string {
+  return text.replace(NOT_XML, '');
+}
+
 /** Quotes stay as they are in element text, where the names that hold them are read. */
 export function escapeText(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  return xmlSafe(text).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
 export function el(

@@ -18,6 +18,7 @@ const settings: Record<string, unknown> = {};
 const firebase: Record<string, string> = {};
 const text = (name: string) => (env[name] && env[name] !== '' ? env[name] : undefined);
 
+if (text('EVENT_CONVENTION_NAME')) settings['conventionName'] = text('EVENT_CONVENTION_NAME');
 if (text('EVENT_PRODUCTION_HOST')) settings['productionHost'] = text('EVENT_PRODUCTION_HOST');
 if (text('EVENT_TEST_HOST')) settings['testHost'] = text('EVENT_TEST_HOST');
 if (text('EVENT_PUSH_SENDER_ID')) settings['pushSenderId'] = text('EVENT_PUSH_SENDER_ID');

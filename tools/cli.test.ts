@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 const tools = [
   'server/main.ts',
   'server/organiser.ts',
+  'server/import/import.ts',
   'sample/generate.ts',
   'tools/dev.ts',
   'tools/e2e-server.ts',
@@ -42,6 +43,7 @@ describe('command-line tools', () => {
     ['bench/server-load.ts', '--devices'],
     ['tools/dev.ts', '--port', '99999'],
     ['tools/e2e-server.ts', 'dist/app/browser'],
+    ['server/import/import.ts', 'schedule.xml'],
   ])('%s refuses a bad value (%s %s) with the usage and status 2', (...args) => {
     const result = run(args);
     expect(result.stderr).toMatch(/usage: /);

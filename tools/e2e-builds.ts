@@ -22,3 +22,6 @@ export const E2E_BUILDS = [
     ['--configuration', 'development', '--output-path', 'dist/e2e-development' + suffix],
   ],
 ] as const;
+
+/** A third backend, serving the production build with a programme imported from a sample schedule. */
+export const IMPORTED_BACKEND_PORT = base + 2;

@@ -1,24 +1,26 @@
 /**
  * The reference backend for one end-to-end run: a given built app on a given port, with a data
  * folder that starts empty, so every run begins as a fresh installation of the system.
- * Usage: npx node tools/e2e-server.ts <app folder> <port> <data folder>
+ * Usage: npx node tools/e2e-server.ts <app folder> <port> <data folder> [<dataset folder>]
  */
 import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { startServer } from '../server/main.ts';
 import { readCommandLine, usageError, wholeNumber } from './cli.ts';
 
-const USAGE = `usage: npx node tools/e2e-server.ts <app folder> <port> <data folder>
-  the data folder is emptied first; --help, -h this text`;
+const USAGE = `usage: npx node tools/e2e-server.ts <app folder> <port> <data folder> [<dataset folder>]
+  the data folder is emptied first; the dataset folder defaults to the sample event; --help, -h this text`;
 const { positionals } = readCommandLine(USAGE, { allowPositionals: true });
-if (positionals.length !== 3) usageError(USAGE, 'three arguments are needed');
-const [appDir, portText, dataDir] = positionals as [string, string, string];
+if (positionals.length !== 3 && positionals.length !== 4)
+  usageError(USAGE, 'three or four arguments are needed');
+const [appDir, portText, dataDir, datasetDir] = positionals as [string, string, string, string?];
 const port = wholeNumber(USAGE, 'port', portText, 0, 65_535);
 rmSync(resolve(dataDir), { recursive: true, force: true });
 const server = await startServer({
   appDir: resolve(appDir),
   port,
   dataDir: resolve(dataDir),
+  ...(datasetDir ? { datasetDir: resolve(datasetDir) } : {}),
   keepAliveMs: 2000,
   pollMs: 300,
 });

@@ -1,9 +1,11 @@
 /**
- * The values a build leaves to whoever builds it: backend hosts, the realtime database and the
- * push sender. The defaults point at the reference backend on this machine; `npm run build` with
+ * The values a build leaves to whoever builds it: the convention's name, backend hosts, the
+ * realtime database and the push sender. The defaults point at the reference backend on this machine; `npm run build` with
  * the EVENT_* environment settings (see README) bakes in others.
  */
 export interface BuildSettings {
+  /** The name the app asks the backend for its event by; it must be the "Convention" dataset's name. */
+  conventionName: string;
   productionHost: string;
   testHost: string;
   pushSenderId: string;
@@ -16,6 +18,7 @@ export interface BuildSettings {
 declare const EVENT_BUILD_SETTINGS: Partial<BuildSettings> | undefined;
 
 const defaults: BuildSettings = {
+  conventionName: 'VELMO Zirudez Iri 2017',
   productionHost: 'http://127.0.0.1:8100',
   testHost: 'http://127.0.0.1:8100',
   pushSenderId: '000000000000',

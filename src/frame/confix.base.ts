@@ -13,7 +13,7 @@ export function makeConfix(production: boolean, hiddenPI: boolean): Confix {
     google: { projectId: buildSettings.pushSenderId },
     firebase: { ...buildSettings.firebase, messagingSenderId: buildSettings.pushSenderId },
     host: { production: { http: buildSettings.productionHost }, vondle: { http: buildSettings.testHost } },
-    convention: { name: 'VELMO Zirudez Iri 2017' },
+    convention: { name: buildSettings.conventionName },
     feature: { assessments: true, hiddenPI },
     defaultRoute: 'app.schedule',
     logo: 'img/logo.png',

@@ -1,0 +1,326 @@
+/**
+ * From the neutral programme to the event record that the sample generator's writers turn into
+ * datasets: the rooms as areas of one location, the tracks as topics, the events as day
+ * activities on the calendar date they really happen on, the persons as speakers.
+ */
+import type { Area, Day, DayActivity, Person, SampleEvent, Speaker, Topic } from '../../sample/model.ts';
+import { QUESTIONNAIRE } from '../../sample/content.ts';
+import { PALETTE } from '../../sample/people.ts';
+import {
+  ScheduleError,
+  type LocalStart,
+  type Programme,
+  type ProgrammeEvent,
+  type ProgrammeLink,
+} from './programme.ts';
+import { checkZone, instantOf, localAt, offsetMinutes, zoneOffsetFor } from './zone.ts';
+
+export interface EventOptions {
+  name?: string;
+  /** Track name → six hex digits. */
+  colors?: Map<string, string>;
+  location?: string;
+}
+
+export interface Converted {
+  event: SampleEvent;
+  warnings: string[];
+  /** Events left out here (an id used twice). */
+  skipped: number;
+  rooms: number;
+}
+
+/** Track colours: a track's name picks its colour, so the same track has the same colour in every import. */
+export function paletteColour(track: string): string {
+  let hash = 2166136261;
+  for (const char of track) hash = Math.imul(hash ^ char.codePointAt(0)!, 16777619) >>> 0;
+  return PALETTE[hash % PALETTE.length];
+}
+
+/** The topic of events that name no track. */
+const NO_TRACK = 'Programme';
+
+/**
+ * Description text as the app shows it: two blanks in a row are a line break, so each line of the
+ * schedule's text ends with two and each blank line between paragraphs with four; runs of white
+ * space inside a line become one space so that they make no breaks of their own.
+ */
+export function paragraphs(...texts: string[]): string {
+  return texts
+    .flatMap((text) => text.replace(/\r\n?/g, '\n').split(/\n\s*\n/))
+    .map((paragraph) =>
+      paragraph
+        .split('\n')
+        .map((line) => line.replace(/\s+/g, ' ').trim())
+        .filter(Boolean)
+        .join('  '),
+    )
+    .filter(Boolean)
+    .join('    ');
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+}
+
+/** The activity has no field of its own for web addresses: they close its description as links. */
+function linkLines(links: ProgrammeLink[]): string {
+  return links
+    .filter((link) => /^https?:\/\/\S+$/i.test(link.url))
+    .map((link) => `<a href="${escapeHtml(link.url)}">${escapeHtml(link.title || link.url)}</a>`)
+    .join('  ');
+}
+
+function describe(event: ProgrammeEvent): string {
+  const text = paragraphs(
+    event.subtitle,
+    event.abstract,
+    event.description === event.abstract ? '' : event.description,
+  );
+  const links = linkLines(event.links);
+  return [text, links].filter(Boolean).join('    ');
+}
+
+function kindOf(type: string): string {
+  const text = type.replace(/[_-]+/g, ' ').trim();
+  return text ? text[0].toUpperCase() + text.slice(1) : 'Session';
+}
+
+/** "Pieter van den Berg": the lower-case words before the last one are the preposition, as the app names people. */
+function personOf(name: string, id: string, seqNo: number): Person {
+  const [first, ...rest] = name.split(' ');
+  const last = rest.length ? rest.length - 1 : 0;
+  let cut = 0;
+  while (cut < last && /^\p{Ll}/u.test(rest[cut])) cut++;
+  return {
+    id,
+    seqNo,
+    initials: `${[...first][0] ?? ''}.`,
+    firstname: rest.length ? first : '',
+    preposition: rest.slice(0, cut).join(' '),
+    surname: rest.length ? rest.slice(cut).join(' ') : first,
+    gender: '',
+    email: '',
+    tel: '',
+    website: '',
+    city: '',
+    country: '',
+  };
+}
+
+interface Placed {
+  event: ProgrammeEvent;
+  start: LocalStart;
+}
+
+/**
+ * One offset for the whole event, since the datasets hold one: the one most events start under
+ * (the first event's on a tie). An event under another (after a summer-time change) keeps its
+ * real instant and is written in the convention's offset, an hour off what the schedule prints.
+ */
+function place(programme: Programme, warnings: string[]): { offset: string; placed: Placed[] } {
+  if (programme.timeZone) checkZone(programme.timeZone);
+  const withOffsets = programme.events.map((event) => {
+    const offset =
+      event.start.offset ?? (programme.timeZone ? zoneOffsetFor(programme.timeZone, event.start) : undefined);
+    if (!offset)
+      throw new ScheduleError(
+        `${event.where}: its start has no UTC offset and the schedule names no time zone (time_zone_name)`,
+      );
+    return { event, offset, instant: instantOf(event.start, offset) };
+  });
+  withOffsets.sort((a, b) => a.instant - b.instant);
+  const counts = new Map<string, number>();
+  for (const { offset } of withOffsets) counts.set(offset, (counts.get(offset) ?? 0) + 1);
+  let offset = withOffsets[0]?.offset ?? '+00:00';
+  for (const [candidate, count] of counts) if (count > counts.get(offset)!) offset = candidate;
+  const moved = withOffsets.filter((entry) => entry.offset !== offset);
+  if (moved.length) {
+    const others = [...new Set(moved.map((entry) => entry.offset))].join(', ');
+    warnings.push(
+      `the schedule's UTC offset changes during the event (${offset} and ${others}${programme.timeZone ? `, time zone ${programme.timeZone}` : ''}); ` +
+        `the event is written in ${offset}, so ${moved.length} event(s) keep their real start and show ` +
+        `${Math.abs(offsetMinutes(offset) - offsetMinutes(moved[0].offset))} minutes off the printed time: ` +
+        moved
+          .slice(0, 10)
+          .map((entry) => entry.event.where)
+          .join(', ') +
+        (moved.length > 10 ? ` and ${moved.length - 10} more` : ''),
+    );
+  }
+  return {
+    offset,
+    placed: withOffsets.map(({ event, instant }) => ({ event, start: localAt(instant, offset) })),
+  };
+}
+
+function endHour(start: LocalStart, minutes: number): string {
+  const [hours, mins] = start.hour.split(':').map(Number);
+  const end = hours * 60 + mins + minutes;
+  return end >= 24 * 60
+    ? '23:59'
+    : `${String(Math.floor(end / 60)).padStart(2, '0')}:${String(end % 60).padStart(2, '0')}`;
+}
+
+export function toEvent(programme: Programme, options: EventOptions): Converted {
+  const name = (options.name ?? programme.title).trim();
+  if (!name) throw new ScheduleError('conference: title is missing (or give --name)');
+  if (!programme.events.length) throw new ScheduleError('no event could be imported');
+  const warnings: string[] = [];
+  const { offset, placed } = place(programme, warnings);
+
+  const usedRooms = programme.rooms.filter((room) => placed.some(({ event }) => event.room === room));
+  const labelOf = new Map(usedRooms.map((room, index) => [room, `R${index + 1}`]));
+  const areas: Area[] = usedRooms.map((room) => ({
+    label: labelOf.get(room)!,
+    name: room,
+    description: '',
+    colorCode: '1565C0',
+    kind: 'Room',
+    title: room,
+    url: '',
+    inactive: false,
+    group: 'room',
+  }));
+
+  const persons: Person[] = [];
+  const speakers: Speaker[] = [];
+  const seqNoOf = new Map<string, number>();
+  const ids = new Set<string>();
+  for (const { event } of placed)
+    for (const person of event.persons) {
+      if (seqNoOf.has(person.key)) continue;
+      const seqNo = persons.length + 1;
+      let id = person.key === person.name ? `p${seqNo}` : person.key;
+      if (ids.has(id)) id = `p${seqNo}`;
+      ids.add(id);
+      seqNoOf.set(person.key, seqNo);
+      persons.push(personOf(person.name, id, seqNo));
+      speakers.push({
+        seqNo,
+        personId: id,
+        organizationId: undefined,
+        jobPosition: '',
+        industry: '',
+        description: paragraphs(person.biography),
+      });
+    }
+
+  const trackNames = [
+    ...new Set([
+      ...programme.tracks.map((track) => track.name),
+      ...placed.map(({ event }) => event.track || NO_TRACK),
+    ]),
+  ].filter((track) => placed.some(({ event }) => (event.track || NO_TRACK) === track));
+  for (const track of options.colors?.keys() ?? [])
+    if (!trackNames.includes(track)) warnings.push(`--colors: no track '${track}' in the schedule`);
+  const topics: Topic[] = trackNames.map((track, index) => ({
+    name: track,
+    description: '',
+    colorCode:
+      options.colors?.get(track) ??
+      programme.tracks.find((known) => known.name === track)?.color ??
+      paletteColour(track),
+    facility: false,
+    orderNo: String(index + 1).padStart(2, '0'),
+    activities: [],
+  }));
+
+  // Events that are the same talk (same title, track, text and speakers) are occurrences of one
+  // programme activity; a different talk under a title already taken gets a number after it.
+  const activityOf = new Map<string, string>();
+  const names = new Set<string>();
+  const occurrences = new Map<string, DayActivity[]>();
+  const seenIds = new Set<string>();
+  let skipped = 0;
+  for (const { event, start } of placed) {
+    if (seenIds.has(event.id)) {
+      warnings.push(`${event.where}: id ${event.id} is used by an earlier event; left out`);
+      skipped++;
+      continue;
+    }
+    seenIds.add(event.id);
+    const description = describe(event);
+    const speakerSeqNos = event.persons.map((person) => seqNoOf.get(person.key)!);
+    const track = event.track || NO_TRACK;
+    const same = JSON.stringify([event.title, track, description, kindOf(event.type), speakerSeqNos]);
+    let activityName = activityOf.get(same);
+    if (!activityName) {
+      activityName = event.title;
+      for (let copy = 2; names.has(activityName); copy++) activityName = `${event.title} (${copy})`;
+      names.add(activityName);
+      activityOf.set(same, activityName);
+      topics
+        .find((topic) => topic.name === track)!
+        .activities.push({
+          name: activityName,
+          description,
+          kind: kindOf(event.type),
+          duration: undefined,
+          speakers: [...new Set(speakerSeqNos)],
+        });
+    }
+    const list = occurrences.get(start.date) ?? [];
+    list.push({
+      id: event.id,
+      activityName,
+      areaLabel: labelOf.get(event.room)!,
+      startingHour: start.hour,
+      duration: event.minutes,
+    });
+    occurrences.set(start.date, list);
+  }
+
+  const dates = [...new Set([...programme.days, ...occurrences.keys()])].sort();
+  const roomOrder = (label: string) => Number(label.slice(1));
+  const days: Day[] = dates.map((date) => {
+    const list = (occurrences.get(date) ?? []).sort(
+      (a, b) =>
+        a.startingHour.localeCompare(b.startingHour) || roomOrder(a.areaLabel) - roomOrder(b.areaLabel),
+    );
+    const ends = list.map((activity) =>
+      endHour({ date, hour: activity.startingHour, offset }, Number(activity.duration ?? 0)),
+    );
+    return {
+      date,
+      openingHour: list[0]?.startingHour ?? '09:00',
+      closingHour: ends.sort().pop() ?? '18:00',
+      activities: list,
+    };
+  });
+
+  const location = (options.location ?? name).trim();
+  const event: SampleEvent = {
+    conventionName: name,
+    convention: {
+      description: '',
+      infoWebsiteUrl: /^https?:\/\//i.test(programme.baseUrl) ? programme.baseUrl : '',
+      monitorWebsiteUrl: '',
+      offsetUTC: offset,
+    },
+    days,
+    topics,
+    persons,
+    organizations: [],
+    speakers,
+    areas,
+    exhibitors: [],
+    sponsors: [],
+    sponsorCategories: [],
+    locations: [
+      {
+        name: location,
+        kind: 'Venue',
+        description: '',
+        latLong: '',
+        plan: { name: location, description: '', kind: 'Rooms' },
+      },
+    ],
+    drawnLocations: [{ name: location, drawing: undefined }],
+    questionnaire: QUESTIONNAIRE,
+    personSocial: new Map(),
+    organizationSocial: new Map(),
+    tickets: [],
+  };
+  return { event, warnings, skipped, rooms: areas.length };
+}
