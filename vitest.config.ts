@@ -3,7 +3,7 @@ import { defineConfig } from 'vitest/config';
 import { chromiumPath } from './tools/chromium-path.ts';
 import { testBackendProxy } from './tools/test-backend-proxy.ts';
 
-// Time-dependent tests run under two zones: `npm test` runs the browser project again with TZ set.
+// Time-dependent tests run under several zones: `npm test` runs the browser project again with TZ set.
 export default defineConfig({
   test: {
     projects: [

@@ -6,15 +6,17 @@ const stored = (page: Page, key: string) =>
 
 test('"Show notifications" switches reminders off and on again, stored at once', async ({ page }) => {
   await page.goto('/app/settings');
-  const toggle = shown(page, 'qel-settings').locator('ion-toggle');
+  const toggle = shown(page, 'qel-settings').locator('ion-toggle', { hasText: 'Show notifications' });
   await expect(toggle).toHaveJSProperty('checked', true);
   await toggle.click();
   await expect
     .poll(async () => (await stored(page, 'settings')) as { alert?: boolean })
     .toMatchObject({ alert: false });
   await page.reload();
-  await expect(shown(page, 'qel-settings').locator('ion-toggle')).toHaveJSProperty('checked', false);
-  await shown(page, 'qel-settings').locator('ion-toggle').click();
+  await expect(
+    shown(page, 'qel-settings').locator('ion-toggle', { hasText: 'Show notifications' }),
+  ).toHaveJSProperty('checked', false);
+  await shown(page, 'qel-settings').locator('ion-toggle', { hasText: 'Show notifications' }).click();
   await expect
     .poll(async () => (await stored(page, 'settings')) as { alert?: boolean })
     .toMatchObject({ alert: true });

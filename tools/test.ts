@@ -1,7 +1,8 @@
 /**
- * The whole test suite: unit tests in Node and in headless Chromium (the browser ones under two
- * time zones, since the programme's times depend on the device's zone), then the end-to-end
- * journeys against the reference backend serving freshly built apps.
+ * The whole test suite: unit tests in Node and in headless Chromium (the browser ones under three
+ * time zones, east and west of UTC, so that nothing of the programme leans on the device's zone;
+ * the browser suite takes seconds, so each zone runs all of it), then the end-to-end journeys
+ * against the reference backend serving freshly built apps.
  */
 import { spawnSync } from 'node:child_process';
 
@@ -16,9 +17,9 @@ function run(label: string, command: string, args: string[], env: Record<string,
 
 run('chromium', 'node', ['tools/ensure-chromium.ts']);
 run('unit tests (Europe/Amsterdam)', 'npx', ['vitest', 'run'], { TZ: 'Europe/Amsterdam' });
-run('browser unit tests (America/New_York)', 'npx', ['vitest', 'run', '--project', 'browser'], {
-  TZ: 'America/New_York',
-});
+for (const zone of ['America/New_York', 'America/Los_Angeles']) {
+  run(`browser unit tests (${zone})`, 'npx', ['vitest', 'run', '--project', 'browser'], { TZ: zone });
+}
 run('builds', 'node', ['tools/build.ts']);
 run('end-to-end builds', 'node', ['tools/build-e2e.ts']);
 run('end-to-end journeys', 'npx', ['playwright', 'test']);

@@ -13,6 +13,7 @@ import { ExhibitorService } from '../model/exhibitor.service';
 import { IndexedModelQueries } from '../model/indexed-model-queries';
 import { LocationService } from '../model/location.service';
 import type { ModelQueries } from '../model/model-queries';
+import { ProgrammeClock } from '../model/programme-clock';
 import { OrganizationService } from '../model/organization.service';
 import { ParticipantService } from '../model/participant.service';
 import { PersonService } from '../model/person.service';
@@ -209,7 +210,14 @@ export class AppServices {
           this.activityService,
           this.locationService,
           this.communicationService,
+          this.programmeClock,
         ),
+    );
+  }
+  get programmeClock(): ProgrammeClock {
+    return this.once(
+      'programmeClock',
+      () => new ProgrammeClock(this.conventionService, this.settingsService, this.host.clock),
     );
   }
   get favorites(): Favorites {

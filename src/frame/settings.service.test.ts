@@ -56,6 +56,8 @@ describe('settingsService load', () => {
       alert: false,
       custom: 'kept',
       blurValue: 10,
+      // A record stored before the time-zone choice existed shows the event's times.
+      deviceTimes: false,
     });
     expect(heard).toEqual(['updated host=production alert=false']);
   });

@@ -18,6 +18,8 @@ export interface Settings {
   host: string;
   currentVersion: string;
   authenticationRequired: boolean;
+  /** Programme times in the device's zone instead of the event's ("Show times in my time zone"). */
+  deviceTimes: boolean;
   [field: string]: unknown;
 }
 
@@ -38,6 +40,7 @@ export function defaultSettings(config: Config): Settings {
     host: defaultHostKey(config),
     currentVersion: config.app.version,
     authenticationRequired: false,
+    deviceTimes: false,
   };
 }
 

@@ -5,6 +5,7 @@ import broken from './fixtures/programme-broken.xml?raw';
 import organizations from './fixtures/programme-organizations.xml?raw';
 import persons from './fixtures/programme-people.xml?raw';
 import programme from './fixtures/programme.xml?raw';
+import zones from './fixtures/programme-zones.xml?raw';
 
 const withPeople = replyOf({
   Convention: programme,
@@ -101,22 +102,23 @@ describe('building an occurrence', () => {
 });
 
 describe('lookups by name and time', () => {
-  // legend: local date-time (in the zone the test runs in) | id found
+  // The fixture's offset is +02:00; instants are the same in every zone.
   it.each([
-    [[2017, 2, 9, 9, 30], '1'],
-    [[2017, 2, 10, 14, 0], '4'],
-    [[2017, 2, 10, 9, 30], '-1'],
-  ])('an occurrence is found by the local day and hour of %j', (parts, id) => {
-    const [y, m, d, h, min] = parts as [number, number, number, number, number];
-    const found = rig().services.activityService.getByNameAndTime('Say "hi"', new Date(y, m, d, h, min));
+    ['2017-03-09T07:30:00Z', '1'],
+    ['2017-03-10T12:00:00Z', '4'],
+    ['2017-03-10T12:00:40Z', '4'],
+    ['2017-03-10T07:30:00Z', '-1'],
+    ['2017-03-09T09:30:00Z', '-1'],
+  ])('the occurrence starting at %s is %s', (instant, id) => {
+    const found = rig().services.activityService.getByNameAndTime('Say "hi"', new Date(instant));
     expect(String(found.id)).toBe(id);
   });
 
-  it('finds no occurrence for a date-time that falls on another calendar day locally', () => {
+  it('finds an occurrence that starts on another calendar day than the device shows', () => {
     const service = rig().services.activityService;
+    // 00:30 at +02:00 on 9 March is still 8 March in UTC and everywhere west of it.
     const late = service.getById('2').startTime as Date;
-    // 00:30 at +02:00 on 9 March is still 8 March in Amsterdam and in New York.
-    expect(service.getByNameAndTime(`Rock 'n' "roll"`, late).id).toBe(-1);
+    expect(service.getByNameAndTime(`Rock 'n' "roll"`, late).id).toBe('2');
     expect(service.getByNameAndTime('Say "hi"', new Date(Number.NaN)).id).toBe(-1);
   });
 });
@@ -161,7 +163,14 @@ describe('the held list', () => {
   it('refreshes favourite flags, leaving the rows the schedule added', () => {
     const { services } = rig();
     const list = services.activityService.getActivities();
-    const divider: ActivityDivider = { divider: true, startTime: new Date(0), favorite: true };
+    const divider: ActivityDivider = {
+      divider: true,
+      startTime: new Date(0),
+      favorite: true,
+      day: '2017-03-09',
+      hour: 1,
+      zone: 'offset 60',
+    };
     list.push(divider);
     services.favorites.setFavoriteActivity('4', true);
     expect(list.find((a) => !isDivider(a) && a.id === '4')?.favorite).toBe(false);
@@ -186,5 +195,38 @@ describe('data that breaks what every occurrence should have', () => {
     expect(logs[0]).toContain('no Area label');
     expect(logs[3]).toContain('no ActivityKind name');
     expect(logs[3]).toContain('ActivityActor without Actor');
+  });
+});
+
+describe('times that cannot be read', () => {
+  it('keep the activity in its day without a time, logged once with its id and text', () => {
+    const { services, logs } = rig(replyOf({ Convention: zones }));
+    const list = services.activityService.getActivities() as Activity[];
+    const broken = list.find((a) => a.id === 'x1');
+    expect([broken?.day, broken?.hasStartTime()]).toEqual(['2017-03-10', false]);
+    services.activityService.getById('x1');
+    expect(logs).toEqual([
+      'Activity x1 "Broken": start "2017-03-10T9:05+01:00" cannot be read; listed without a time',
+    ]);
+  });
+
+  it('log each activity once when the convention offset cannot be read', () => {
+    const { services, logs } = rig(
+      replyOf({ Convention: zones.replace('<offsetUTC>+01:00<', '<offsetUTC>+0100<') }),
+    );
+    const list = services.activityService.getActivities() as Activity[];
+    expect(list.map((a) => [a.id, a.day, a.hasStartTime()])).toContainEqual(['k1', '2017-03-09', false]);
+    expect(logs).toHaveLength(list.length);
+    expect(logs).toContain(
+      'Activity k1 "Keynote": start "2017-03-09T09:00+0100" cannot be read; listed without a time',
+    );
+  });
+
+  it('an end that cannot be read leaves the start', () => {
+    const { services, logs } = rig(
+      replyOf({ Convention: zones.replace('<duration>60</duration>', '<duration>1h</duration>') }),
+    );
+    expect(services.activityService.getById('k1').hasStartTime()).toBe(true);
+    expect(logs).toContain('Activity k1 "Keynote": duration "1h" cannot be read; listed without an end');
   });
 });

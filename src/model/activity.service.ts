@@ -5,14 +5,7 @@ import type { MessagingService } from '../frame/messaging.service';
 import type { ActivityFavoriteFlags } from './favorite-flags';
 import { Activity, isDivider, type ScheduleEntry } from './activity';
 import type { ConventionService } from './convention.service';
-import {
-  DEFAULT_OFFSET_UTC,
-  invalidDate,
-  isValidDate,
-  localDateText,
-  localHourText,
-  readDate,
-} from './event-time';
+import { DEFAULT_OFFSET_UTC, invalidDate, isValidDate, readCalendarDate, readDate } from './event-time';
 import type { ModelQueries } from './model-queries';
 import { child, failureDescription, fieldText } from './record-fields';
 import type { SpeakerService } from './speaker.service';
@@ -23,6 +16,8 @@ import type { SpeakerService } from './speaker.service';
  */
 export class ActivityService {
   private held: ScheduleEntry[] = [];
+  /** Times that could not be read, each logged once per programme. */
+  private readonly unreadable = new Set<string>();
 
   constructor(
     private readonly messagingService: MessagingService,
@@ -39,6 +34,7 @@ export class ActivityService {
       () => {
         // A new list, so that screens holding the old one keep it as it was.
         this.held = [];
+        this.unreadable.clear();
         this.messagingService.publish(message._DATA_SERVICE_UPDATED_, { source: 'activityService' });
       },
       { updated: ['Convention', 'ConventionPersons', 'ConventionOrganizations'] },
@@ -56,12 +52,17 @@ export class ActivityService {
     return this.initFromData(this.queries.occurrenceById(String(id)));
   }
 
-  /** The occurrence of that name on the local day and at the local hour of the date-time. */
+  /**
+   * The first occurrence of that name that starts at the instant (to the minute). Instants are the
+   * same in every zone, so this finds the other occurrence wherever the device is.
+   */
   getByNameAndTime(name: string, time: Date): Activity {
     if (!isValidDate(time)) return new Activity();
-    return this.initFromData(
-      this.queries.occurrenceByNameAndTime(name, localDateText(time), localHourText(time)),
-    );
+    const minute = Math.floor(time.getTime() / 60_000);
+    const node = this.queries
+      .startNodesOfName(name)
+      .find((occurrence) => Math.floor(this.startOf(occurrence).getTime() / 60_000) === minute);
+    return this.initFromData(node ? this.queries.recordOf(node) : null);
   }
 
   getActivityTimes(name: string): Date[] {
@@ -96,6 +97,7 @@ export class ActivityService {
     } catch (error) {
       gaps.push(failureDescription(error));
     }
+    this.reportUnreadableTimes(activity);
     if (gaps.length > 0) {
       this.messagingService.log(
         `Activity ${String(activity.id)} "${activity.name}" is incomplete: ${gaps.join('; ')}`,
@@ -120,6 +122,7 @@ export class ActivityService {
     const node = queries.startNodeById(String(activity.id));
     if (node === null) gaps.push('no start in a convention day');
     activity.startTime = node === null ? invalidDate() : this.startOf(node);
+    activity.day = node === null ? '' : (readCalendarDate(queries.dayText(node)) ?? '');
     activity.startTimes = queries
       .startNodesOfName(activity.name)
       .map((occurrence) => this.startOf(occurrence));
@@ -145,9 +148,34 @@ export class ActivityService {
   }
 
   /** The occurrence's day date, "T", its hour and the convention's offset ("+01:00" without one). */
-  private startOf(node: Node): Date {
+  private startText(node: Node): string {
     const offset = this.conventionService.getCurrentConvention().getOffsetUTC() || DEFAULT_OFFSET_UTC;
-    return readDate(this.queries.startText(node) + offset);
+    return this.queries.startText(node) + offset;
+  }
+
+  private startOf(node: Node): Date {
+    return readDate(this.startText(node));
+  }
+
+  /**
+   * An occurrence whose start or end cannot be read stays in the programme without a time; the
+   * text that failed is logged once, so a broken entry is found and not silently dropped.
+   */
+  private reportUnreadableTimes(activity: Activity): void {
+    const node = this.queries.startNodeById(String(activity.id));
+    if (node === null) return;
+    let failure: string;
+    if (!activity.hasStartTime()) {
+      failure = `start "${this.startText(node)}" cannot be read; listed without a time`;
+    } else if (!Number.isFinite(Number(activity.duration))) {
+      failure = `duration "${String(activity.duration)}" cannot be read; listed without an end`;
+    } else {
+      return;
+    }
+    const line = `Activity ${String(activity.id)} "${activity.name}": ${failure}`;
+    if (this.unreadable.has(line)) return;
+    this.unreadable.add(line);
+    this.messagingService.log(line);
   }
 
   private occurrencesOfNames(names: DataValue[]): Activity[] {

@@ -1,5 +1,5 @@
 import type { Speaker } from './speaker';
-import { invalidDate, isValidDate } from './event-time';
+import { invalidDate, isValidDate, type CalendarDate } from './event-time';
 
 /**
  * One occurrence of a programme activity. `colorCode` is not declared up front: the builder adds
@@ -18,6 +18,8 @@ export class Activity {
   startingHour = '';
   startTime: Date | null = null;
   startTimes: Date[] = [];
+  /** The convention day the occurrence is listed under ("" when that day has no readable date). */
+  day: CalendarDate = '';
   favorite = false;
   declare colorCode?: string | null;
 
@@ -25,6 +27,11 @@ export class Activity {
   getEndTime(): Date {
     if (!isValidDate(this.startTime)) return invalidDate();
     return new Date(this.startTime.getTime() + Number(this.duration) * 60000);
+  }
+
+  /** Whether the start could be read; an activity without one is listed first in its day. */
+  hasStartTime(): boolean {
+    return isValidDate(this.startTime);
   }
 
   /** The other starts of this activity, leaving out every one at this occurrence's instant. */
@@ -37,8 +44,15 @@ export class Activity {
 /** An hour row that the schedule screen adds to the held activity list. */
 export interface ActivityDivider {
   divider: true;
+  /** The full hour, on the wall clock the schedule shows its times in. */
   startTime: Date;
   favorite: boolean;
+  /** The convention day of the activities under it. */
+  day: CalendarDate;
+  /** The hour as that wall clock shows it, 0 to 23. */
+  hour: number;
+  /** Which wall clock the hour was read on, so a change of zone makes new dividers. */
+  zone: string;
 }
 
 /** What the held activity list holds once the schedule screen has added its dividers. */

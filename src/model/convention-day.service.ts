@@ -22,22 +22,24 @@ export class ConventionDayService {
   }
 
   /**
-   * Opening and closing hours always carry "+01:00", whatever the convention's own offset says.
-   * A day without `DayActivities` fails here; the convention build handles that.
+   * Opening and closing hours are the event's own time: they carry the convention's offset
+   * ("+01:00" without one). A day without `DayActivities` fails here; the convention build
+   * handles that.
    */
-  initFromData(record: DataValue): ConventionDay {
+  initFromData(record: DataValue, offsetUTC: string | null = DEFAULT_OFFSET_UTC): ConventionDay {
     const day = new ConventionDay();
     const date = fieldText(child(record, 'dayDate'));
+    const offset = offsetUTC || DEFAULT_OFFSET_UTC;
     day.dayDate = readDate(date);
-    day.openingHour = dayHour(date, child(record, 'openingHour'));
-    day.closingHour = dayHour(date, child(record, 'closingHour'));
+    day.openingHour = dayHour(date, child(record, 'openingHour'), offset);
+    day.closingHour = dayHour(date, child(record, 'closingHour'), offset);
     day.dayActivities = this.dataService.expectArray(requireChild(record, 'DayActivities', 'ConventionDay'));
     return day;
   }
 }
 
-function dayHour(date: string | null, hour: DataValue | undefined): Date {
+function dayHour(date: string | null, hour: DataValue | undefined, offset: string): Date {
   const text = fieldText(hour);
   if (date === null || text === null) return invalidDate();
-  return readDate(`${date}T${text}${DEFAULT_OFFSET_UTC}`);
+  return readDate(`${date}T${text}${offset}`);
 }

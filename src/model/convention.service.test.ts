@@ -52,13 +52,19 @@ describe('the current convention', () => {
     expect(logs).toEqual(['ConventionDay has no DayActivities']);
   });
 
-  it('hours always carry +01:00, whatever the convention says', () => {
-    const xml = brokenDay.replace(
-      '<dayDate>2017-03-10</dayDate>',
-      '<dayDate>2017-03-10</dayDate><openingHour>09:00</openingHour>',
-    );
+  it.each([
+    ['+02:00', '<offsetUTC>+02:00</offsetUTC>', '2017-03-10T07:00:00.000Z'],
+    ['-05:00', '<offsetUTC>-05:00</offsetUTC>', '2017-03-10T14:00:00.000Z'],
+    ['no offset', '', '2017-03-10T08:00:00.000Z'],
+  ])('hours are in the event time of a convention with %s', (_legend, offset, opening) => {
+    const xml = brokenDay
+      .replace(
+        '<dayDate>2017-03-10</dayDate>',
+        '<dayDate>2017-03-10</dayDate><openingHour>09:00</openingHour>',
+      )
+      .replace('<offsetUTC>+02:00</offsetUTC>', offset);
     const day = modelRig(replyOf({ Convention: xml })).services.conventionService.convention.days[0];
-    expect(day?.openingHour?.toISOString()).toBe('2017-03-10T08:00:00.000Z');
+    expect(day?.openingHour?.toISOString()).toBe(opening);
     expect(Number.isNaN(day?.closingHour?.getTime())).toBe(true);
   });
 

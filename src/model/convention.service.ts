@@ -46,7 +46,7 @@ export class ConventionService {
       convention.days = [];
       convention.offsetUTC = fieldText(child(record, 'offsetUTC'));
       for (const day of this.dataService.expectArray(requireChild(record, 'ConventionDay', 'Convention'))) {
-        convention.days.push(this.conventionDayService.initFromData(day));
+        convention.days.push(this.conventionDayService.initFromData(day, convention.offsetUTC));
       }
     } catch (error) {
       this.messagingService.log(failureDescription(error));

@@ -29,14 +29,6 @@ export class IndexedModelQueries extends ModelQueries {
     return converted(this.index('Convention')?.dayActivityById.get(id));
   }
 
-  override occurrenceByNameAndTime(name: string, date: string, hour: string): DataValue {
-    const candidates = this.index('Convention')?.occurrencesByName.get(name) ?? [];
-    const found = candidates.find(
-      (element) => hasChildValue(element, 'startingHour', hour) && onDay(element, date),
-    );
-    return converted(found);
-  }
-
   override topicFieldOfActivity(name: string, field: TopicField): DataValue {
     const activity = this.index('Convention')?.topicActivityByName.get(name);
     if (!activity) return null;
@@ -78,23 +70,4 @@ export class IndexedModelQueries extends ModelQueries {
 
 function converted(element: Element | undefined): DataValue {
   return element ? convertNode(element) : null;
-}
-
-function isPlain(element: Element | null, name: string): element is Element {
-  return !!element && element.namespaceURI === null && element.localName === name;
-}
-
-function hasChildValue(element: Element, name: string, value: string): boolean {
-  for (let child = element.firstElementChild; child; child = child.nextElementSibling) {
-    if (isPlain(child, name) && child.textContent === value) return true;
-  }
-  return false;
-}
-
-/** Below some convention day whose `dayDate` reads the date, as `//ConventionDay[dayDate=…]//…`. */
-function onDay(element: Element, date: string): boolean {
-  for (let up = element.parentElement; up; up = up.parentElement) {
-    if (isPlain(up, 'ConventionDay') && hasChildValue(up, 'dayDate', date)) return true;
-  }
-  return false;
 }

@@ -1,6 +1,6 @@
 import type { DataService } from '../data/data.service';
 import { xpathLiteral } from '../data/xpath-literal';
-import type { XmlService, XPathItem } from '../data/xml.service';
+import { convertNode, type XmlService, type XPathItem } from '../data/xml.service';
 import type { DataValue } from '../frame/data-value';
 
 /** The person datasets of a family: the convention's own people, or one ticket holder's. */
@@ -11,6 +11,8 @@ export type TopicField = 'name' | 'facilityTopic' | 'colorCode';
 
 /** Relative to an occurrence node: its day's date, "T" and its own starting hour. */
 const START_TEXT = 'concat(../../dayDate, "T", ./startingHour)';
+/** Relative to an occurrence node: the date of the convention day it is listed under. */
+const DAY_TEXT = 'string(../../dayDate)';
 
 export const TOPIC_STEPS: Record<TopicField, string> = {
   name: '../../name',
@@ -42,14 +44,6 @@ export class ModelQueries {
 
   occurrenceById(id: string): DataValue {
     return this.dataService.getByXpath(`Convention://DayActivity[@id=${xpathLiteral(id)}]`, false);
-  }
-
-  occurrenceByNameAndTime(name: string, date: string, hour: string): DataValue {
-    return this.dataService.getByXpath(
-      `Convention://ConventionDay[dayDate=${xpathLiteral(date)}]//DayActivity` +
-        `[Activity/name=${xpathLiteral(name)}][startingHour=${xpathLiteral(hour)}]`,
-      false,
-    );
   }
 
   /** Names of the programme activities with that speaker, seqNo compared as numbers. */
@@ -102,6 +96,16 @@ export class ModelQueries {
   /** The start text of an occurrence node, as "yyyy-MM-ddTHH:mm" when its data is complete. */
   startText(node: Node): string {
     return String(this.xmlService.xpath(node, START_TEXT));
+  }
+
+  /** The date text of the convention day an occurrence node is listed under. */
+  dayText(node: Node): string {
+    return String(this.xmlService.xpath(node, DAY_TEXT));
+  }
+
+  /** An occurrence node converted into its record. */
+  recordOf(node: Node): DataValue {
+    return node instanceof Element ? convertNode(node) : null;
   }
 
   /** Every actor of an Actors element, at most limit of them (0: all). */

@@ -14,6 +14,7 @@ import type { DeviceInfo } from '../platform/device-info';
 import type { HttpClient } from '../platform/http-client';
 import { fetchHttpClient } from '../platform/http-client.fetch';
 import { createTestHost, FakeClock, FakePushService, FakeScheduler } from '../platform/test-host';
+import { formatInZone } from '../model/event-time';
 import { ActivityNotifications, type ReminderActivity } from './activity-notifications';
 
 const android: DeviceInfo = {
@@ -100,6 +101,8 @@ function setup(options: Options = {}) {
     programme,
     programme,
     backend,
+    // Programme times in the venue's own time, wherever the tests run.
+    { format: (instant, pattern) => formatInZone(instant, { offsetMinutes: 120 }, pattern) },
   );
   const logs: string[] = [];
   bus.subscribe(message._LOG_MSG_, (payload) => logs.push(String(payload['reason'])));
@@ -115,31 +118,12 @@ function setup(options: Options = {}) {
   return { host, bus, clock, storage, scheduler, sent, programme, settings, reminders, logs, start };
 }
 
-/** "HH:mm" of 09:30 at the venue (07:30 UTC), in the zone the tests run in. */
-function openingHour(): string {
-  const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
-  const known: Record<string, string> = {
-    'Europe/Amsterdam': '09:30',
-    'America/New_York': '03:30',
-    UTC: '07:30',
-  };
-  return (
-    known[zone] ??
-    new Intl.DateTimeFormat('en-GB', {
-      hour: '2-digit',
-      minute: '2-digit',
-      hourCycle: 'h23',
-      timeZone: zone,
-    }).format(new Date('2017-06-01T07:30:00Z'))
-  );
-}
-
 describe('a reminder', () => {
   it('schedules the reminder and the rating reminder with their texts, dates and payloads', async () => {
     const { scheduler, sent, storage, reminders, start } = setup();
     await start();
     await reminders.setNotification('17', 5);
-    const text = `Opening begint om ${openingHour()} uur in Zaal 1`;
+    const text = `Opening begint om 09:30 uur in Zaal 1`;
     const rating = 'Vergeet niet je mening te geven over Opening!';
     expect(scheduler.calls).toEqual([
       'cancel activity-17',
@@ -199,9 +183,7 @@ describe('a reminder', () => {
     programme.areas.clear();
     await start();
     await reminders.setNotification('17', 5);
-    expect(scheduler.scheduled.get('activity-17')?.message).toBe(
-      `Opening begint om ${openingHour()} uur in `,
-    );
+    expect(scheduler.scheduled.get('activity-17')?.message).toBe(`Opening begint om 09:30 uur in `);
   });
 
   it('with reminders off: minutes switch them on, and getNotification gives 0 or no value', async () => {
@@ -389,15 +371,13 @@ describe("with the app's own services and the reference backend", () => {
     const { services, scheduler, exchangeOf } = await startApp();
     const reminders = services.activityNotifications;
     await reminders.setNotification('4102', 5);
-    const hour = { 'Europe/Amsterdam': '09:00', 'America/New_York': '03:00' }[
-      Intl.DateTimeFormat().resolvedOptions().timeZone
-    ];
+    // The event's own time (+01:00), in every zone the tests run in.
+    const hour = '09:00';
     const reminder = scheduler.scheduled.get('activity-4102');
     expect(reminder?.date).toEqual(new Date('2017-03-08T07:55:00Z'));
-    if (hour)
-      expect(reminder?.message).toBe(
-        `Opening: tien jaar VELMO, en de volgende tien begint om ${hour} uur in Amstel`,
-      );
+    expect(reminder?.message).toBe(
+      `Opening: tien jaar VELMO, en de volgende tien begint om ${hour} uur in Amstel`,
+    );
     // The programme's own record of the talk gives it 45 minutes; the rating reminder follows 10 later.
     expect(scheduler.scheduled.get('assessment-4102')?.date).toEqual(new Date('2017-03-08T08:55:00Z'));
     await vi.waitFor(() => expect(exchangeOf('setNotification')).toHaveLength(1), { timeout: 10000 });

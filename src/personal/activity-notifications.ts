@@ -1,4 +1,3 @@
-import { localHourText } from '../model/event-time';
 import type { NotificationRecord, NotificationService } from '../channels/notification.service';
 import { describeFailure } from '../frame/failure';
 import type { Config } from '../frame/config';
@@ -7,6 +6,7 @@ import { message } from '../frame/events';
 import type { MessagingService } from '../frame/messaging.service';
 import type { SettingsService } from '../frame/settings.service';
 import type { StorageService } from '../frame/storage.service';
+import type { ProgrammeClock } from '../model/programme-clock';
 import type { Clock } from '../platform/clock';
 
 /*
@@ -67,6 +67,8 @@ export class ActivityNotifications {
     private readonly activityService: ActivityLookup,
     private readonly locationService: AreaLookup,
     private readonly communicationService: BackendRequests,
+    /** Writes the start on the wall clock the programme is shown on. */
+    private readonly programmeClock: Pick<ProgrammeClock, 'format'>,
   ) {}
 
   init(): void {
@@ -148,9 +150,13 @@ export class ActivityNotifications {
       const start = activity.startTime?.getTime() ?? NaN;
       if (minutes > 0 && start - minutes * MINUTE > now) {
         const area = this.locationService.getGroundPlanArea(activity.areaLabel);
-        const text = [activity.name, 'begint om', localHourText(new Date(start)), 'uur in', area.name].join(
-          ' ',
-        );
+        const text = [
+          activity.name,
+          'begint om',
+          this.programmeClock.format(new Date(start), 'HH:mm'),
+          'uur in',
+          area.name,
+        ].join(' ');
         await notifications.add(
           record(reminderId, 'Herinnering', text, new Date(start - minutes * MINUTE), id, 'app.activity'),
         );

@@ -1,18 +1,18 @@
 import { message } from '../frame/events';
 import type { MessagingService } from '../frame/messaging.service';
 import type { ConventionService } from '../model/convention.service';
-import { isValidDate } from '../model/event-time';
+import { calendarDateOf, type CalendarDate } from '../model/event-time';
 import type { Clock } from '../platform/clock';
 
 /**
  * The day a screen shows, held for the life of the app and put back inside the convention's days
- * from the current moment on every convention build. First and last day are the starts (midnight
- * UTC) of the earliest and latest convention days.
+ * on every convention build. A day is a calendar date, the same in every zone; today is the date
+ * on the event's own calendar (its offset), so a device elsewhere selects the event's day.
  */
 export abstract class DaySelection {
-  protected selected: Date | null = null;
-  protected firstDay: Date | null = null;
-  protected lastDay: Date | null = null;
+  protected selected: CalendarDate | null = null;
+  /** The convention's days, earliest first. */
+  protected days: CalendarDate[] = [];
 
   constructor(
     protected readonly messagingService: MessagingService,
@@ -26,48 +26,59 @@ export abstract class DaySelection {
     });
   }
 
-  getCurrentDate(): Date | null {
+  getCurrentDate(): CalendarDate | null {
     return this.selected;
   }
 
-  abstract hasNextDay(): boolean;
-  abstract hasPrevDay(): boolean;
+  hasNextDay(): boolean {
+    return this.nextDay(1) !== null;
+  }
 
-  selectNextDay(): Date | null {
-    if (this.hasNextDay() && this.selected) this.selected = shiftDays(this.selected, 1);
+  hasPrevDay(): boolean {
+    return this.nextDay(-1) !== null;
+  }
+
+  /** The next convention day; the selection steps through exactly the convention's days. */
+  selectNextDay(): CalendarDate | null {
+    this.selected = this.nextDay(1) ?? this.selected;
     return this.selected;
   }
 
-  selectPrevDay(): Date | null {
-    if (this.hasPrevDay() && this.selected) this.selected = shiftDays(this.selected, -1);
+  selectPrevDay(): CalendarDate | null {
+    this.selected = this.nextDay(-1) ?? this.selected;
     return this.selected;
+  }
+
+  /** Today on the event's calendar. */
+  protected today(): CalendarDate {
+    const zone = this.conventionService.getCurrentConvention().getZone();
+    return calendarDateOf(new Date(this.clock.now()), zone);
+  }
+
+  /**
+   * The convention day for a date: the first day before the convention, the last after it, and
+   * within it the date itself or, between two days that are not adjacent, the next one.
+   */
+  protected dayFor(date: CalendarDate): CalendarDate | null {
+    const { days } = this;
+    if (days.length === 0) return null;
+    return days.find((day) => day >= date) ?? days[days.length - 1] ?? null;
   }
 
   protected onConventionBuilt(): void {
     this.clamp();
   }
 
-  /** Without days there are no bounds, and the current moment itself is selected. */
+  /** Without days nothing can be shown as a day, and nothing is selected. */
   protected clamp(): void {
-    const convention = this.conventionService.getCurrentConvention();
-    this.firstDay = convention.getFirstDay();
-    this.lastDay = convention.getLastDay();
-    const now = new Date(this.clock.now());
-    if (this.firstDay && now.getTime() < this.firstDay.getTime()) this.selected = new Date(this.firstDay);
-    else if (this.lastDay && now.getTime() > this.lastDay.getTime()) this.selected = new Date(this.lastDay);
-    else this.selected = now;
+    this.days = this.conventionService.getCurrentConvention().getCalendarDays();
+    this.selected = this.dayFor(this.today());
   }
-}
 
-/** The same local time of day, that many calendar days later (or earlier). */
-export function shiftDays(date: Date, days: number): Date {
-  const shifted = new Date(date);
-  shifted.setDate(shifted.getDate() + days);
-  return shifted;
-}
-
-/** A number that orders local calendar dates; null for a missing or invalid date. */
-export function calendarDay(date: Date | null): number | null {
-  if (!isValidDate(date)) return null;
-  return date.getFullYear() * 10000 + (date.getMonth() + 1) * 100 + date.getDate();
+  private nextDay(step: 1 | -1): CalendarDate | null {
+    const selected = this.selected;
+    if (selected === null) return null;
+    const later = this.days.filter((day) => (step === 1 ? day > selected : day < selected));
+    return (step === 1 ? later[0] : later[later.length - 1]) ?? null;
+  }
 }

@@ -4,9 +4,10 @@ import { message } from '../frame/events';
 import type { MessagingService } from '../frame/messaging.service';
 import type { ConventionService } from '../model/convention.service';
 import type { Clock } from '../platform/clock';
-import { calendarDay, DaySelection } from './day-selection';
+import type { CalendarDate } from '../model/event-time';
+import { DaySelection } from './day-selection';
 
-/** The schedule's selected day (compared by local calendar date) and its favourites flag. */
+/** The schedule's selected day, its favourites flag and its refresh. */
 export class ScheduleService extends DaySelection {
   private favoritesShownFlag = false;
 
@@ -19,38 +20,19 @@ export class ScheduleService extends DaySelection {
     super(messagingService, conventionService, clock);
   }
 
-  hasNextDay(): boolean {
-    const selected = calendarDay(this.selected);
-    const last = calendarDay(this.lastDay);
-    return selected !== null && last !== null && selected < last;
-  }
-
-  hasPrevDay(): boolean {
-    const selected = calendarDay(this.selected);
-    const first = calendarDay(this.firstDay);
-    return selected !== null && first !== null && selected > first;
-  }
-
-  /**
-   * Today's date with the selected time of day, when today is a convention day. The whole date is
-   * taken, not just the day of the month, so a convention that spans a month's end works too.
-   */
-  selectToday(): Date | null {
-    const now = new Date(this.clock.now());
-    const today = calendarDay(now);
-    const first = calendarDay(this.firstDay);
-    const last = calendarDay(this.lastDay);
+  /** Today's event day, when today lies within the convention; the selection stays otherwise. */
+  selectToday(): CalendarDate | null {
+    const today = this.today();
+    const first = this.days[0];
+    const last = this.days[this.days.length - 1];
     if (
-      this.selected &&
-      today !== null &&
-      first !== null &&
-      last !== null &&
+      this.selected !== null &&
+      first !== undefined &&
+      last !== undefined &&
       first <= today &&
       today <= last
     ) {
-      const moved = new Date(this.selected);
-      moved.setFullYear(now.getFullYear(), now.getMonth(), now.getDate());
-      this.selected = moved;
+      this.selected = this.dayFor(today);
     }
     return this.selected;
   }

@@ -3,6 +3,8 @@ export type TimerId = number;
 
 export interface Clock {
   now(): number;
+  /** The device's time zone, an IANA name such as "Europe/Amsterdam". */
+  timeZone(): string;
   setTimeout(callback: () => void, ms: number): TimerId;
   clearTimeout(id: TimerId): void;
   setInterval(callback: () => void, ms: number): TimerId;
@@ -11,6 +13,7 @@ export interface Clock {
 
 export const systemClock: Clock = {
   now: () => Date.now(),
+  timeZone: () => Intl.DateTimeFormat().resolvedOptions().timeZone,
   setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms) as unknown as TimerId,
   clearTimeout: (id) => globalThis.clearTimeout(id),
   setInterval: (callback, ms) => globalThis.setInterval(callback, ms) as unknown as TimerId,

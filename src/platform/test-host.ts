@@ -35,8 +35,14 @@ export class FakeClock implements Clock {
   constructor(start: number | string = '2017-06-01T09:00:00Z') {
     this.time = typeof start === 'number' ? start : Date.parse(start);
   }
+  /** The device's zone: the test process's own unless a test sets another. */
+  zoneName = Intl.DateTimeFormat().resolvedOptions().timeZone;
+
   now(): number {
     return this.time;
+  }
+  timeZone(): string {
+    return this.zoneName;
   }
   setTimeout(callback: () => void, ms: number): TimerId {
     const id = this.nextId++;

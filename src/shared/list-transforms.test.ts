@@ -9,23 +9,25 @@ import {
   openDescriptionLinksOutside,
 } from './list-transforms';
 
-const at = (text: string) => new Date(text);
-
 describe('dayFilter', () => {
+  // The day an entry is listed under decides, not where its start falls on any calendar.
   const list = [
-    { name: 'june 3', startTime: at('2017-06-03T10:00:00') },
-    { name: 'june 4', startTime: at('2017-06-04T10:00:00') },
-    { name: 'july 3', startTime: at('2017-07-03T10:00:00') },
-    { name: 'no start', startTime: null },
+    { name: 'june 3', day: '2017-06-03', startTime: new Date('2017-06-02T23:30:00Z') },
+    { name: 'june 4', day: '2017-06-04', startTime: new Date('2017-06-03T10:00:00Z') },
+    { name: 'july 3', day: '2017-07-03', startTime: new Date('2017-07-03T10:00:00Z') },
+    { name: 'no day', day: '', startTime: null },
   ];
 
-  it('compares only the day of the month', () => {
-    expect(dayFilter(list, at('2017-06-03T18:00:00')).map((e) => e.name)).toEqual(['june 3', 'july 3']);
+  it('keeps the entries listed under the convention day', () => {
+    expect(dayFilter(list, '2017-06-03').map((e) => e.name)).toEqual(['june 3']);
   });
 
-  it.each([[null], [undefined], ['2017-06-03'], [3]])('leaves the list as it is for %s', (day) => {
-    expect(dayFilter(list, day)).toBe(list);
-  });
+  it.each([[null], [undefined], [''], [new Date('2017-06-03T10:00:00Z')], [3]])(
+    'leaves the list as it is for %s',
+    (day) => {
+      expect(dayFilter(list, day)).toBe(list);
+    },
+  );
 });
 
 describe('deepSearchFilter', () => {
@@ -44,7 +46,7 @@ describe('deepSearchFilter', () => {
   });
 
   it('never matches null or a date-time unless asked to read date-times', () => {
-    const entry = { when: at('2017-06-03T10:00:00'), nothing: null };
+    const entry = { when: new Date('2017-06-03T10:00:00Z'), nothing: null };
     expect(containsText(entry, 'null')).toBe(false);
     expect(containsText(entry, '2017')).toBe(false);
     expect(containsText(entry, '2017', () => '2017-06-03 10:00')).toBe(true);

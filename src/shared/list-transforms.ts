@@ -22,16 +22,12 @@ export function categoryFilter<T extends Entry>(list: readonly T[], name: unknow
 }
 
 /**
- * With a time value: the entries that start on the same day of the month (local time; month and
- * year are not compared). With anything else: the list as it is.
+ * With a convention day (a calendar date such as "2017-03-10"): the entries listed under that day,
+ * wherever their start falls on the device's calendar. With anything else: the list as it is.
  */
 export function dayFilter<T extends Entry>(list: readonly T[], day: unknown): readonly T[] {
-  if (!(day instanceof Date)) return list;
-  const wanted = day.getDate();
-  return list.filter((entry) => {
-    const start = field(entry, 'startTime');
-    return start instanceof Date && start.getDate() === wanted;
-  });
+  if (typeof day !== 'string' || day === '') return list;
+  return list.filter((entry) => field(entry, 'day') === day);
 }
 
 /** With the flag true: the entries marked `favorite`. */

@@ -17,6 +17,7 @@ import { ExhibitorService } from '../model/exhibitor.service';
 import { LocationService } from '../model/location.service';
 import { ParticipantService } from '../model/participant.service';
 import { PersonService } from '../model/person.service';
+import { ProgrammeClock } from '../model/programme-clock';
 import { SpeakerService } from '../model/speaker.service';
 import { SponsorCategoryService } from '../model/sponsor-category.service';
 import { SponsorService } from '../model/sponsor.service';
@@ -62,6 +63,7 @@ export function provideAppServices(services: AppServices): Provider[] {
     { provide: PersonService, useFactory: () => services.personService },
     { provide: SpeakerService, useFactory: () => services.speakerService },
     { provide: ActivityService, useFactory: () => services.activityService },
+    { provide: ProgrammeClock, useFactory: () => services.programmeClock },
     { provide: TopicService, useFactory: () => services.topicService },
     { provide: ExhibitorService, useFactory: () => services.exhibitorService },
     { provide: SponsorCategoryService, useFactory: () => services.sponsorCategoryService },

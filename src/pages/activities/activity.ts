@@ -1,4 +1,3 @@
-import { formatDate } from '@angular/common';
 import { Component, computed, inject, signal } from '@angular/core';
 import {
   IonBackButton,
@@ -23,6 +22,8 @@ import { message } from '../../frame/events';
 import { NotificationService } from '../../channels/notification.service';
 import { SettingsService } from '../../frame/settings.service';
 import { Activity } from '../../model/activity';
+import type { TimePattern } from '../../model/event-time';
+import { ProgrammeClock } from '../../model/programme-clock';
 import { ActivityService } from '../../model/activity.service';
 import { LocationService } from '../../model/location.service';
 import { GroundPlanArea } from '../../model/ground-plan-area';
@@ -79,6 +80,10 @@ export class ActivityController extends BaseController {
   private readonly activityNotifications = inject(ActivityNotifications);
   private readonly settingsService = inject(SettingsService);
   private readonly favorites = inject(Favorites);
+  private readonly programmeClock = inject(ProgrammeClock);
+  /** Programme times on the wall clock the programme is shown on. */
+  private readonly format = (instant: Date, pattern: TimePattern) =>
+    this.programmeClock.format(instant, pattern);
 
   // A reload may hand back the same records changed in place, so each load counts as a change.
   readonly activity = signal(new Activity(), { equal: () => false });
@@ -88,7 +93,6 @@ export class ActivityController extends BaseController {
   readonly assessmentCompleted = computed(() => !!this.assessment()?.commitDate);
   readonly offsets = [5, 10, 15];
   readonly topicStyle = topicStyle;
-  readonly durationString = durationString;
 
   constructor() {
     super();
@@ -108,11 +112,21 @@ export class ActivityController extends BaseController {
   }
 
   assessmentReady(): boolean {
-    return assessmentReady(this.activity(), this.clock.now(), this.ratingSettings());
+    return assessmentReady(
+      this.activity(),
+      this.clock.now(),
+      this.ratingSettings(),
+      this.programmeClock.eventZone(),
+    );
   }
 
   alertAssessmentNotReady(): void {
-    const { title, message: text } = notReadyAlert(this.activity(), this.clock.now(), this.ratingSettings());
+    const { title, message: text } = notReadyAlert(
+      this.activity(),
+      this.clock.now(),
+      this.ratingSettings(),
+      this.format,
+    );
     this.notificationService.alert(text, undefined, title);
   }
 
@@ -166,7 +180,11 @@ export class ActivityController extends BaseController {
   }
 
   startText(time: Date): string {
-    return Number.isNaN(time.getTime()) ? '' : formatDate(time, 'EEEE HH:mm', 'en-US');
+    return this.format(time, 'EEEE HH:mm');
+  }
+
+  durationString(activity: Activity): string {
+    return durationString(activity, this.format);
   }
 
   private ratingSettings(): RatingSettings {

@@ -1,9 +1,15 @@
-import { formatDate } from '@angular/common';
 import type { Activity } from '../../model/activity';
+import {
+  atWallTime,
+  calendarDateOf,
+  isValidDate,
+  type OffsetZone,
+  type TimePattern,
+} from '../../model/event-time';
 
 /**
  * When an activity may be rated: from `assessmentStart` minutes before its end until 16:30 of
- * that day, both ends excluded. Facilities are never rated.
+ * that day on the event's own clock and calendar, both ends excluded. Facilities are never rated.
  */
 const CLOSING_HOUR = 16;
 const CLOSING_MINUTE = 30;
@@ -15,21 +21,26 @@ export interface RatingSettings {
   assessmentTimeout: number | null;
 }
 
-function format(date: Date, pattern: string): string {
-  return formatDate(date, pattern, 'en-US');
-}
+/** Writes a programme time on the wall clock the programme is shown on. */
+export type TimeWriter = (instant: Date, pattern: TimePattern) => string;
 
 export function windowStart(activity: Activity, settings: RatingSettings): Date {
   return new Date(activity.getEndTime().getTime() - settings.assessmentStart * 60000);
 }
 
-export function assessmentReady(activity: Activity, now: number, settings: RatingSettings): boolean {
+export function assessmentReady(
+  activity: Activity,
+  now: number,
+  settings: RatingSettings,
+  eventZone: OffsetZone,
+): boolean {
   if (activity.facility) return false;
   const start = windowStart(activity, settings);
-  if (Number.isNaN(start.getTime())) return false;
-  const end = new Date(start.getTime());
-  end.setHours(CLOSING_HOUR, CLOSING_MINUTE);
-  return start.getTime() < now && now < end.getTime();
+  if (!isValidDate(start)) return false;
+  const closing = atWallTime(calendarDateOf(start, eventZone), CLOSING_HOUR, CLOSING_MINUTE, eventZone);
+  // Seconds and milliseconds as in the window start.
+  const end = closing.getTime() + (((start.getTime() % 60_000) + 60_000) % 60_000);
+  return start.getTime() < now && now < end;
 }
 
 /**
@@ -40,6 +51,7 @@ export function notReadyAlert(
   activity: Activity,
   now: number,
   settings: RatingSettings,
+  format: TimeWriter,
 ): { title: string; message: string } {
   const timeout = settings.assessmentTimeout;
   const closing = timeout === null ? null : new Date(activity.getEndTime().getTime() + timeout * 60000);
@@ -53,7 +65,7 @@ export function notReadyAlert(
 }
 
 /** "Thursday 09:30 - 10:15 (45 min.)", or the start alone without a duration. */
-export function durationString(activity: Activity): string {
+export function durationString(activity: Activity, format: TimeWriter): string {
   const start = activity.startTime;
   if (!start || Number.isNaN(start.getTime())) return '';
   const text = format(start, 'EEEE HH:mm');

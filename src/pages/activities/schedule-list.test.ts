@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Activity, isDivider, type ScheduleEntry } from '../../model/activity';
+import { readDate, type TimeZoneView } from '../../model/event-time';
 import {
   addDividers,
   hourText,
@@ -9,16 +10,23 @@ import {
   type ScheduleView,
 } from './schedule-list';
 
-// Local times, so the rows read the same in every zone.
+// Times at the event's +01:00, listed under the day of their date, shown in event time.
+const EVENT: TimeZoneView = { offsetMinutes: 60 };
 function activity(id: string, start: string, fields: Partial<Activity> = {}): Activity {
-  return Object.assign(new Activity(), { id, name: 'Talk ' + id, startTime: new Date(start), ...fields });
+  return Object.assign(new Activity(), {
+    id,
+    name: 'Talk ' + id,
+    startTime: readDate(start.slice(0, 16) + '+01:00'),
+    day: start.slice(0, 10),
+    ...fields,
+  });
 }
 
 function rowTexts(rows: readonly ScheduleEntry[]): string[] {
   return rows.map((row) => (isDivider(row) ? hourText(row) : String((row as Activity).id)));
 }
 
-const all: ScheduleView = { date: new Date('2017-03-09T12:00:00'), favoritesShown: false, search: '' };
+const all: ScheduleView = { date: '2017-03-09', favoritesShown: false, search: '', zone: EVENT };
 
 describe('the schedule list', () => {
   it('heads each hour with a divider that sorts before the activities of that full hour', () => {
@@ -27,7 +35,7 @@ describe('the schedule list', () => {
       activity('a', '2017-03-09T09:00:00'),
       activity('c', '2017-03-09T10:15:00'),
     ];
-    addDividers(list);
+    addDividers(list, EVENT);
     expect(rowTexts(shownList(list, all))).toEqual(['9:00', 'a', 'b', '10:00', 'c']);
   });
 
@@ -36,7 +44,7 @@ describe('the schedule list', () => {
       activity('x', '2017-03-09T14:00:00'),
       activity('y', '2017-03-09T14:00:00'),
     ];
-    addDividers(list);
+    addDividers(list, EVENT);
     expect(rowTexts(shownList(list, all))).toEqual(['14:00', 'x', 'y']);
   });
 
@@ -45,19 +53,36 @@ describe('the schedule list', () => {
       activity('a', '2017-03-09T09:00:00'),
       activity('b', '2017-03-09T09:40:00'),
     ];
-    addDividers(list);
-    addDividers(list);
+    addDividers(list, EVENT);
+    addDividers(list, EVENT);
     expect(list.filter(isDivider)).toHaveLength(1);
   });
 
-  it('shows only the selected day of the month', () => {
+  it('shows only the selected convention day', () => {
     const list: ScheduleEntry[] = [
       activity('a', '2017-03-09T09:00:00'),
       activity('b', '2017-03-10T09:00:00'),
     ];
-    addDividers(list);
+    addDividers(list, EVENT);
     expect(rowTexts(shownList(list, all))).toEqual(['9:00', 'a']);
     expect(rowTexts(shownList(list, { ...all, date: null }))).toEqual(['9:00', 'a', '9:00', 'b']);
+  });
+
+  it('lists an activity without a readable start first in its day, without a divider', () => {
+    const list: ScheduleEntry[] = [
+      activity('a', '2017-03-09T09:00:00'),
+      activity('x', '2017-03-09T00:00:00', { startTime: readDate('2017-03-09T9:05+01:00') }),
+    ];
+    addDividers(list, EVENT);
+    expect(rowTexts(shownList(list, all))).toEqual(['x', '9:00', 'a']);
+  });
+
+  it('makes the dividers anew on another wall clock', () => {
+    const list: ScheduleEntry[] = [activity('a', '2017-03-09T09:30:00')];
+    addDividers(list, EVENT);
+    const tokyo = { zoneName: 'Asia/Tokyo' };
+    addDividers(list, tokyo);
+    expect(rowTexts(shownList(list, { ...all, zone: tokyo }))).toEqual(['17:00', 'a']);
   });
 
   describe('the favourites tab', () => {
@@ -67,7 +92,7 @@ describe('the schedule list', () => {
       activity('fav', '2017-03-09T10:15:00', { favorite: true }),
       activity('eleven', '2017-03-09T11:00:00'),
     ];
-    addDividers(list);
+    addDividers(list, EVENT);
     const favourites = { ...all, favoritesShown: true };
 
     it('keeps every divider of the day with the favourites under them', () => {
@@ -76,7 +101,7 @@ describe('the schedule list', () => {
     });
 
     it('is empty on a day without favourites, whatever the search', () => {
-      const other = { ...favourites, date: new Date('2017-03-09T08:00:00'), search: 'zzz' };
+      const other = { ...favourites, search: 'zzz' };
       (list[2] as Activity).favorite = false;
       expect(showFavoritesEmpty(list, other)).toBe(true);
       expect(showFavoritesEmpty(list, { ...other, favoritesShown: false })).toBe(false);
@@ -93,14 +118,14 @@ describe('the schedule list', () => {
         speakers: [{ organization: { name: 'Acme Robotics' } } as never],
       }),
     ];
-    addDividers(list);
+    addDividers(list, EVENT);
 
     it.each([
       ['a match shows that activity alone, without dividers', 'keynote', ['k']],
       ['nested speaker records are searched', 'ROBOTICS', ['w']],
       ['"!" keeps what does not hold the rest, dividers included', '!lunch', ['9:00', 'k', '12:00', 'w']],
       ['"true" keeps every divider, favourite and facility', 'true', ['9:00', '12:00', 'l']],
-      ['start times take part as local date and time', '12:30', ['w']],
+      ['start times take part as date and time on the clock shown', '2017-03-09 12:30', ['w']],
     ])('%s', (_legend, search, rows) => {
       expect(rowTexts(shownList(list, { ...all, search }))).toEqual(rows);
     });
@@ -111,7 +136,7 @@ describe('the schedule list', () => {
       const list: ScheduleEntry[] = hours.map((hour) =>
         activity(String(hour), `2017-03-09T${String(hour).padStart(2, '0')}:05:00`),
       );
-      addDividers(list);
+      addDividers(list, EVENT);
       return shownList(list, all);
     };
 

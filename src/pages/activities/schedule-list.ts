@@ -1,75 +1,94 @@
 import { isDivider, type ActivityDivider, type ScheduleEntry } from '../../model/activity';
-import { twoDigits } from '../../model/event-time';
+import {
+  formatInZone,
+  startOfHour,
+  wallClock,
+  type CalendarDate,
+  type TimeZoneView,
+} from '../../model/event-time';
 import { containsText, dayFilter, favoritesFilter } from '../../shared/list-transforms';
 
 /** The schedule's list: the held activities with their hour dividers, and the steps that show it. */
-
-function fullHour(time: Date): Date {
-  const hour = new Date(time.getTime());
-  hour.setMinutes(0, 0, 0);
-  return hour;
-}
-
-function hourKey(time: Date): string {
-  return `${time.getDate()}-${time.getHours()}`;
-}
 
 function validStart(entry: ScheduleEntry): Date | null {
   const start = entry.startTime;
   return start instanceof Date && !Number.isNaN(start.getTime()) ? start : null;
 }
 
-/**
- * Appends one divider for every hour (day of the month and hour) that holds an entry and has no
- * divider yet, so a list shown a second time keeps one divider per hour.
- */
-export function addDividers(list: ScheduleEntry[]): void {
-  const present = new Set<string>();
-  for (const entry of list) {
-    const start = validStart(entry);
-    if (start && isDivider(entry)) present.add(hourKey(start));
-  }
-  const hours = new Map<string, Date>();
-  for (const entry of list) {
-    const start = validStart(entry);
-    if (!start) continue;
-    const key = hourKey(start);
-    if (!hours.has(key)) hours.set(key, fullHour(start));
-  }
-  for (const [key, hour] of hours) {
-    if (present.has(key)) continue;
-    const divider: ActivityDivider = { divider: true, startTime: hour, favorite: true };
-    list.push(divider);
-  }
+/** A name for the wall clock, kept on each divider so a change of zone gives new ones. */
+export function zoneKey(zone: TimeZoneView): string {
+  return 'offsetMinutes' in zone ? `offset ${zone.offsetMinutes}` : zone.zoneName;
 }
 
-/** How a date-time takes part in the search: its local date and time, "2017-03-09 09:30". */
-export function searchDateText(date: Date): string {
-  return `${date.getFullYear()}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())} ${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
+function hourKey(day: string, start: Date, zone: TimeZoneView): string {
+  return `${day} ${formatInZone(startOfHour(start, zone), zone, 'yyyy-MM-dd HH:mm')}`;
+}
+
+/**
+ * Appends one divider for every hour (convention day and hour on the wall clock shown) that holds
+ * an entry and has no divider yet, so a list shown a second time keeps one divider per hour.
+ * Dividers made for another wall clock (the setting for the device's zone changed) are dropped.
+ */
+export function addDividers(list: ScheduleEntry[], zone: TimeZoneView): void {
+  const key = zoneKey(zone);
+  for (let index = list.length - 1; index >= 0; index--) {
+    const entry = list[index];
+    if (entry && isDivider(entry) && entry.zone !== key) list.splice(index, 1);
+  }
+  const present = new Set<string>();
+  for (const entry of list) {
+    if (isDivider(entry)) present.add(hourKey(entry.day, entry.startTime, zone));
+  }
+  const hours = new Map<string, ActivityDivider>();
+  for (const entry of list) {
+    const start = validStart(entry);
+    if (!start || isDivider(entry)) continue;
+    const hourStart = startOfHour(start, zone);
+    const id = hourKey(entry.day, start, zone);
+    if (present.has(id) || hours.has(id)) continue;
+    hours.set(id, {
+      divider: true,
+      startTime: hourStart,
+      favorite: true,
+      day: entry.day,
+      hour: wallClock(hourStart, zone).hour,
+      zone: key,
+    });
+  }
+  list.push(...hours.values());
 }
 
 /** Keeps the entries that hold the search text anywhere; "!" in front keeps those that do not. */
-export function searchStep(list: readonly ScheduleEntry[], search: string): readonly ScheduleEntry[] {
+export function searchStep(
+  list: readonly ScheduleEntry[],
+  search: string,
+  zone: TimeZoneView,
+): readonly ScheduleEntry[] {
   if (search === '') return list;
   const negated = search.startsWith('!');
   const needle = (negated ? search.slice(1) : search).toLowerCase();
-  return list.filter((entry) => containsText(entry, needle, searchDateText) !== negated);
+  const dateText = (date: Date) => formatInZone(date, zone, 'yyyy-MM-dd HH:mm');
+  return list.filter((entry) => containsText(entry, needle, dateText) !== negated);
 }
 
-/** A divider sorts at its hour; an activity one second after its minute, so after its hour's divider. */
+/**
+ * A divider sorts at its hour; an activity one second after its minute, so after its hour's
+ * divider. An activity whose start could not be read comes first.
+ */
 export function sortByTime(entry: ScheduleEntry): number {
   const start = validStart(entry);
-  if (!start) return Number.POSITIVE_INFINITY;
+  if (!start) return Number.NEGATIVE_INFINITY;
   if (isDivider(entry)) return start.getTime();
-  const time = new Date(start.getTime());
-  time.setSeconds(1);
-  return time.getTime();
+  return start.getTime() - (((start.getTime() % 60_000) + 60_000) % 60_000) + 1000;
 }
 
 export interface ScheduleView {
-  date: Date | null;
+  /** The convention day shown; none before the convention is built (every day is shown then). */
+  date: CalendarDate | null;
   favoritesShown: boolean;
   search: string;
+  /** The wall clock the times are shown on. */
+  zone: TimeZoneView;
 }
 
 function dayAndFavorites(list: readonly ScheduleEntry[], view: ScheduleView): readonly ScheduleEntry[] {
@@ -78,10 +97,10 @@ function dayAndFavorites(list: readonly ScheduleEntry[], view: ScheduleView): re
 
 /** The rows on screen: day, favourites, search, then time order (stable, so ties keep list order). */
 export function shownList(list: readonly ScheduleEntry[], view: ScheduleView): ScheduleEntry[] {
-  const found = searchStep(dayAndFavorites(list, view), view.search);
+  const found = searchStep(dayAndFavorites(list, view), view.search, view.zone);
   return found
     .map((entry) => ({ entry, time: sortByTime(entry) }))
-    .sort((a, b) => a.time - b.time)
+    .sort((a, b) => (a.entry.day < b.entry.day ? -1 : a.entry.day > b.entry.day ? 1 : a.time - b.time))
     .map(({ entry }) => entry);
 }
 
@@ -96,7 +115,7 @@ export function showFavoritesEmpty(list: readonly ScheduleEntry[], view: Schedul
  * divider, looking no further back than 6 o'clock. Null when there is none (scroll to the top).
  */
 export function hourToScrollTo(rows: readonly ScheduleEntry[], currentHour: number): number | null {
-  const hours = new Set(rows.filter(isDivider).map((entry) => entry.startTime.getHours()));
+  const hours = new Set(rows.filter(isDivider).map((entry) => entry.hour));
   let hour = currentHour;
   while (!hours.has(hour) && hour > 6) hour--;
   return hours.has(hour) ? hour : null;
@@ -104,5 +123,5 @@ export function hourToScrollTo(rows: readonly ScheduleEntry[], currentHour: numb
 
 /** A divider's text: its hour without a leading zero, then ":00". */
 export function hourText(divider: ActivityDivider): string {
-  return `${divider.startTime.getHours()}:00`;
+  return `${divider.hour}:00`;
 }

@@ -1,4 +1,3 @@
-import { formatDate } from '@angular/common';
 import { Component, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
 import {
   IonButton,
@@ -26,6 +25,8 @@ import { message } from '../../frame/events';
 import { SettingsService } from '../../frame/settings.service';
 import { isDivider, type Activity, type ActivityDivider, type ScheduleEntry } from '../../model/activity';
 import { ActivityService } from '../../model/activity.service';
+import { formatCalendarDate, type CalendarDate } from '../../model/event-time';
+import { ProgrammeClock } from '../../model/programme-clock';
 import { ActivityNotifications } from '../../personal/activity-notifications';
 import { Favorites } from '../../personal/favorites';
 import { ScheduleService } from '../../personal/schedule.service';
@@ -86,6 +87,7 @@ export class ScheduleController extends BaseController {
   private readonly favorites = inject(Favorites);
   private readonly settingsService = inject(SettingsService);
   private readonly activityNotifications = inject(ActivityNotifications);
+  private readonly programmeClock = inject(ProgrammeClock);
   private readonly content = viewChild.required(IonContent);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
@@ -94,7 +96,9 @@ export class ScheduleController extends BaseController {
    * change in place (stars, dividers), so setting it again always counts as a change.
    */
   private readonly activities = signal<ScheduleEntry[]>([], { equal: () => false });
-  readonly date = signal<Date | null>(null);
+  readonly date = signal<CalendarDate | null>(null);
+  /** The wall clock the times are shown on; the settings may change it while the screen is away. */
+  private readonly zone = signal(this.programmeClock.shownZone());
   readonly favoritesShown = signal(this.scheduleService.favoritesShown());
   readonly search = signal('');
   override readonly loading = signal(true);
@@ -103,14 +107,12 @@ export class ScheduleController extends BaseController {
     date: this.date(),
     favoritesShown: this.favoritesShown(),
     search: this.search(),
+    zone: this.zone(),
   }));
   readonly favoritesEmpty = computed(() => showFavoritesEmpty(this.activities(), this.view()));
   /** The rows on screen, worked out again only when what they depend on changes. */
   readonly rows = computed(() => (this.favoritesEmpty() ? [] : shownList(this.activities(), this.view())));
-  readonly dateText = computed(() => {
-    const date = this.date();
-    return date ? formatDate(date, 'EEEE d MMMM', 'en-US') : '';
-  });
+  readonly dateText = computed(() => formatCalendarDate(this.date()));
 
   readonly isDivider = isDivider;
   readonly hourText = hourText;
@@ -129,14 +131,23 @@ export class ScheduleController extends BaseController {
   }
 
   time(value: Date | null): string {
-    return value && !Number.isNaN(value.getTime()) ? formatDate(value, 'HH:mm', 'en-US') : '';
+    return this.programmeClock.format(value, 'HH:mm');
+  }
+
+  /** "Times in event time (UTC+01:00)", once, when the device's clock reads otherwise. */
+  zoneNote(): string {
+    const clock = this.programmeClock;
+    if (this.loading() || !clock.deviceDiffersFromEvent()) return '';
+    if (clock.showsDeviceTime()) return `Times in your time zone (${clock.deviceZoneLabel()})`;
+    return `Times in event time (${clock.eventZoneLabel()})`;
   }
 
   ionViewDidEnter(): void {
     if (this.loaded) {
       // Stars may have changed on the activity screen.
       this.activityService.resetFavorites();
-      this.activities.set(this.activities());
+      // The times may have changed to the device's zone in the settings.
+      this.showOnClock(this.activities());
       return;
     }
     this.after(0, () => {
@@ -147,11 +158,17 @@ export class ScheduleController extends BaseController {
   }
 
   load(): void {
-    const activities = this.activityService.getActivities();
-    addDividers(activities);
-    this.activities.set(activities);
+    this.showOnClock(this.activityService.getActivities());
     this.date.set(this.scheduleService.getCurrentDate());
     this.loading.set(false);
+  }
+
+  /** The list with its dividers on the wall clock the settings choose. */
+  private showOnClock(activities: ScheduleEntry[]): void {
+    const zone = this.programmeClock.shownZone();
+    addDividers(activities, zone);
+    this.zone.set(zone);
+    this.activities.set(activities);
   }
 
   selectNextDay(): void {
@@ -197,7 +214,7 @@ export class ScheduleController extends BaseController {
     this.after(0, () => {
       this.date.set(this.scheduleService.selectToday());
       this.after(100, () => {
-        const hour = hourToScrollTo(this.rows(), new Date(this.clock.now()).getHours());
+        const hour = hourToScrollTo(this.rows(), this.programmeClock.currentHour());
         const row = hour === null ? null : this.host.querySelector<HTMLElement>(`#hour-${hour}`);
         if (row) void this.scrollRowToTop(row);
         else void this.content().scrollToTop(300);

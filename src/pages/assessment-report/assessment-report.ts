@@ -1,4 +1,3 @@
-import { formatDate } from '@angular/common';
 import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import {
   IonButtons,
@@ -12,6 +11,7 @@ import {
 import type { DataValue } from '../../frame/data-value';
 import { FirebaseService } from '../../channels/firebase.service';
 import { message } from '../../frame/events';
+import { formatCalendarDate, type CalendarDate } from '../../model/event-time';
 import { AssessmentReportService } from '../../personal/assessment-report.service';
 import { BaseController } from '../../shared/base-controller';
 import { LoaderComponent } from '../../shared/directives/loader';
@@ -43,12 +43,10 @@ export class AssessmentReportController extends BaseController {
   private readonly reportService = inject(AssessmentReportService);
   private readonly firebaseService = inject(FirebaseService);
   override readonly loading = signal(true);
-  readonly date = signal<Date | null>(this.reportService.getCurrentDate());
-  readonly day = computed(() => this.date()?.getDate() ?? null);
-  readonly dateText = computed(() => {
-    const date = this.date();
-    return date ? formatDate(date, 'EEEE d MMMM', 'en-US') : '';
-  });
+  readonly date = signal<CalendarDate | null>(this.reportService.getCurrentDate());
+  /** The convention day whose rated activities show. */
+  readonly day = computed(() => this.date());
+  readonly dateText = computed(() => formatCalendarDate(this.date()));
   readonly entries = signal<RankingEntry[]>([]);
   private received = false;
   /** Counts the programme's rebuilds, so rows read their activity again from the new one. */
@@ -99,7 +97,7 @@ export class AssessmentReportController extends BaseController {
     this.showDay(this.reportService.selectNextDay());
   }
 
-  private showDay(date: Date | null): void {
+  private showDay(date: CalendarDate | null): void {
     this.date.set(date);
   }
 

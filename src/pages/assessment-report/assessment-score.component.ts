@@ -8,7 +8,7 @@ import { scoreText } from './ranking';
 
 addIcons({ 'chevron-forward': chevronForward });
 
-/** One row of the ranking, shown only when its activity is on the selected day of the month. */
+/** One row of the ranking, shown only when its activity is listed under the selected day. */
 @Component({
   selector: 'qel-assessment-score',
   imports: [IonItem, IonLabel, IonNote, IonIcon],
@@ -33,7 +33,7 @@ addIcons({ 'chevron-forward': chevronForward });
 export class AssessmentScoreComponent {
   readonly activityId = input.required<string>();
   readonly score = input(0);
-  readonly day = input<number | null>(null);
+  readonly day = input<string | null>(null);
   /** Changes when the programme is rebuilt: a row made before it was read finds its activity then. */
   readonly programme = input(0);
   private readonly activityService = inject(ActivityService);
@@ -45,10 +45,10 @@ export class AssessmentScoreComponent {
     return this.activityService.getById(this.activityId());
   });
   readonly title = computed(() => this.activity().name);
-  /** Only the day of the month is compared; an id outside the programme has no start and never shows. */
+  /** An id outside the programme is listed under no day and never shows. */
   readonly visible = computed(() => {
-    const start = this.activity().startTime;
-    return start instanceof Date && !Number.isNaN(start.getTime()) && start.getDate() === this.day();
+    const day = this.activity().day;
+    return day !== '' && day === this.day();
   });
 
   open(): void {

@@ -104,6 +104,12 @@ export class SettingsController extends BaseController {
     this.save();
   }
 
+  /** Programme times in the device's zone instead of the event's; the days stay the convention's. */
+  setDeviceTimes(on: boolean): void {
+    this.settings.deviceTimes = on;
+    this.save();
+  }
+
   clearFavorites(): void {
     const { notificationService, favorites } = this;
     notificationService.confirm(

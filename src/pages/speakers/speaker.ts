@@ -1,4 +1,3 @@
-import { formatDate } from '@angular/common';
 import { Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import {
@@ -21,6 +20,7 @@ import {
 } from '@ionic/angular';
 import type { Activity } from '../../model/activity';
 import { ActivityService } from '../../model/activity.service';
+import { ProgrammeClock } from '../../model/programme-clock';
 import { SpeakerService } from '../../model/speaker.service';
 import { BannerComponent } from '../../shared/directives/banner';
 import { SocialLinksComponent } from '../../shared/directives/social-links';
@@ -65,10 +65,10 @@ export class SpeakerController {
   readonly speaker = inject(SpeakerService).getBySeqNo(this.speakerId);
   readonly activities: Activity[] = inject(ActivityService).getActivitiesBySpeakerSeqNo(this.speakerId);
   readonly name = fullName(this.speaker);
+  private readonly programmeClock = inject(ProgrammeClock);
 
   weekday(activity: Activity): string {
-    const start = activity.startTime;
-    return start instanceof Date && !Number.isNaN(start.getTime()) ? formatDate(start, 'EEE', 'en-US') : '';
+    return this.programmeClock.format(activity.startTime, 'EEE');
   }
 
   open(activity: Activity): void {
