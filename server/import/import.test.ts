@@ -179,6 +179,15 @@ describe('bad schedules', () => {
     },
   );
 
+  it('a file whose every event is skipped still says why each was skipped', () => {
+    const { ok, warnings } = importText(
+      xmlSample.replace(/<duration>[^<]*<\/duration>/g, '<duration>1h</duration>'),
+    );
+    expect(ok).toBe(false);
+    expect(warnings.length).toBeGreaterThan(0);
+    expect(warnings[0]).toMatch(/^schedule\.xml: event \S+ .*duration '1h' is not HH:MM/);
+  });
+
   it.each([
     [
       'XML',

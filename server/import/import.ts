@@ -52,14 +52,16 @@ export function importSchedule(file: string, out: string, options: EventOptions 
   } catch (error) {
     return { ok: false, message: `${file}: cannot be read: ${(error as Error).message}`, warnings: [] };
   }
-  let read: ReadOutcome;
+  let read: ReadOutcome | undefined;
   let converted: ReturnType<typeof toEvent>;
   try {
     read = readSchedule(text);
     converted = toEvent(read.programme, options);
   } catch (error) {
     if (!(error instanceof ScheduleError)) throw error;
-    return { ok: false, message: `${name}: ${error.message}`, warnings: [] };
+    // The skipped elements say why nothing was left to import.
+    const warnings = (read?.warnings ?? []).map((warning) => `${name}: ${warning}`);
+    return { ok: false, message: `${name}: ${error.message}`, warnings };
   }
   const warnings = [...read.warnings, ...converted.warnings].map((warning) => `${name}: ${warning}`);
   const written = writeEventFolder(converted.event, resolve(out));
