@@ -226,6 +226,14 @@ describe('bad schedules', () => {
     },
   );
 
+  it('writes the packaged first-start copy of the imported event when asked', () => {
+    const packaged = folder();
+    expect(importSchedule(SAMPLE_SCHEDULES.xml, folder(), {}, packaged).ok).toBe(true);
+    const data = JSON.parse(readFileSync(join(packaged, 'data.json'), 'utf8'));
+    expect(conventionNameOf(data.Convention.xml)).toBe('Kustlicht Open Dagen 2026');
+    expect(JSON.parse(readFileSync(join(packaged, 'tickets.json'), 'utf8'))).toHaveProperty('Tickets');
+  });
+
   it('leaves the folder as it was when an import into it fails, and never replaces a folder it did not write', () => {
     const out = folder();
     expect(importSchedule(SAMPLE_SCHEDULES.xml, out).ok).toBe(true);

@@ -6,7 +6,7 @@
 import { readFileSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { writeEventFolder } from '../../sample/write.ts';
+import { writeEventFolder, writePackagedFiles } from '../../sample/write.ts';
 import { ScheduleError, type ReadOutcome } from './programme.ts';
 import { readScheduleJson } from './schedule-json.ts';
 import { readScheduleXml } from './schedule-xml.ts';
@@ -24,6 +24,8 @@ event's datasets into <folder>, which the backend serves with SERVER_DATASET_DIR
   --colors <json>      track colours, as JSON text or a JSON file: {"Track": "#1565C0", ...};
                        other tracks take the schedule's colour or one of a fixed palette
   --location <name>    the name of the venue that holds the rooms (default: the convention name)
+  --packaged <folder>  also write the app's packaged first-start copy (data.json, tickets.json)
+                       there, e.g. src/assets, so that a build opened offline shows this event
   --help               this text
 
 Exit status: 0 when imported (events that cannot be read are skipped with a warning), 1 when
@@ -34,6 +36,8 @@ export interface ImportOutcome {
   /** The summary line, or the failure naming the file and what is wrong. */
   message: string;
   warnings: string[];
+  /** A failure after the dataset folder was written (the packaged copy): the folder stands. */
+  folderWritten?: boolean;
 }
 
 function readSchedule(text: string): ReadOutcome {
@@ -44,7 +48,12 @@ function readSchedule(text: string): ReadOutcome {
 }
 
 /** Imports one file into `out`; nothing is written unless the import succeeds. */
-export function importSchedule(file: string, out: string, options: EventOptions = {}): ImportOutcome {
+export function importSchedule(
+  file: string,
+  out: string,
+  options: EventOptions = {},
+  packagedDir?: string,
+): ImportOutcome {
   const name = basename(file);
   let text: string;
   try {
@@ -66,6 +75,15 @@ export function importSchedule(file: string, out: string, options: EventOptions 
   const warnings = [...read.warnings, ...converted.warnings].map((warning) => `${name}: ${warning}`);
   const written = writeEventFolder(converted.event, resolve(out));
   if (!written.ok) return { ok: false, message: `${name}: ${written.error}`, warnings };
+  if (packagedDir !== undefined) {
+    try {
+      writePackagedFiles(converted.event, resolve(packagedDir));
+    } catch (error) {
+      const reason = (error as Error).message;
+      const message = `${name}: the packaged copy cannot be written: ${reason}`;
+      return { ok: false, message, warnings, folderWritten: true };
+    }
+  }
   const events = converted.event.days.reduce((sum, day) => sum + day.activities.length, 0);
   const skipped = read.skipped + converted.skipped;
   return {
@@ -106,6 +124,7 @@ function main(args: string[]): number {
         name: { type: 'string' },
         colors: { type: 'string' },
         location: { type: 'string' },
+        packaged: { type: 'string' },
         help: { type: 'boolean', short: 'h' },
       },
     });
@@ -129,14 +148,20 @@ function main(args: string[]): number {
     console.error(colors);
     return 2;
   }
-  const outcome = importSchedule(positionals[0], values.out, {
-    name: values.name,
-    colors,
-    location: values.location,
-  });
+  const outcome = importSchedule(
+    positionals[0],
+    values.out,
+    {
+      name: values.name,
+      colors,
+      location: values.location,
+    },
+    values.packaged,
+  );
   for (const warning of outcome.warnings) console.error(`warning: ${warning}`);
   if (!outcome.ok) {
-    console.error(`error: ${outcome.message}; nothing was written`);
+    const left = outcome.folderWritten ? `the datasets are in ${resolve(values.out)}` : 'nothing was written';
+    console.error(`error: ${outcome.message}; ${left}`);
     return 1;
   }
   console.log(`${outcome.message} -> ${resolve(values.out)}`);
