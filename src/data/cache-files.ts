@@ -1,6 +1,6 @@
 import type { MessagingService } from '../frame/messaging.service';
 import type { Clock, TimerId } from '../platform/clock';
-import { parseReply, type DatasetReply } from './dataset';
+import { parseReply, putDataset, type DatasetReply } from './dataset';
 import type { FileService } from './file.service';
 
 /** How long a merge waits for a write whose completion the file store may never call (no store). */
@@ -11,9 +11,11 @@ const WRITE_GUARD_MS = 10000;
  * datasets), "tickets.json" (participant list) and "ticket-<code>.json" (one participant), each a
  * map in the fetch-reply format (dataset name to `Timestamp`/`xml`/`json`, as received).
  *
- * Merges into one file run one after another: each reads the file, adds its datasets and writes
- * the whole map, so two overlapping merges cannot drop each other's datasets. A file that cannot
- * be read or holds no valid JSON is left as it is.
+ * Merges into one file run one after another: each reads the file, puts every dataset the run holds
+ * for that file over it and writes the whole map, so two overlapping merges cannot drop each other's
+ * datasets and a file's first write already holds everything shown (the packaged copy included). A
+ * file that cannot be read or holds no valid JSON is replaced by the held datasets, with a log line:
+ * one damaged write must not keep the app on its packaged copy for good.
  */
 export class CacheFiles {
   private readonly queues = new Map<string, Promise<void>>();
@@ -54,15 +56,16 @@ export class CacheFiles {
     });
   }
 
-  merge(name: string, reply: DatasetReply): void {
+  /** Writes what `held` gives at the time of writing (every dataset the run holds for the file) into it. */
+  merge(name: string, held: () => DatasetReply): void {
     const previous = this.queues.get(name) ?? Promise.resolve();
     this.queues.set(
       name,
-      previous.then(() => this.mergeNow(name, reply)),
+      previous.then(() => this.mergeNow(name, held)),
     );
   }
 
-  private mergeNow(name: string, reply: DatasetReply): Promise<void> {
+  private mergeNow(name: string, held: () => DatasetReply): Promise<void> {
     return new Promise<void>((release) => {
       let guard: TimerId | null = null;
       const done = () => {
@@ -77,38 +80,32 @@ export class CacheFiles {
           this.messagingService.log(length ? name + ' has been saved (' + length + ')' : String(error));
           done();
         });
+      const replace = (why: string) => {
+        this.messagingService.log(name + ' ' + why + '; it is replaced by the held datasets');
+        write(held());
+      };
       this.fileService.exists(name, (exists) => {
         if (!exists) {
-          write(reply);
+          write(held());
           return;
         }
         this.fileService.readFile(name, (text, error) => {
           if (text === null) {
-            this.messagingService.log(
-              name + ' could not be read (' + error + '); the new datasets are not cached',
-            );
-            done();
+            replace('could not be read (' + String(error) + ')');
             return;
           }
           if (text === '') {
-            write(reply);
+            write(held());
             return;
           }
-          const held = parseReply(text);
-          if (!held) {
-            this.messagingService.log(name + ' holds no valid dataset JSON; the new datasets are not cached');
-            done();
+          const kept = parseReply(text);
+          if (!kept) {
+            replace('holds no valid dataset JSON');
             return;
           }
-          for (const [dataset, entry] of Object.entries(reply)) {
-            Object.defineProperty(held, dataset, {
-              value: entry,
-              enumerable: true,
-              writable: true,
-              configurable: true,
-            });
-          }
-          write(held);
+          // Datasets the file holds that this run never applied (another ticket's) stay.
+          for (const [dataset, entry] of Object.entries(held())) putDataset(kept, dataset, entry);
+          write(kept);
         });
       });
     });

@@ -159,21 +159,60 @@ describe('start-up with cache files in the app file store', () => {
 });
 
 describe('start-up without app files', () => {
-  it('uses the packaged files: the first is not written, the second creates its app file', async () => {
+  it('uses the packaged files and writes each to its app file', async () => {
     const r = rig();
     r.packaged.files.set('data.json', cachedData);
     r.packaged.files.set('tickets.json', cachedTickets);
     start(r);
-    await vi.waitFor(() => expect(r.seen.filter((line) => line.includes('has been saved'))).toHaveLength(1), {
+    await vi.waitFor(() => expect(r.seen.filter((line) => line.includes('has been saved'))).toHaveLength(2), {
       timeout: 10000,
     });
-    const written = [...r.files.files.keys()];
-    expect(written).toHaveLength(1);
+    expect(cacheOf(r, 'data.json')).toEqual(JSON.parse(cachedData));
+    expect(cacheOf(r, 'tickets.json')).toEqual(JSON.parse(cachedTickets));
     expect(r.seen[0]).toBe('_DATA_INIT_DONE_');
     expect(r.seen.filter((line) => line === '_DATA_INIT_DONE_')).toHaveLength(1);
   });
 
-  it('with neither app nor packaged files reports three init-dones and writes only the second reply', async () => {
+  it('an offline restart after a reply of only what changed shows the full programme', async () => {
+    const r = rig();
+    r.packaged.files.set('data.json', cachedData);
+    r.packaged.files.set('tickets.json', cachedTickets);
+    // The packaged programme is the run's first application; the reply, holding only the plans, follows.
+    const packaged = r.packaged;
+    const read = packaged.readText.bind(packaged);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    packaged.readText = async (name) => (name === 'tickets.json' ? held.then(() => read(name)) : read(name));
+    const plans = { Timestamp: 'g2', json: { plans: [] } };
+    r.http.answer = async () => ({ status: 200, text: JSON.stringify({ ConventionGroundPlans: plans }) });
+    start(r);
+    const fetched = r.data.fetchData(35);
+    await vi.waitFor(() => expect(r.http.fetches()).toHaveLength(1), { timeout: 10000 });
+    release();
+    await fetched;
+    await vi.waitFor(() =>
+      expect(Object.keys(cacheOf(r, 'data.json') ?? {})).toContain('ConventionGroundPlans'),
+    );
+    await vi.waitFor(() =>
+      expect(r.seen.filter((line) => line.includes('data.json has been saved'))).toHaveLength(2),
+    );
+    const initDone = r.seen.indexOf('_DATA_INIT_DONE_');
+    expect(r.seen[initDone + 1]).toBe('_DATA_UPDATED_ ' + JSON.stringify(dataNames));
+
+    const again = rig({ files: r.files });
+    start(again);
+    await vi.waitFor(
+      () => expect(again.data.getByXpath('Convention://Convention/name', false)).toBe('Cached'),
+      {
+        timeout: 10000,
+      },
+    );
+    expect(again.data.getEntry('ConventionGroundPlans')?.timestamp).toBe('g2');
+    expect(again.data.getEntry('ConventionSocialAccounts')).toBeDefined();
+    expect(again.seen.some((line) => line.includes('Reading the packaged'))).toBe(false);
+  });
+
+  it('with neither app nor packaged files reports three init-dones and writes the first reply', async () => {
     const r = rig();
     start(r);
     await vi.waitFor(() => expect(r.seen).toEqual(['_DATA_INIT_DONE_', '_DATA_INIT_DONE_']), {
@@ -187,15 +226,14 @@ describe('start-up without app files', () => {
       ConventionGroundPlans: '',
     });
     expect(r.seen.filter((line) => line === '_DATA_INIT_DONE_')).toHaveLength(3);
-    expect(r.files.files.size).toBe(0);
+    await vi.waitFor(() => expect(Object.keys(cacheOf(r, 'data.json') ?? {})).toContain('Convention'));
 
-    // The backend sends only what changed; a later reply that brings datasets creates the file.
-    await r.data.fetchData(3, {}, true, undefined, true, 0);
-    expect(r.files.files.size).toBe(0);
+    // A later reply adds to the file; what the first brought stays.
     r.data.apply({ ConventionPersons: { Timestamp: 'p2', xml: '<Persons/>' } });
     await vi.waitFor(() =>
-      expect(cacheOf(r, 'data.json')).toEqual({ ConventionPersons: { Timestamp: 'p2', xml: '<Persons/>' } }),
+      expect(cacheOf(r, 'data.json')?.['ConventionPersons']).toEqual({ Timestamp: 'p2', xml: '<Persons/>' }),
     );
+    expect(Object.keys(cacheOf(r, 'data.json') ?? {})).toContain('Convention');
   });
 
   it('without a file store reads the packaged files and caches nothing', async () => {
@@ -406,18 +444,55 @@ describe('a failing backend', () => {
     expect(r.files.text('data.json')).toBe(cachedData);
   });
 
-  it('does not merge into a cache file that no longer holds valid JSON', async () => {
+  // legend: how the app file was damaged
+  it.each<[string, (r: Rig) => void]>([
+    ['truncated JSON', (r) => r.files.put('data.json', cachedData.slice(0, 50))],
+    ['a read that fails', (r) => (r.files.failRead = new Error('I/O error'))],
+  ])('replaces a cache file holding %s by every held dataset, with a log line', async (_legend, damage) => {
+    const r = rig();
+    r.packaged.files.set('data.json', cachedData);
+    start(r);
+    await vi.waitFor(
+      () => expect(r.seen.some((line) => line.includes('data.json has been saved'))).toBe(true),
+      {
+        timeout: 10000,
+      },
+    );
+    damage(r);
+    r.seen.length = 0;
+    r.data.apply({ Convention: { Timestamp: 'x', xml: '<C/>' } });
+    await vi.waitFor(() => expect(r.seen.some((line) => line.includes('has been saved'))).toBe(true));
+    r.files.failRead = null;
+    expect(
+      r.seen.some((line) => line.includes('data.json') && line.includes('replaced by the held datasets')),
+    ).toBe(true);
+    expect(cacheOf(r, 'data.json')).toEqual({
+      ...(JSON.parse(cachedData) as DatasetReply),
+      Convention: { Timestamp: 'x', xml: '<C/>' },
+    });
+    expect(r.data.getDataTimestamp()).toBe('x');
+  });
+
+  it('applies the datasets of a reply that also holds values that are not datasets, with one log line', async () => {
     const r = rig();
     start(r);
     await vi.waitFor(() => expect(r.seen).toContain('_DATA_INIT_DONE_'), { timeout: 10000 });
-    r.data.apply({});
-    r.files.put('data.json', cachedData.slice(0, 50));
-    r.data.apply({ Convention: { Timestamp: 'x', xml: '<C/>' } });
-    await vi.waitFor(() =>
-      expect(r.seen.some((line) => line.includes('holds no valid dataset JSON'))).toBe(true),
-    );
-    expect(r.files.text('data.json')).toBe(cachedData.slice(0, 50));
-    expect(r.data.getDataTimestamp()).toBe('x');
+    r.http.answer = async () => ({
+      status: 200,
+      text: JSON.stringify({
+        version: 3,
+        Convention: fresh,
+        notes: ['x'],
+        ConventionPersons: { xml: '<P/>' },
+      }),
+    });
+    r.seen.length = 0;
+    await r.data.fetchData();
+    expect(r.data.getByXpath('Convention://Convention/name', false)).toBe('Fresh');
+    expect(r.seen).toContain('_DATA_UPDATED_ ["Convention","ConventionPersons"]');
+    const skipped = r.seen.filter((line) => line.includes('not a dataset'));
+    expect(skipped).toEqual(['_LOG_MSG_ "trelm.fetch reply: skipped what is not a dataset: version, notes"']);
+    expect(r.seen.at(-1)).toBe('_DATA_FETCH_DONE_');
   });
 });
 

@@ -6,8 +6,9 @@ import type { PackagedFiles } from '../platform/packaged-files';
 import { CacheFiles } from './cache-files';
 import {
   DatasetEntry,
-  isReply,
+  datasetsOf,
   parseReply,
+  putDataset,
   sourceKeys,
   sources,
   type DatasetReply,
@@ -32,8 +33,8 @@ const LOAD_WAIT_MS = 5000;
  * The held datasets, by name, and every question about event content: XML datasets by address
  * ("Convention://Convention/Topics/Topic"), JSON datasets by path ("TicketProperties.inside").
  * It is filled from the cache files "data.json" and "tickets.json" (or the packaged copies) at
- * start and from the backend's "trelm.fetch" replies afterwards; every application after the first
- * of the run is merged into its cache file (see `CacheFiles`).
+ * start and from the backend's "trelm.fetch" replies afterwards; every application is merged into
+ * its cache file with all the datasets the run holds for it (see `apply` and `CacheFiles`).
  *
  * Readers that build lookup tables from a dataset keep them with `getEntry(name).derive(...)`: the
  * entry is replaced whole on each application, so such tables never outlive their data.
@@ -43,6 +44,8 @@ export class DataService {
   private readonly store = new Map<string, DatasetEntry>();
   private firstApplied = false;
   private readonly cacheFiles: CacheFiles;
+  /** Every dataset applied this run, as received, by the cache file it belongs to. */
+  private readonly received = new Map<string, DatasetReply>();
   /** Initial loads not yet settled, and the fetch replies that wait for them. */
   private loadsLeft = 2;
   private waitingReplies: Array<() => void> = [];
@@ -60,6 +63,7 @@ export class DataService {
 
   init(): void {
     this.store.clear();
+    this.received.clear();
     this.firstApplied = false;
     this.loadsLeft = 2;
     this.waitingReplies = [];
@@ -206,9 +210,19 @@ export class DataService {
         this.messagingService.publish(message._DATA_FETCH_FAILED_);
       };
       const ask = () =>
-        this.backend.call({ action: 'trelm.fetch', sources: requestMap, query }).then((reply) => {
-          if (isReply(reply)) finish(reply);
-          else fail({ desc: 'trelm.fetch', details: 'the reply is not a map of datasets' });
+        this.backend.call({ action: 'trelm.fetch', sources: requestMap, query }).then((value) => {
+          const found = datasetsOf(value);
+          if (!found) {
+            fail({ desc: 'trelm.fetch', details: 'the reply is not a map of datasets' });
+            return;
+          }
+          // A field the backend added beside the datasets must not keep the datasets from applying.
+          if (found.strays.length > 0) {
+            this.messagingService.log(
+              'trelm.fetch reply: skipped what is not a dataset: ' + found.strays.join(', '),
+            );
+          }
+          finish(found.reply);
         }, fail);
       if (maxAge <= 0) {
         ask();
@@ -237,20 +251,39 @@ export class DataService {
 
   /**
    * Puts every dataset of the reply into the store, in reply order, and announces them. The first
-   * application of the run only announces (and so lets the screens start); every later one that
-   * brings datasets is merged into its cache file in the background.
+   * application of the run lets the screens start. Every application that brings datasets is
+   * written to its cache file in the background, together with every other dataset the run holds
+   * for that file; only a first application just read from that very file is not written back.
    */
   apply(reply: DatasetReply, fileName: string = DATA_FILE): string[] {
+    return this.applyReply(reply, fileName, false);
+  }
+
+  private applyReply(reply: DatasetReply, fileName: string, fromOwnFile: boolean): string[] {
     const names = Object.keys(reply);
-    for (const name of names) this.store.set(name, this.toEntry(reply[name] as ReceivedDataset));
-    if (!this.firstApplied) {
+    const held = this.heldFor(fileName);
+    for (const name of names) {
+      const received = reply[name] as ReceivedDataset;
+      this.store.set(name, this.toEntry(received));
+      putDataset(held, name, received);
+    }
+    const first = !this.firstApplied;
+    if (first) {
       this.firstApplied = true;
       this.messagingService.publish(message._DATA_INIT_DONE_);
-    } else if (names.length > 0) {
-      this.cacheFiles.merge(fileName, reply);
     }
+    if (names.length > 0 && !(first && fromOwnFile)) this.cacheFiles.merge(fileName, () => held);
     this.messagingService.publish(message._DATA_UPDATED_, { updated: names });
     return names;
+  }
+
+  private heldFor(fileName: string): DatasetReply {
+    let held = this.received.get(fileName);
+    if (!held) {
+      held = {};
+      this.received.set(fileName, held);
+    }
+    return held;
   }
 
   private toEntry(received: ReceivedDataset): DatasetEntry {
@@ -302,7 +335,7 @@ export class DataService {
           return;
         }
         try {
-          this.apply(reply, name);
+          this.applyReply(reply, name, true);
         } finally {
           this.loadSettled();
         }
@@ -324,7 +357,8 @@ export class DataService {
         const reply = text ? parseReply(text) : null;
         if (reply) {
           try {
-            this.apply(reply, name);
+            // Written to the app file as well: it becomes the cache that later replies add to.
+            this.applyReply(reply, name, false);
           } finally {
             this.loadSettled();
           }

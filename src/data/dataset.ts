@@ -84,6 +84,26 @@ export function isReply(value: unknown): value is DatasetReply {
   return Object.values(value).every((entry) => isDataMap(entry));
 }
 
+/**
+ * A fetch reply as far as it holds datasets: its map values, with the names of the top-level values
+ * that are not datasets (a field a backend added), which are left out. Null for a value that is no map.
+ */
+export function datasetsOf(value: unknown): { reply: DatasetReply; strays: string[] } | null {
+  if (!isDataMap(value)) return null;
+  const reply: DatasetReply = {};
+  const strays: string[] = [];
+  for (const [name, entry] of Object.entries(value)) {
+    if (isDataMap(entry)) putDataset(reply, name, entry as ReceivedDataset);
+    else strays.push(name);
+  }
+  return { reply, strays };
+}
+
+/** Sets a dataset as an own entry, whatever its name ("__proto__" included), keeping insertion order. */
+export function putDataset(reply: DatasetReply, name: string, entry: ReceivedDataset): void {
+  Object.defineProperty(reply, name, { value: entry, enumerable: true, writable: true, configurable: true });
+}
+
 export function parseReply(text: string): DatasetReply | null {
   try {
     const value: unknown = JSON.parse(text);
