@@ -1,8 +1,10 @@
+import { BackendStatus } from '../channels/backend-status';
 import { CommunicationService } from '../channels/communication.service';
 import { ConnectionService } from '../channels/connection.service';
 import { FirebaseService } from '../channels/firebase.service';
 import { IdentityService } from '../channels/identity.service';
 import { NotificationService } from '../channels/notification.service';
+import { Outbox } from '../channels/outbox';
 import { DataService } from '../data/data.service';
 import { FileService } from '../data/file.service';
 import { XmlService } from '../data/xml.service';
@@ -87,6 +89,8 @@ export class AppServices {
     yield this.topicService;
     yield this.communicationService;
     yield this.connectionService;
+    yield this.backendStatus;
+    yield this.outbox;
     yield this.dataService;
     yield this.fileService;
     yield this.firebaseService;
@@ -147,7 +151,24 @@ export class AppServices {
   get communicationService(): CommunicationService {
     return this.once(
       'communicationService',
-      () => new CommunicationService(this.config, this.identityService, this.host.http),
+      () => new CommunicationService(this.config, this.identityService, this.host.http, this.backendStatus),
+    );
+  }
+  get backendStatus(): BackendStatus {
+    return this.once('backendStatus', () => new BackendStatus(this.messagingService, this.host.clock));
+  }
+  /** The attendee's own requests to the backend, kept until the backend has them. */
+  get outbox(): Outbox {
+    return this.once(
+      'outbox',
+      () =>
+        new Outbox(
+          this.messagingService,
+          this.storageService,
+          this.communicationService,
+          this.identityService,
+          this.host.clock,
+        ),
     );
   }
   get firebaseService(): FirebaseService {
@@ -169,6 +190,8 @@ export class AppServices {
           this.settingsService,
           // Asked for when a movement comes: the participant list is made after the connection.
           () => this.participantService,
+          this.backendStatus,
+          this.host.clock,
         ),
     );
   }
@@ -209,7 +232,7 @@ export class AppServices {
           this.notificationService,
           this.activityService,
           this.locationService,
-          this.communicationService,
+          this.outbox,
           this.programmeClock,
         ),
     );
@@ -221,7 +244,7 @@ export class AppServices {
     );
   }
   get favorites(): Favorites {
-    return this.once('favorites', () => new Favorites(this.storageService, this.communicationService));
+    return this.once('favorites', () => new Favorites(this.storageService, this.outbox));
   }
   get conventionDayService(): ConventionDayService {
     return this.once(

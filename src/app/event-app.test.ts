@@ -79,6 +79,7 @@ describe('start-up', () => {
       '_NETWORK_ONLINE_',
       'log: NETWORK ONLINE',
       '_NETWORK_OFFLINE_',
+      'log: The backend cannot be reached (the device is offline); the held programme is shown',
       'log: NETWORK OFFLINE',
       'log: Pause event fired',
       '_SYS_RESUMED_',
@@ -335,7 +336,10 @@ describe('the order of reactions', () => {
     );
     expect(order(message._NETWORK_ONLINE_)).toEqual(log(['connectionService', 'connectionService'], null));
     expect(order(message._SYS_HAS_REGID_)).toEqual(
-      log(['assessmentService', 'dataService', 'notificationService'], 'notificationService'),
+      log(
+        ['assessmentService', 'connectionService', 'outbox', 'dataService', 'notificationService'],
+        'notificationService',
+      ),
     );
     expect(order(message._DATA_UPDATED_, { updated: everyDataset })).toEqual(
       log(DATA_UPDATED, 'personService'),
@@ -347,7 +351,7 @@ describe('the order of reactions', () => {
       log(['speakerService (speakers)', 'participantService (participants)'], null),
     );
     expect(order(message._SYS_RESUMED_)).toEqual(
-      log(['dataService', 'notificationService'], 'notificationService'),
+      log(['connectionService', 'outbox', 'dataService', 'notificationService'], 'notificationService'),
     );
     expect(order(message._SETTINGS_UPDATED_)).toEqual(
       log(['activityNotifications', 'notificationService'], 'notificationService'),

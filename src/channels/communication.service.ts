@@ -2,6 +2,7 @@ import { describeFailure } from '../frame/failure';
 import type { Config } from '../frame/config';
 import { isDataMap, type DataMap, type DataValue } from '../frame/data-value';
 import type { HttpClient } from '../platform/http-client';
+import type { BackendStatus } from './backend-status';
 import type { IdentityService } from './identity.service';
 
 export const NO_DATA = 'Server request returned no data';
@@ -42,6 +43,7 @@ export class CommunicationService {
     private readonly config: Config,
     private readonly identityService: IdentityService,
     private readonly http: HttpClient,
+    private readonly status: Pick<BackendStatus, 'watch'> | null = null,
   ) {}
 
   /** The host is chosen once, by build: the user's host setting plays no part. */
@@ -71,14 +73,18 @@ export class CommunicationService {
   async call(request: DataMap): Promise<DataValue> {
     const envelope = this.envelope(request);
     const what = envelope.mod + '.' + envelope.action;
+    // No answer, a server error or a body that is not JSON: the backend is out of reach for now.
+    const settle = this.status?.watch(what) ?? (() => undefined);
     let response;
     try {
       response = await this.http.postJson(this.host + '/ajax.php', JSON.stringify(envelope));
     } catch (error) {
+      settle(false);
       throw new BackendFailure(what + ' got no response:', describeFailure(error), 0, '');
     }
     const { status, text } = response;
     if (status < 200 || status > 299) {
+      settle(status < 500);
       throw new BackendFailure(
         what + ' failed with HTTP ' + status + ':',
         text.slice(0, BODY_IN_DETAILS),
@@ -86,10 +92,16 @@ export class CommunicationService {
         text,
       );
     }
-    if (text.trim() === 'null') throw new BackendFailure(NO_DATA, '', status, text);
+    if (text.trim() === 'null') {
+      settle(true);
+      throw new BackendFailure(NO_DATA, '', status, text);
+    }
     try {
-      return JSON.parse(text) as DataValue;
+      const reply = JSON.parse(text) as DataValue;
+      settle(true);
+      return reply;
     } catch {
+      settle(false);
       const shown = text === '' ? '(empty body)' : text.slice(0, BODY_IN_DETAILS);
       throw new BackendFailure(what + ' reply is not JSON:', shown, status, text);
     }

@@ -92,6 +92,8 @@ function rig(http: HttpClient = fetchHttpClient) {
     () => ({
       storeMovement: (ticket, inside) => void movements.push([ticket, inside]),
     }),
+    { isReachable: () => true },
+    host.clock,
   );
   for (const service of [settings, communication, connection, data, files, firebase, identity])
     service.init();

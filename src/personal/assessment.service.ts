@@ -32,6 +32,8 @@ export class AssessmentService {
 
   init(): void {
     this.messagingService.subscribe(message._SYS_HAS_REGID_, () => void this.upload());
+    // Ratings committed while the backend was out of reach go up as soon as it is back.
+    this.messagingService.subscribe(message._SERVER_CONNECTION_OPENED_, () => void this.upload());
   }
 
   getQuestionnaire(): DataValue {

@@ -1,0 +1,74 @@
+import { message } from '../frame/events';
+import type { MessagingService } from '../frame/messaging.service';
+import type { Clock } from '../platform/clock';
+
+/** A request unanswered this long counts as the backend out of reach (the request runs on). */
+export const NO_ANSWER_MS = 20_000;
+const FIRST_RETRY_MS = 2_000;
+const LAST_RETRY_MS = 60_000;
+
+/**
+ * The wait before retry number `attempt` (from 0): doubling from 2 s up to 60 s, each spread by a
+ * quarter either way so that the devices of a whole venue do not come back in step.
+ */
+export function retryDelay(attempt: number, random: () => number = Math.random): number {
+  const base = Math.min(LAST_RETRY_MS, FIRST_RETRY_MS * 2 ** Math.max(0, attempt));
+  const spread = base * (0.75 + 0.5 * random());
+  return Math.round(Math.min(LAST_RETRY_MS, Math.max(FIRST_RETRY_MS, spread)));
+}
+
+/**
+ * Whether the organiser's backend can be reached, as the app's own requests find it: a request
+ * without an answer, with a server error or with a body that is not JSON (a captive portal), a
+ * request still unanswered after NO_ANSWER_MS, or the system going offline make it unreachable
+ * (`_SERVER_CONNECTION_CLOSED_`); a fetch that got its reply makes it reachable again
+ * (`_SERVER_CONNECTION_OPENED_`). Until the first of these, it counts as reachable.
+ */
+export class BackendStatus {
+  private reachable = true;
+
+  constructor(
+    private readonly messagingService: MessagingService,
+    private readonly clock: Clock,
+  ) {}
+
+  init(): void {
+    this.reachable = true;
+    const bus = this.messagingService;
+    bus.subscribe(message._NETWORK_OFFLINE_, () => this.unreachable('the device is offline'));
+    bus.subscribe(message._DATA_FETCH_FAILED_, () => this.unreachable('a fetch failed'));
+    bus.subscribe(message._DATA_FETCH_DONE_, () => this.reached());
+  }
+
+  isReachable(): boolean {
+    return this.reachable;
+  }
+
+  /** Watches one exchange; call the result with whether the backend answered in earnest. */
+  watch(action: string): (answered: boolean) => void {
+    let open = true;
+    const timer = this.clock.setTimeout(() => {
+      if (open) this.unreachable(action + ' has no answer after ' + NO_ANSWER_MS / 1000 + ' s');
+    }, NO_ANSWER_MS);
+    return (answered) => {
+      if (!open) return;
+      open = false;
+      this.clock.clearTimeout(timer);
+      if (!answered) this.unreachable(action + ' got no usable answer');
+    };
+  }
+
+  private unreachable(why: string): void {
+    if (!this.reachable) return;
+    this.reachable = false;
+    this.messagingService.log('The backend cannot be reached (' + why + '); the held programme is shown');
+    this.messagingService.publish(message._SERVER_CONNECTION_CLOSED_, { reason: why });
+  }
+
+  private reached(): void {
+    if (this.reachable) return;
+    this.reachable = true;
+    this.messagingService.log('The backend is reachable again');
+    this.messagingService.publish(message._SERVER_CONNECTION_OPENED_);
+  }
+}
