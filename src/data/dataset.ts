@@ -112,3 +112,14 @@ export function parseReply(text: string): DatasetReply | null {
     return null;
   }
 }
+
+/**
+ * The data's update time from the dataset store's timestamp text: null when there is none; a text
+ * that does not read as a date and time is shown as it came.
+ */
+export function readUpdateTime(timestamp: string): Date | string | null {
+  const text = timestamp.trim();
+  if (text === '') return null;
+  const time = Date.parse(/^\d{4}-\d\d-\d\d \d/.test(text) ? text.replace(' ', 'T') : text);
+  return Number.isNaN(time) ? text : new Date(time);
+}

@@ -37,6 +37,11 @@ export class ScheduleService extends DaySelection {
     return this.selected;
   }
 
+  /** True once the programme's dataset is held (from a file or the backend), empty or not. */
+  isProgrammeKnown(): boolean {
+    return this.dataService.getEntry('Convention') !== undefined;
+  }
+
   displayFavorites(flag: boolean): boolean {
     this.favoritesShownFlag = flag;
     return flag;

@@ -115,7 +115,7 @@ describe('the screen base', () => {
   it('ends its subscriptions and timers when it is discarded', () => {
     const { ref, screen } = build();
     screen.later(500, 'too late');
-    expect(screen.handles).toHaveLength(4);
+    expect(screen.handles).toHaveLength(5);
     ref.destroy();
     expect(screen.handles).toHaveLength(0);
     services.messagingService.publish(message._SETTINGS_UPDATED_);
@@ -130,7 +130,7 @@ describe('the screen base', () => {
     expect(screen.handles).toHaveLength(0);
     screen.ionViewWillEnter();
     expect(screen.rebuilt).toBe(1);
-    expect(screen.handles).toHaveLength(3);
+    expect(screen.handles).toHaveLength(4);
   });
 
   it('a cached screen keeps receiving while it is not shown', () => {

@@ -1,5 +1,6 @@
-import { ChangeDetectorRef, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectorRef, DestroyRef, Injector, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
+import { ToastController } from '@ionic/angular';
 import type { DataValue } from '../frame/data-value';
 import { message } from '../frame/events';
 import {
@@ -12,6 +13,9 @@ import type { TimerId } from '../platform/clock';
 import type { RouteParams } from '../platform/navigation';
 import { ScreenNavigation } from './screen-navigation';
 import { CLOCK } from './service-providers';
+
+export const REFRESH_FAILED = 'Could not refresh. Showing the saved programme.';
+const REFRESH_FAILED_MS = 3000;
 
 /** What a pull-to-refresh control offers once the user has pulled it. */
 interface RefresherTarget {
@@ -35,6 +39,7 @@ export abstract class BaseController {
   protected readonly clock = inject(CLOCK);
   protected readonly navigation = inject(ScreenNavigation);
   private readonly changes = inject(ChangeDetectorRef);
+  private readonly injector = inject(Injector);
   private readonly route = inject(ActivatedRoute, { optional: true });
   private readonly cached = this.route?.snapshot.data['cached'] !== false;
 
@@ -143,6 +148,15 @@ export abstract class BaseController {
       this.loading.set(false);
     });
     this.subscribe(message._DATA_RELOADED_, () => this.endRefresh());
+    // A pull that met no backend ends at once and says that what is shown is the saved copy.
+    this.subscribe(message._DATA_FETCH_FAILED_, () => {
+      if (!this.refresher) return;
+      this.endRefresh();
+      void this.injector
+        .get(ToastController)
+        .create({ message: REFRESH_FAILED, duration: REFRESH_FAILED_MS, position: 'bottom' })
+        .then((toast) => toast.present());
+    });
   }
 
   private endAll(): void {

@@ -1,4 +1,5 @@
 import { InjectionToken, type Provider } from '@angular/core';
+import { BackendStatus } from '../channels/backend-status';
 import { CommunicationService } from '../channels/communication.service';
 import { FirebaseService } from '../channels/firebase.service';
 import { NotificationService } from '../channels/notification.service';
@@ -55,6 +56,7 @@ export function provideAppServices(services: AppServices): Provider[] {
     { provide: FileService, useFactory: () => services.fileService },
     { provide: DataService, useFactory: () => services.dataService },
     { provide: CommunicationService, useFactory: () => services.communicationService },
+    { provide: BackendStatus, useFactory: () => services.backendStatus },
     { provide: FirebaseService, useFactory: () => services.firebaseService },
     { provide: NotificationService, useFactory: () => services.notificationService },
     { provide: ActivityNotifications, useFactory: () => services.activityNotifications },

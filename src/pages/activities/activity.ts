@@ -38,6 +38,7 @@ import { MarkdownFilterPipe } from '../../shared/markdown.pipe';
 import { setFavorite } from '../../personal/favorite-activity';
 import { assessmentReady, durationString, notReadyAlert, type RatingSettings } from './rating-window';
 import { topicStyle } from './topic-colour';
+import { OfflineBannerComponent } from '../../shared/directives/offline-banner';
 
 addIcons({ 'map-outline': mapOutline, notifications, star, 'star-outline': starOutline });
 
@@ -49,6 +50,7 @@ const DEFAULT_ASSESSMENT_START = 10;
 @Component({
   selector: 'qel-activity',
   imports: [
+    OfflineBannerComponent,
     IonHeader,
     IonToolbar,
     IonButtons,

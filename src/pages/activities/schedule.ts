@@ -44,6 +44,7 @@ import {
 } from './schedule-list';
 import { DayBarComponent } from '../../shared/directives/day-bar';
 import { FavoritesTabsComponent } from '../../shared/directives/favorites-tabs';
+import { OfflineBannerComponent } from '../../shared/directives/offline-banner';
 
 addIcons({
   calendar,
@@ -56,6 +57,7 @@ addIcons({
 @Component({
   selector: 'qel-schedule',
   imports: [
+    OfflineBannerComponent,
     FavoritesTabsComponent,
     DayBarComponent,
     IonHeader,
@@ -102,6 +104,9 @@ export class ScheduleController extends BaseController {
   readonly favoritesShown = signal(this.scheduleService.favoritesShown());
   readonly search = signal('');
   override readonly loading = signal(true);
+  /** Until the programme is first held, "no activities" would be a guess: the loader stays. */
+  readonly programmeKnown = signal(false);
+  readonly busy = computed(() => this.loading() || !this.programmeKnown());
   private loaded = false;
   private readonly view = computed<ScheduleView>(() => ({
     date: this.date(),
@@ -160,6 +165,7 @@ export class ScheduleController extends BaseController {
   load(): void {
     this.showOnClock(this.activityService.getActivities());
     this.date.set(this.scheduleService.getCurrentDate());
+    this.programmeKnown.set(this.scheduleService.isProgrammeKnown());
     this.loading.set(false);
   }
 

@@ -18,6 +18,7 @@ import { LoaderComponent } from '../../shared/directives/loader';
 import { AssessmentScoreComponent } from './assessment-score.component';
 import { rankingEntries, type RankingEntry } from './ranking';
 import { DayBarComponent } from '../../shared/directives/day-bar';
+import { OfflineBannerComponent } from '../../shared/directives/offline-banner';
 
 const RANKING_PATH = '/assessments';
 
@@ -25,6 +26,7 @@ const RANKING_PATH = '/assessments';
 @Component({
   selector: 'qel-assessment-report',
   imports: [
+    OfflineBannerComponent,
     DayBarComponent,
     IonHeader,
     IonToolbar,

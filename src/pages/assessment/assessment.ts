@@ -28,6 +28,7 @@ import { AssessmentService } from '../../personal/assessment.service';
 import type { Assessment } from '../../personal/assessment';
 import { BaseController } from '../../shared/base-controller';
 import { badgeText, readQuestionnaire, type QuestionnaireView } from './questionnaire';
+import { OfflineBannerComponent } from '../../shared/directives/offline-banner';
 
 addIcons({
   checkmark,
@@ -43,6 +44,7 @@ const MIN_QUESTIONS_FOR_TOP_BUTTON = 3;
 @Component({
   selector: 'qel-assessment',
   imports: [
+    OfflineBannerComponent,
     IonHeader,
     IonToolbar,
     IonButtons,

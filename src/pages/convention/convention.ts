@@ -28,6 +28,7 @@ import { HOST } from '../../shared/service-providers';
 import { exLink } from '../../shared/directives/ex-link';
 import { MarkdownFilterPipe } from '../../shared/markdown.pipe';
 import { conventionDate } from './convention-date';
+import { OfflineBannerComponent } from '../../shared/directives/offline-banner';
 
 addIcons({ 'globe-outline': globeOutline, 'location-outline': locationOutline });
 
@@ -35,6 +36,7 @@ addIcons({ 'globe-outline': globeOutline, 'location-outline': locationOutline })
 @Component({
   selector: 'qel-convention',
   imports: [
+    OfflineBannerComponent,
     IonButtons,
     IonCard,
     IonCardContent,

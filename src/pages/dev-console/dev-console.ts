@@ -46,10 +46,12 @@ import {
   saveTestImage,
   testNotification,
 } from './console-tools';
+import { OfflineBannerComponent } from '../../shared/directives/offline-banner';
 
 addIcons({ 'checkmark-circle': checkmarkCircle });
 
 export const CONSOLE_IMPORTS = [
+  OfflineBannerComponent,
   FormsModule,
   IonBackButton,
   IonButton,

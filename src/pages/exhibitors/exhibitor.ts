@@ -31,6 +31,7 @@ import { SocialLinksComponent } from '../../shared/directives/social-links';
 import { MarkdownFilterPipe } from '../../shared/markdown.pipe';
 import { HOST } from '../../shared/service-providers';
 import { exhibitorName } from './exhibitors';
+import { OfflineBannerComponent } from '../../shared/directives/offline-banner';
 
 addIcons({ 'globe-outline': globeOutline, 'map-outline': mapOutline, star, 'star-outline': starOutline });
 
@@ -62,6 +63,7 @@ export function standRows(stands: readonly DataValue[]): StandRow[] {
 @Component({
   selector: 'qel-exhibitor',
   imports: [
+    OfflineBannerComponent,
     IonBackButton,
     IonMenuButton,
     IonButton,

@@ -28,6 +28,7 @@ import { LoaderComponent } from '../../shared/directives/loader';
 import { orderByText } from '../../shared/list-order';
 import { deepSearchFilter, favoritesFilter } from '../../shared/list-transforms';
 import { FavoritesTabsComponent } from '../../shared/directives/favorites-tabs';
+import { OfflineBannerComponent } from '../../shared/directives/offline-banner';
 
 addIcons({ 'briefcase-outline': briefcaseOutline, star, 'star-outline': starOutline });
 
@@ -40,6 +41,7 @@ export function exhibitorName(exhibitor: Exhibitor): string {
 @Component({
   selector: 'qel-exhibitors',
   imports: [
+    OfflineBannerComponent,
     FavoritesTabsComponent,
     FormsModule,
     IonBackButton,

@@ -20,6 +20,7 @@ import type { NativeMapView } from '../../platform/native-map';
 import { BaseController } from '../../shared/base-controller';
 import { HOST } from '../../shared/service-providers';
 import { FOCUS_ZOOM, positionOf, runNavigator, setUpOutdoorMap } from './outdoor-map';
+import { OfflineBannerComponent } from '../../shared/directives/offline-banner';
 
 addIcons({ 'arrow-back-sharp': arrowBackSharp, navigate, 'map-outline': mapOutline });
 
@@ -30,6 +31,7 @@ addIcons({ 'arrow-back-sharp': arrowBackSharp, navigate, 'map-outline': mapOutli
 @Component({
   selector: 'qel-google-map',
   imports: [
+    OfflineBannerComponent,
     IonButton,
     IonButtons,
     IonContent,

@@ -54,6 +54,7 @@ import {
   type LegendRow,
   type Selection,
 } from './floor-plan-selection';
+import { OfflineBannerComponent } from '../../shared/directives/offline-banner';
 
 addIcons({ 'information-circle-outline': informationCircleOutline, 'globe-outline': globeOutline });
 
@@ -70,6 +71,7 @@ const TAP_SLOP_PX = 8;
 @Component({
   selector: 'qel-map',
   imports: [
+    OfflineBannerComponent,
     IonBackButton,
     IonButton,
     IonButtons,

@@ -28,6 +28,7 @@ import type { Participant } from '../../model/participant';
 import { ParticipantService } from '../../model/participant.service';
 import { BaseController } from '../../shared/base-controller';
 import { SocialLinksComponent } from '../../shared/directives/social-links';
+import { OfflineBannerComponent } from '../../shared/directives/offline-banner';
 
 addIcons({
   'briefcase-outline': briefcaseOutline,
@@ -50,6 +51,7 @@ const NOTE_SAVE_TIMEOUT_MS = 3000;
 @Component({
   selector: 'qel-participant',
   imports: [
+    OfflineBannerComponent,
     FormsModule,
     IonBackButton,
     IonMenuButton,

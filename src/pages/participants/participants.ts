@@ -28,6 +28,7 @@ import { BaseController } from '../../shared/base-controller';
 import { LoaderComponent } from '../../shared/directives/loader';
 import { AutomaticFetch, participantRows, ticketText } from './participant-rows';
 import { FavoritesTabsComponent } from '../../shared/directives/favorites-tabs';
+import { OfflineBannerComponent } from '../../shared/directives/offline-banner';
 
 addIcons({ 'people-outline': peopleOutline, star, ellipse });
 
@@ -39,6 +40,7 @@ const FETCH_DELAY_MS = 100;
 @Component({
   selector: 'qel-participants',
   imports: [
+    OfflineBannerComponent,
     FavoritesTabsComponent,
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,

@@ -33,6 +33,7 @@ import { Favorites } from '../../personal/favorites';
 import { BaseController } from '../../shared/base-controller';
 import { CONFIG, HOST } from '../../shared/service-providers';
 import { readUpdateTime, versionLine } from './version-line';
+import { OfflineBannerComponent } from '../../shared/directives/offline-banner';
 
 addIcons({
   'star-outline': starOutline,
@@ -41,6 +42,7 @@ addIcons({
 });
 
 export const SETTINGS_IMPORTS = [
+  OfflineBannerComponent,
   FormsModule,
   IonBackButton,
   IonButton,

@@ -27,6 +27,7 @@ import { SocialLinksComponent } from '../../shared/directives/social-links';
 import { IonicNavigation } from '../../shared/ionic-navigation';
 import { MarkdownFilterPipe } from '../../shared/markdown.pipe';
 import { fullName } from './speakers';
+import { OfflineBannerComponent } from '../../shared/directives/offline-banner';
 
 /**
  * One speaker with organisation, description, social links and every occurrence of their
@@ -35,6 +36,7 @@ import { fullName } from './speakers';
 @Component({
   selector: 'qel-speaker',
   imports: [
+    OfflineBannerComponent,
     IonBackButton,
     IonMenuButton,
     IonButtons,

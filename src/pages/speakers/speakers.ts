@@ -23,11 +23,13 @@ import { AvatarComponent } from '../../shared/directives/avatar';
 import { LoaderComponent } from '../../shared/directives/loader';
 import { orderByText } from '../../shared/list-order';
 import { deepSearchFilter } from '../../shared/list-transforms';
+import { OfflineBannerComponent } from '../../shared/directives/offline-banner';
 
 /** Everyone who speaks at the event, searchable, each opening the speaker screen. */
 @Component({
   selector: 'qel-speakers',
   imports: [
+    OfflineBannerComponent,
     FormsModule,
     IonBackButton,
     IonButtons,

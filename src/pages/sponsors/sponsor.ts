@@ -27,6 +27,7 @@ import { BannerComponent } from '../../shared/directives/banner';
 import { exLink } from '../../shared/directives/ex-link';
 import { SocialLinksComponent } from '../../shared/directives/social-links';
 import { MarkdownFilterPipe } from '../../shared/markdown.pipe';
+import { OfflineBannerComponent } from '../../shared/directives/offline-banner';
 
 addIcons({ 'globe-outline': globeOutline });
 
@@ -34,6 +35,7 @@ addIcons({ 'globe-outline': globeOutline });
 @Component({
   selector: 'qel-sponsor',
   imports: [
+    OfflineBannerComponent,
     IonBackButton,
     IonMenuButton,
     IonButtons,

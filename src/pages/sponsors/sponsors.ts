@@ -24,11 +24,13 @@ import { AvatarComponent } from '../../shared/directives/avatar';
 import { LoaderComponent } from '../../shared/directives/loader';
 import { orderByText } from '../../shared/list-order';
 import { categoryFilter } from '../../shared/list-transforms';
+import { OfflineBannerComponent } from '../../shared/directives/offline-banner';
 
 /** The sponsors, one card per category in the categories' own order. */
 @Component({
   selector: 'qel-sponsors',
   imports: [
+    OfflineBannerComponent,
     IonBackButton,
     IonButtons,
     IonCard,

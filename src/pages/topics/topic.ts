@@ -25,8 +25,10 @@ import { LoaderComponent } from '../../shared/directives/loader';
 import { MarkdownFilterPipe } from '../../shared/markdown.pipe';
 import { CONFIG } from '../../shared/service-providers';
 import { listedTopics, type TopicRow } from './topic-list';
+import { OfflineBannerComponent } from '../../shared/directives/offline-banner';
 
 export const DIRECTORY_IMPORTS = [
+  OfflineBannerComponent,
   IonBackButton,
   IonButtons,
   IonCard,

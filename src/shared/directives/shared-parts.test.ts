@@ -1,6 +1,9 @@
+// The banner's date pattern comes from Angular's formatDate, whose module wants the compiler outside a build.
+import '@angular/compiler';
 import { describe, expect, it } from 'vitest';
 import { FakeBrowser } from '../../platform/test-host';
 import { exLink, exLinkAddress } from './ex-link';
+import { offlineText } from './offline-text';
 import { isAllowedPictureAddress, pictureAddress } from './picture-address';
 import { socialLinksOf } from './social-link';
 
@@ -79,5 +82,17 @@ describe('socialLinksOf', () => {
 
   it.each([[null], [{}], [{ sources: null }], ['text']])('gives no links for %j', (info) => {
     expect(socialLinksOf(info)).toEqual([]);
+  });
+});
+
+describe('the offline banner', () => {
+  // legend: the held data's time stamp | what the banner says
+  it.each([
+    ['2017-03-01 08:00:00', 'Offline – showing the programme of Wednesday 1 March 08:00'],
+    ['2017-03-01T08:00:00', 'Offline – showing the programme of Wednesday 1 March 08:00'],
+    ['not a time', 'Offline – showing the programme of not a time'],
+    ['', 'Offline – no saved programme yet'],
+  ])('with the time stamp "%s" says "%s"', (timestamp, text) => {
+    expect(offlineText(timestamp)).toBe(text);
   });
 });

@@ -1,0 +1,78 @@
+import { expect, test, type Page } from '@playwright/test';
+
+test.use({ timezoneId: 'Europe/Amsterdam' });
+
+/** The network of a crowded venue: DevTools' "Slow 3G" (2 s round trips, about 50 kB/s each way). */
+const SLOW_3G = { offline: false, latency: 2000, downloadThroughput: 50_000, uploadThroughput: 50_000 };
+const NO_THROTTLE = { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
+
+/** A finger pulls the schedule down. */
+async function pullToRefresh(page: Page): Promise<void> {
+  const box = await page.locator('qel-schedule ion-content').boundingBox();
+  if (!box) throw new Error('the schedule is not on screen');
+  const touch = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const point = (y: number) => [{ x, y: box.y + y }];
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(60) });
+  for (let y = 70; y <= 460; y += 15) {
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) });
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+test('on slow 3G a first start shows the loading state, then the programme; the offline banner comes and goes with the backend', async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  await page.clock.setFixedTime(new Date('2017-03-09T11:20:00+01:00'));
+  // Notes, in order, each of the schedule's states the page showed: loading, empty day, programme.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (globalThis as unknown as { shown: string[] }).shown = seen;
+    const note = (state: string) => seen.at(-1) !== state && seen.push(state);
+    new MutationObserver(() => {
+      if (document.querySelector('qel-schedule ion-item.activity')) note('programme');
+      else if (document.querySelector('qel-schedule .empty')) note('empty day');
+      else if (document.querySelector('qel-schedule qel-loader ion-card')) note('loading');
+    }).observe(document, { childList: true, subtree: true });
+  });
+  // On the web the packaged programme comes over the same slow network, and here it comes last.
+  await page.route('**/data.json', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 4000));
+    await route.continue();
+  });
+  const network = await page.context().newCDPSession(page);
+  await network.send('Network.enable');
+  await network.send('Network.emulateNetworkConditions', SLOW_3G);
+
+  await page.goto('/app/schedule', { timeout: 120_000 });
+  await expect(page.getByText('Loading schedule...')).toBeVisible({ timeout: 90_000 });
+  const rows = page.locator('qel-schedule ion-item.activity');
+  await expect(rows.first()).toBeVisible({ timeout: 90_000 });
+  expect(await page.evaluate(() => (globalThis as unknown as { shown: string[] }).shown)).toEqual([
+    'loading',
+    'programme',
+  ]);
+  const banner = page.locator('qel-schedule .offline-banner');
+  await expect(banner).toHaveCount(0);
+
+  // The venue's Wi-Fi recovers, then the backend goes away.
+  await network.send('Network.emulateNetworkConditions', NO_THROTTLE);
+  await page.route('**/ajax.php', (route) => route.abort('internetdisconnected'));
+  await pullToRefresh(page);
+  await expect(page.getByText('Could not refresh. Showing the saved programme.')).toBeVisible({
+    timeout: 30_000,
+  });
+  await expect(banner).toHaveText(/^Offline – showing the programme of \w+day \d+ \w+ \d\d:\d\d$/);
+  await expect(rows.first()).toBeVisible();
+
+  // Every screen says so under its header.
+  await rows.first().click();
+  await expect(page.locator('qel-activity .offline-banner')).toBeVisible();
+  await page.goBack();
+  await expect(rows.first()).toBeVisible();
+
+  // The backend is back: the app finds it by itself and the banner goes.
+  await page.unroute('**/ajax.php');
+  await expect(banner).toHaveCount(0, { timeout: 40_000 });
+});
