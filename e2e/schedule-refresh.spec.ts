@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { pullToRefresh } from './pull-to-refresh.ts';
 
 test.use({ timezoneId: 'Europe/Amsterdam' });
 
@@ -16,18 +17,7 @@ test('a pull-to-refresh that fails ends its spinner and keeps the list', async (
     refused.push(`${body.mod}.${body.action}`);
     return route.abort('connectionrefused');
   });
-  const content = page.locator('qel-schedule ion-content');
-  const box = await content.boundingBox();
-  if (!box) throw new Error('the schedule is not on screen');
-  // A finger pulls the list down.
-  const touch = await page.context().newCDPSession(page);
-  const x = box.x + box.width / 2;
-  const point = (y: number) => [{ x, y: box.y + y }];
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(60) });
-  for (let y = 70; y <= 460; y += 15) {
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) });
-  }
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await pullToRefresh(page, 'qel-schedule');
 
   const refresher = page.locator('qel-schedule ion-refresher');
   await expect.poll(() => refused).toContain('trelm.fetch');

@@ -1,24 +1,11 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { pullToRefresh } from './pull-to-refresh.ts';
 
 test.use({ timezoneId: 'Europe/Amsterdam' });
 
 /** The network of a crowded venue: DevTools' "Slow 3G" (2 s round trips, about 50 kB/s each way). */
 const SLOW_3G = { offline: false, latency: 2000, downloadThroughput: 50_000, uploadThroughput: 50_000 };
 const NO_THROTTLE = { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
-
-/** A finger pulls the schedule down. */
-async function pullToRefresh(page: Page): Promise<void> {
-  const box = await page.locator('qel-schedule ion-content').boundingBox();
-  if (!box) throw new Error('the schedule is not on screen');
-  const touch = await page.context().newCDPSession(page);
-  const x = box.x + box.width / 2;
-  const point = (y: number) => [{ x, y: box.y + y }];
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(60) });
-  for (let y = 70; y <= 460; y += 15) {
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) });
-  }
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
 
 test('on slow 3G a first start shows the loading state, then the programme; the offline banner comes and goes with the backend', async ({
   page,
@@ -59,7 +46,7 @@ test('on slow 3G a first start shows the loading state, then the programme; the 
   // The venue's Wi-Fi recovers, then the backend goes away.
   await network.send('Network.emulateNetworkConditions', NO_THROTTLE);
   await page.route('**/ajax.php', (route) => route.abort('internetdisconnected'));
-  await pullToRefresh(page);
+  await pullToRefresh(page, 'qel-schedule');
   await expect(page.getByText('Could not refresh. Showing the saved programme.')).toBeVisible({
     timeout: 30_000,
   });
