@@ -18,6 +18,22 @@ export default defineConfig({
       {
         // The browser tests reach their own reference backend through the test page's origin.
         plugins: [testBackendProxy()],
+        // Optimised before the first test loads: a package found only mid-run makes Vite reload the
+        // page under the tests that are running, and on a clean clone every package is found late.
+        optimizeDeps: {
+          include: [
+            '@angular/core',
+            '@angular/common',
+            '@angular/forms',
+            '@angular/router',
+            '@angular/platform-browser',
+            '@ionic/angular',
+            'ionicons',
+            'ionicons/icons',
+            'dompurify',
+            '@capacitor/core',
+          ],
+        },
         test: {
           name: 'browser',
           include: ['src/**/*.test.ts'],
