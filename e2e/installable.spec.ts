@@ -2,6 +2,9 @@ import { expect, test } from '@playwright/test';
 
 const shown = 'qel-schedule:not(.ion-page-hidden)';
 
+// The other journeys block the service worker (it hides requests from page.route).
+test.use({ serviceWorkers: 'allow' });
+
 test('the browser build names itself as an installable app with its icons', async ({ page, request }) => {
   await page.goto('/app/schedule');
   const link = await page.locator('link[rel="manifest"]').getAttribute('href');
