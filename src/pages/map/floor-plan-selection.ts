@@ -98,6 +98,6 @@ export function makeAreasReachable(drawing: Element | null, rows: readonly Legen
     if (!outline) continue;
     outline.setAttribute('tabindex', '0');
     outline.setAttribute('role', 'button');
-    outline.setAttribute('aria-label', legendRowText(row));
+    outline.setAttribute('aria-label', row.title === '' ? row.label : legendRowText(row));
   }
 }
