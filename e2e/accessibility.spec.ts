@@ -1,28 +1,8 @@
-import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect } from '@playwright/test';
+import { byAddress, checkScreens, shown, type Screen } from './axe-check';
 
-/**
- * Every screen checked by axe-core against WCAG 2.2 A and AA, in the light and the dark theme, on
- * a phone and a desktop window. A serious or critical violation fails; the message lists each
- * rule with the elements it found, so the fault can be found without running axe by hand.
- */
-test.use({ timezoneId: 'Europe/Amsterdam' });
-
-const shown = (page: Page, screen: string) => page.locator(`${screen}:not(.ion-page-hidden)`);
-
-interface Screen {
-  readonly name: string;
-  /** Brings the screen up; resolves once its content is drawn. */
-  open(page: Page): Promise<void>;
-}
-
-const byAddress = (name: string, address: string, screen: string, ready = 'ion-content'): Screen => ({
-  name,
-  async open(page) {
-    await page.goto(address);
-    await expect(shown(page, screen).locator(ready).first()).toBeVisible();
-  },
-});
+// Every screen of the app in both themes and sizes; the developer console's are checked in the
+// development build (accessibility.dev.spec.ts).
 
 /** Opens a list screen and taps the first row that holds the text. */
 const throughList = (
@@ -106,6 +86,22 @@ const SCREENS: readonly Screen[] = [
   byAddress('settings', '/app/settings', 'qel-settings', 'ion-toggle'),
   byAddress('about', '/app/about', 'qel-about', 'ion-card'),
   {
+    name: 'a starred activity with its reminder choices',
+    async open(page) {
+      await page.goto('/app/schedule/4166');
+      await shown(page, 'qel-activity').getByRole('button', { name: 'Add to favorites' }).click();
+      await expect(shown(page, 'qel-activity').locator('.reminder')).toBeVisible();
+    },
+  },
+  {
+    name: 'an in-app confirmation',
+    async open(page) {
+      await page.goto('/app/settings');
+      await shown(page, 'qel-settings').locator('.clear-favorites').click();
+      await expect(page.locator('ion-alert .alert-title')).toHaveText('Clear favorites');
+    },
+  },
+  {
     name: 'side menu',
     async open(page) {
       await page.goto('/app/schedule');
@@ -115,45 +111,4 @@ const SCREENS: readonly Screen[] = [
   },
 ];
 
-const THEMES = ['light', 'dark'] as const;
-const SIZES = [
-  { width: 390, height: 844 },
-  { width: 1280, height: 800 },
-] as const;
-
-/** One line per rule and element: what axe found, where, and why. */
-async function seriousViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'])
-    // Ionic keeps the screens it navigated away from in the page, hidden.
-    .exclude('.ion-page-hidden')
-    .analyze();
-  return results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .flatMap((violation) =>
-      violation.nodes.map(
-        (node) =>
-          `${violation.impact} ${violation.id}: ${node.target.join(' ')} — ${node.failureSummary?.split('\n').slice(1).join(' ').trim() ?? violation.help}`,
-      ),
-    );
-}
-
-for (const screen of SCREENS) {
-  test(`${screen.name} has no serious accessibility violation in either theme or size`, async ({ page }) => {
-    await page.clock.setFixedTime(new Date('2017-03-10T10:00:00+01:00'));
-    await screen.open(page);
-    const found: string[] = [];
-    for (const colorScheme of THEMES) {
-      await page.emulateMedia({ colorScheme });
-      for (const size of SIZES) {
-        await page.setViewportSize(size);
-        // Let the layout and the theme's transitions settle before measuring colours.
-        await page.waitForTimeout(400);
-        found.push(
-          ...(await seriousViolations(page)).map((line) => `[${colorScheme} ${size.width}] ${line}`),
-        );
-      }
-    }
-    expect(found, found.join('\n')).toEqual([]);
-  });
-}
+checkScreens(SCREENS);
