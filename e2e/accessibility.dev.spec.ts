@@ -1,4 +1,4 @@
-import { byAddress, checkScreens } from './axe-check';
+import { byAddress, checkScreens } from './axe-check.ts';
 
 // The developer console's screens, which only the development build has.
 checkScreens([

@@ -1,5 +1,5 @@
 import { expect } from '@playwright/test';
-import { byAddress, checkScreens, shown, type Screen } from './axe-check';
+import { byAddress, checkScreens, shown, type Screen } from './axe-check.ts';
 
 // Every screen of the app in both themes and sizes; the developer console's are checked in the
 // development build (accessibility.dev.spec.ts).

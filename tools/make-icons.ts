@@ -6,7 +6,7 @@
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { deflateSync } from 'node:zlib';
+import { encodePng } from '../sample/png.ts';
 import { readCommandLine } from './cli.ts';
 
 const USAGE = `usage: npx node tools/make-icons.ts [output folder]
@@ -75,45 +75,6 @@ function draw(size: number, maskable: boolean): Buffer {
   return pixels;
 }
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff]! ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
-function png(size: number, rgba: Buffer): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header.writeUInt8(8, 8); // bits per sample
-  header.writeUInt8(6, 9); // RGBA
-  const rows = Buffer.alloc(size * (size * 4 + 1));
-  for (let row = 0; row < size; row++) {
-    rgba.copy(rows, row * (size * 4 + 1) + 1, row * size * 4, (row + 1) * size * 4);
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
 const { positionals } = readCommandLine(USAGE, { allowPositionals: true });
 const folder = positionals[0] ?? 'src/assets/icons';
 mkdirSync(folder, { recursive: true });
@@ -122,6 +83,6 @@ for (const [name, size, maskable] of [
   ['icon-512.png', 512, false],
   ['icon-maskable-512.png', 512, true],
 ] as const) {
-  writeFileSync(join(folder, name), png(size, draw(size, maskable)));
+  writeFileSync(join(folder, name), encodePng(size, size, draw(size, maskable), 4));
   console.log(`${join(folder, name)}: ${size}x${size}`);
 }
