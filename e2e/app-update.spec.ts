@@ -6,8 +6,8 @@ import { expect, test } from '@playwright/test';
 import { startServer } from '../server/main.ts';
 import { E2E_BUILDS } from '../tools/e2e-builds.ts';
 
-// The journey deploys a build of its own, so it runs its own backend on a port beside the others.
-const [[, PORT, , ARGS]] = E2E_BUILDS;
+// The journey deploys a build of its own, so it runs its own backend, on a free port.
+const [[, , , ARGS]] = E2E_BUILDS;
 const BUILT = resolve(ARGS[ARGS.indexOf('--output-path') + 1] + '/browser');
 
 test.use({ serviceWorkers: 'allow' });
@@ -20,14 +20,14 @@ test('a newly deployed build asks "A new version is available. Reload?" and relo
   cpSync(BUILT, appDir, { recursive: true });
   const server = await startServer({
     appDir,
-    port: PORT + 2,
+    port: 0,
     dataDir: join(folder, 'data'),
     keepAliveMs: 2000,
     pollMs: 300,
     log: () => undefined,
   });
   try {
-    const address = `http://127.0.0.1:${PORT + 2}/app/schedule`;
+    const address = `${server.url}/app/schedule`;
     await page.goto(address);
     await page.evaluate(() => navigator.serviceWorker.ready);
     await page.reload();
