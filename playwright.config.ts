@@ -16,6 +16,9 @@ const IMPORTED_EVENT = `.data/e2e-imported-event-${IMPORTED_BACKEND_PORT}`;
 const phone = {
   ...devices['Pixel 7'],
   viewport: { width: 390, height: 844 },
+  // Requests a service worker makes escape page.route; the journeys that fake a failing backend
+  // need them routed. The journey of the installed app allows the worker for itself.
+  serviceWorkers: 'block' as const,
   launchOptions: {
     executablePath: chromiumPath(),
     args: [

@@ -20,7 +20,7 @@ test('a cold open on a convention day shows that day under its hour dividers', a
       elements.map((element) =>
         element.matches('ion-item-divider')
           ? 'divider ' + element.textContent?.trim()
-          : 'at ' + element.querySelector('.times div')?.textContent?.trim(),
+          : 'at ' + element.querySelector('.times .start')?.textContent?.trim(),
       ),
     );
   expect(rows[0]).toBe('divider 8:00');

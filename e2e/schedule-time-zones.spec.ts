@@ -15,7 +15,7 @@ test('every day can be reached from Los Angeles, with the times of the event pro
   await expect(day).toHaveText('Friday 10 March');
   await expect(schedule.locator('.zone-note')).toHaveText('Times in event time (UTC+01:00)');
   await expect(firstRow(page)).toContainText('Registratie & ontvangst');
-  await expect(firstRow(page).locator('.times div').first()).toHaveText('08:30');
+  await expect(firstRow(page).locator('.times .start').first()).toHaveText('08:30');
   await expect(schedule.locator('ion-item-divider.hour').first()).toHaveText('8:00');
 
   const previous = schedule.getByRole('button', { name: 'Previous day' });
@@ -60,6 +60,6 @@ test('"Show times in my time zone" shows the device\'s times under the same days
   await expect(schedule.locator('.day-bar .day')).toHaveText('Friday 10 March');
   // 08:30 at +01:00 is 23:30 the evening before in Los Angeles, still listed under Friday.
   await expect(firstRow(page)).toContainText('Registratie & ontvangst');
-  await expect(firstRow(page).locator('.times div').first()).toHaveText('23:30');
+  await expect(firstRow(page).locator('.times .start').first()).toHaveText('23:30');
   await expect(schedule.locator('.zone-note')).toHaveText('Times in your time zone (UTC-08:00)');
 });

@@ -1,21 +1,28 @@
+import { isDevMode } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { provideRouter, RouteReuseStrategy } from '@angular/router';
+import { provideServiceWorker, SwUpdate } from '@angular/service-worker';
 import { AlertController, IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { AppServices } from './app/app-services';
 import { buildSettings } from './frame/build-settings';
 import { makeConfig } from './frame/config';
 import { confix } from './frame/confix';
 import { EventApp } from './app/event-app';
+import { message } from './frame/events';
 import { DEFAULT_ROUTE, routes, SCREEN_ROUTES } from './pages/routes';
 import { createHost } from './platform/create-host';
 import { AppRoot } from './shared/app-root';
+import { ColourScheme } from './shared/colour-scheme';
 import { IonicInAppDialogs } from './shared/in-app-dialogs';
 import { IonicNavigation } from './shared/ionic-navigation';
 import { SCREEN_TABLE } from './shared/screen-routes';
 import { ScreenNavigation } from './shared/screen-navigation';
 import { provideAppServices } from './shared/service-providers';
+import { offerUpdates } from './shared/update-prompt';
 
 async function main(): Promise<void> {
+  // The system's light or dark setting shows from the first paint; the stored choice follows.
+  const colours = new ColourScheme(document.documentElement, matchMedia('(prefers-color-scheme: dark)'));
   const host = await createHost({ mapsApiKey: buildSettings.mapsApiKey });
   const config = makeConfig(confix);
   config.setDefaultRoute(DEFAULT_ROUTE);
@@ -23,6 +30,10 @@ async function main(): Promise<void> {
   const app = new EventApp(services);
   // Services subscribe before any screen does, so they react first.
   app.init();
+  // A save may carry only some fields; the record in memory holds the choice.
+  services.messagingService.subscribe(message._SETTINGS_UPDATED_, () =>
+    colours.choose(services.settingsService.getSettings().appearance),
+  );
   const appRef = await bootstrapApplication(AppRoot, {
     providers: [
       provideIonicAngular({ mode: 'md' }),
@@ -31,10 +42,21 @@ async function main(): Promise<void> {
       provideAppServices(services),
       { provide: SCREEN_TABLE, useValue: SCREEN_ROUTES },
       { provide: ScreenNavigation, useExisting: IonicNavigation },
+      // Only the web app keeps its files with a service worker; a native package holds them already.
+      provideServiceWorker('ngsw-worker.js', {
+        enabled: host.webApp && !isDevMode(),
+        registrationStrategy: 'registerWhenStable:10000',
+      }),
     ],
   });
   host.inAppDialogs = new IonicInAppDialogs(appRef.injector.get(AlertController));
   host.navigation = appRef.injector.get(IonicNavigation);
+  offerUpdates(
+    appRef.injector.get(SwUpdate),
+    () => host.inAppDialogs,
+    () => location.reload(),
+    (line) => services.messagingService.log(line),
+  );
   if (!config.production) {
     // The developer build lets the console and end-to-end checks look inside.
     (globalThis as { eventApp?: AppServices }).eventApp = services;

@@ -10,6 +10,7 @@ const tools = [
   'sample/generate.ts',
   'tools/dev.ts',
   'tools/e2e-server.ts',
+  'tools/make-icons.ts',
   'bench/server-fetch.ts',
   'bench/server-load.ts',
   'bench/schedule-first-rows.ts',

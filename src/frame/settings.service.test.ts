@@ -5,7 +5,7 @@ import { makeConfig } from './config';
 import { makeConfix } from './confix.base';
 import { message } from './events';
 import { MessagingService } from './messaging.service';
-import { SettingsService } from './settings.service';
+import { appearanceOf, SettingsService } from './settings.service';
 import { StorageService } from './storage.service';
 
 function setup(device: DeviceInfo | null = null, stored?: unknown) {
@@ -58,8 +58,19 @@ describe('settingsService load', () => {
       blurValue: 10,
       // A record stored before the time-zone choice existed shows the event's times.
       deviceTimes: false,
+      // Records stored before the appearance could be chosen follow the system.
+      appearance: 'system',
     });
     expect(heard).toEqual(['updated host=production alert=false']);
+  });
+
+  it.each([
+    ['a choice kept', 'dark', 'dark'],
+    ['no choice stored', undefined, 'system'],
+    ['a value no version wrote', 'sepia', 'system'],
+    ['a value of another type', 1, 'system'],
+  ])('reads the appearance: %s', (_legend, stored, expected) => {
+    expect(appearanceOf(stored)).toBe(expected);
   });
 
   it.each<[string, DeviceInfo | null, boolean]>([

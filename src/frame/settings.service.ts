@@ -5,6 +5,16 @@ import { message } from './events';
 import type { MessagingService } from './messaging.service';
 import type { StorageService } from './storage.service';
 
+/** The look the user chose: the system's light or dark setting, or one of them always. */
+export type Appearance = 'system' | 'light' | 'dark';
+
+export const APPEARANCES: readonly Appearance[] = ['system', 'light', 'dark'];
+
+/** A stored value as an appearance; anything else (older records have none) follows the system. */
+export function appearanceOf(value: unknown): Appearance {
+  return APPEARANCES.find((appearance) => appearance === value) ?? 'system';
+}
+
 /** The user's choices and tuning values, stored whole under the key "settings". */
 export interface Settings {
   blur: boolean;
@@ -20,6 +30,7 @@ export interface Settings {
   authenticationRequired: boolean;
   /** Programme times in the device's zone instead of the event's ("Show times in my time zone"). */
   deviceTimes: boolean;
+  appearance: Appearance;
   [field: string]: unknown;
 }
 
@@ -41,6 +52,7 @@ export function defaultSettings(config: Config): Settings {
     currentVersion: config.app.version,
     authenticationRequired: false,
     deviceTimes: false,
+    appearance: 'system',
   };
 }
 

@@ -12,6 +12,7 @@ import { opfsFileStore } from './file-store.opfs';
 export function createDesktopHost(): Host {
   return {
     kind: 'desktop',
+    webApp: true,
     clock: systemClock,
     keyValue: webKeyValueStorage(),
     files: opfsFileStore(),

@@ -26,6 +26,7 @@ export async function createDeviceHost(settings: DeviceHostSettings): Promise<Ho
   const device: DeviceFacility = await deviceLoaded;
   return {
     kind: 'device',
+    webApp: false,
     clock: systemClock,
     keyValue: webKeyValueStorage(),
     files: capacitorFileStore(),

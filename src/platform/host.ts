@@ -23,6 +23,11 @@ export interface ConsoleOutput {
  */
 export interface Host {
   readonly kind: 'device' | 'desktop' | 'test';
+  /**
+   * The app is a web page: the browser can install it, and a service worker keeps its files for
+   * offline starts. A native host carries its files in the app package and needs neither.
+   */
+  readonly webApp: boolean;
   readonly clock: Clock;
   readonly keyValue: KeyValueStorage;
   readonly files: FileStoreFacility | null;

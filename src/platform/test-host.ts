@@ -424,6 +424,7 @@ export function createTestHost(options: TestHostOptions = {}): TestHost {
   const lines: string[] = [];
   return {
     kind: 'test',
+    webApp: false,
     clock,
     keyValue: new MemoryKeyValueStorage(),
     files: options.files === undefined ? new MemoryFileStore('device', clock) : options.files,

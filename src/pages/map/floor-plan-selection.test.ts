@@ -5,6 +5,7 @@ import {
   findOutline,
   legendRowText,
   legendRows,
+  makeAreasReachable,
   selectOutline,
   type Selection,
 } from './floor-plan-selection';
@@ -97,5 +98,25 @@ describe('selecting an area', () => {
       ),
     ).toBeNull();
     expect(target?.getAttribute('class') ?? null).toBe(before);
+  });
+});
+
+describe('areas for the keyboard', () => {
+  it('makes each legend area a named button in the tab order, and leaves the rest alone', () => {
+    const svg = drawing();
+    const rows = legendRows([entry('A12', 'Zaal Noord'), entry('B1'), entry('Q7')]);
+    makeAreasReachable(svg, rows);
+    makeAreasReachable(svg, rows);
+    const reachable = [...svg.querySelectorAll('[tabindex="0"]')].map((outline) => [
+      outline.id,
+      outline.getAttribute('role'),
+      outline.getAttribute('aria-label'),
+    ]);
+    expect(reachable).toEqual([
+      ['Daro:GPID:A12:Outline', 'button', 'A12: Zaal Noord'],
+      ['Daro:GPID:B1:Outline', 'button', 'B1'],
+    ]);
+    expect(svg.querySelector('#plain')?.hasAttribute('tabindex')).toBe(false);
+    makeAreasReachable(null, rows);
   });
 });

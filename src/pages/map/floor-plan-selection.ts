@@ -85,3 +85,19 @@ export function findOutline(drawing: Element | null, legendId: string): Element 
   if (!drawing) return null;
   return drawing.querySelector('#' + CSS.escape(legendId + OUTLINE_SUFFIX));
 }
+
+/**
+ * Makes the outline of every legend area a button that Tab reaches, named by its legend text, so
+ * a keyboard can choose an area on the plan itself (Enter or Space, handled by the screen).
+ * Outlines without a legend row stay out of the tab order. Running it again is harmless.
+ */
+export function makeAreasReachable(drawing: Element | null, rows: readonly LegendRow[]): void {
+  if (!drawing) return;
+  for (const row of rows) {
+    const outline = findOutline(drawing, row.id);
+    if (!outline) continue;
+    outline.setAttribute('tabindex', '0');
+    outline.setAttribute('role', 'button');
+    outline.setAttribute('aria-label', row.title === '' ? row.label : legendRowText(row));
+  }
+}

@@ -50,6 +50,7 @@ import {
   findOutline,
   legendRowText,
   legendRows,
+  makeAreasReachable,
   selectOutline,
   type LegendRow,
   type Selection,
@@ -148,6 +149,7 @@ export class MapController extends BaseController implements AfterViewInit, OnDe
     this.legend.set(legendRows(locations.getGroundPlanLegend()));
     this.imgData.set(locations.getGroundPlanImage());
     this.placeDrawing();
+    makeAreasReachable(this.drawing, this.legend());
     this.afterPlacing();
     const id = this.params['id'];
     if (typeof id === 'string' && id !== '') {
@@ -193,6 +195,13 @@ export class MapController extends BaseController implements AfterViewInit, OnDe
       if (Math.hypot(event.clientX - from.x, event.clientY - from.y) > TAP_SLOP_PX) return;
     }
     this.handleClick(event.target instanceof Element ? event.target : null);
+  }
+
+  /** Space on a focused area chooses it, as on any button, instead of scrolling. */
+  chooseByKey(event: Event): void {
+    if (!(event.target instanceof Element) || event.target.getAttribute('role') !== 'button') return;
+    event.preventDefault();
+    this.tapped(event);
   }
 
   private subscribeUpdates(): void {

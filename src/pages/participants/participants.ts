@@ -32,8 +32,16 @@ import { OfflineBannerComponent } from '../../shared/directives/offline-banner';
 
 addIcons({ 'people-outline': peopleOutline, star, ellipse });
 
-/** Height of one participant row; the virtual list lays rows out by it. */
-export const ROW_HEIGHT = 76;
+/**
+ * Height of one participant row in rem (76 px at the usual 16 px text), so that rows grow with
+ * the system's text size; the virtual list lays rows out by it in pixels.
+ */
+export const ROW_HEIGHT_REM = 4.75;
+
+function rowHeightPx(): number {
+  const rootSize = parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Math.round(ROW_HEIGHT_REM * (Number.isFinite(rootSize) && rootSize > 0 ? rootSize : 16));
+}
 const FETCH_DELAY_MS = 100;
 
 /** The participants with live presence, a search and a favourites tab, as a virtual list. */
@@ -68,7 +76,7 @@ const FETCH_DELAY_MS = 100;
   styleUrl: './participants.scss',
 })
 export class ParticipantsController extends BaseController {
-  readonly rowHeight = ROW_HEIGHT;
+  readonly rowHeight = rowHeightPx();
   override readonly loading = signal(true);
   /** The held list; its records change in place (presence, stars), so setting it always counts. */
   readonly participants = signal<DataMap[]>([], { equal: () => false });

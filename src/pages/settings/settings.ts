@@ -17,6 +17,8 @@ import {
   IonMenuButton,
   IonBackButton,
   IonModal,
+  IonSelect,
+  IonSelectOption,
   IonTitle,
   IonToggle,
   IonToolbar,
@@ -25,7 +27,7 @@ import { addIcons } from 'ionicons';
 import { notificationsOutline, phonePortraitOutline, starOutline } from 'ionicons/icons';
 import { NotificationService } from '../../channels/notification.service';
 import { DataService } from '../../data/data.service';
-import { SettingsService, type Settings } from '../../frame/settings.service';
+import { appearanceOf, SettingsService, type Appearance, type Settings } from '../../frame/settings.service';
 import { ActivityService } from '../../model/activity.service';
 import { ExhibitorService } from '../../model/exhibitor.service';
 import { ActivityNotifications } from '../../personal/activity-notifications';
@@ -60,6 +62,8 @@ export const SETTINGS_IMPORTS = [
   IonList,
   IonMenuButton,
   IonModal,
+  IonSelect,
+  IonSelectOption,
   IonTitle,
   IonToggle,
   IonToolbar,
@@ -86,6 +90,12 @@ export class SettingsController extends BaseController {
   readonly updateTime = readUpdateTime(inject(DataService).getDataTimestamp());
   readonly hasMapsLicense = this.maps !== null;
   readonly mapsLicense = signal<string | null>(null);
+  readonly appearances: ReadonlyArray<{ value: Appearance; text: string }> = [
+    { value: 'system', text: 'System' },
+    { value: 'light', text: 'Light' },
+    { value: 'dark', text: 'Dark' },
+  ];
+  readonly appearance = signal<Appearance>(appearanceOf(this.settings.appearance));
 
   constructor() {
     super();
@@ -109,6 +119,14 @@ export class SettingsController extends BaseController {
   /** Programme times in the device's zone instead of the event's; the days stay the convention's. */
   setDeviceTimes(on: boolean): void {
     this.settings.deviceTimes = on;
+    this.save();
+  }
+
+  /** "System" follows the device's light or dark setting; the app turns at the save. */
+  setAppearance(value: unknown): void {
+    const appearance = appearanceOf(value);
+    this.appearance.set(appearance);
+    this.settings.appearance = appearance;
     this.save();
   }
 

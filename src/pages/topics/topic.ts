@@ -1,3 +1,4 @@
+import { formatDate } from '@angular/common';
 import { Component, inject, signal } from '@angular/core';
 import {
   IonBackButton,
@@ -94,6 +95,14 @@ export class TopicController extends BaseController {
 
   openTopic(topic: TopicRow): void {
     this.navigation.go('app.topic', { name: topic.name });
+  }
+
+  /** The day and time the activity starts, as the activity screen writes them. */
+  when(activity: Activity): string {
+    const start = activity.startTime;
+    return start instanceof Date && !Number.isNaN(start.getTime())
+      ? formatDate(start, 'EEEE HH:mm', 'en-US')
+      : '';
   }
 
   openActivity(activity: Activity): void {

@@ -22,8 +22,8 @@ addIcons({ briefcase, person });
   styles: `
     .avatar {
       position: relative;
-      width: 44px;
-      height: 44px;
+      width: 2.75rem;
+      height: 2.75rem;
       border-radius: 50%;
       overflow: hidden;
       background: var(--ion-color-light, #f4f5f8);
@@ -33,7 +33,7 @@ addIcons({ briefcase, person });
       flex: none;
     }
     ion-icon {
-      font-size: 26px;
+      font-size: 1.625rem;
       color: var(--ion-color-medium, #92949c);
     }
     img {

@@ -14,7 +14,7 @@ addIcons({ 'chevron-back': chevronBack, 'chevron-forward': chevronForward });
       <ion-buttons slot="start">
         @if (hasPrev()) {
           <ion-button aria-label="Previous day" (click)="previous.emit()">
-            <ion-icon slot="icon-only" name="chevron-back"></ion-icon>
+            <ion-icon slot="icon-only" name="chevron-back" aria-hidden="true"></ion-icon>
           </ion-button>
         }
       </ion-buttons>
@@ -22,7 +22,7 @@ addIcons({ 'chevron-back': chevronBack, 'chevron-forward': chevronForward });
       <ion-buttons slot="end">
         @if (hasNext()) {
           <ion-button aria-label="Next day" (click)="next.emit()">
-            <ion-icon slot="icon-only" name="chevron-forward"></ion-icon>
+            <ion-icon slot="icon-only" name="chevron-forward" aria-hidden="true"></ion-icon>
           </ion-button>
         }
       </ion-buttons>

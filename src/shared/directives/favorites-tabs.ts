@@ -12,11 +12,11 @@ addIcons({ star });
   template: `
     <ion-tab-bar>
       <ion-tab-button tab="all" [selected]="!favoritesShown()" (click)="show.emit(false)">
-        <ion-icon [name]="allIcon()"></ion-icon>
+        <ion-icon [name]="allIcon()" aria-hidden="true"></ion-icon>
         <ion-label>{{ allLabel() }}</ion-label>
       </ion-tab-button>
       <ion-tab-button tab="favorites" [selected]="favoritesShown()" (click)="show.emit(true)">
-        <ion-icon name="star"></ion-icon>
+        <ion-icon name="star" aria-hidden="true"></ion-icon>
         <ion-label>{{ favoritesLabel() }}</ion-label>
       </ion-tab-button>
     </ion-tab-bar>
