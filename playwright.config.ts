@@ -16,6 +16,8 @@ const IMPORTED_EVENT = `.data/e2e-imported-event-${IMPORTED_BACKEND_PORT}`;
 const phone = {
   ...devices['Pixel 7'],
   viewport: { width: 390, height: 844 },
+  // The attendee has allowed notifications; the journey of the first question takes this away.
+  permissions: ['notifications'],
   launchOptions: {
     executablePath: chromiumPath(),
     args: [
