@@ -77,7 +77,7 @@ export class ActivityNotifications {
   private reminders: ReminderMap = {};
   /** Name and start of each reminded activity, as the programme last gave them. */
   private seen: Record<string, ActivitySnapshot> = {};
-  /** Activities looked up since the last data update: every rescheduling reads them again. */
+  /** Activities looked up since the programme last changed: every rescheduling reads them again. */
   private readonly looked = new Map<string, ReminderActivity>();
   /** Missed reminders whose activity the programme did not hold yet when they were reported. */
   private missed: DeliveredNotification[] = [];
@@ -102,7 +102,6 @@ export class ActivityNotifications {
     this.notificationService.setReminderSource(() => this.wantedNotifications());
     this.notificationService.onMissedReminders((notifications) => this.tellMissed(notifications, false));
     const bus = this.messagingService;
-    bus.subscribe(message._DATA_UPDATED_, () => this.looked.clear());
     bus.subscribe(message._DATA_UPDATED_, () => void this.programmeUpdated(), { updated: 'Convention' });
     bus.subscribe(message._SYS_NOTIFICATIONS_ALLOWED_, () => void this.rescheduleAll());
     bus.subscribe(message._SETTINGS_UPDATED_, () => void this.rescheduleAll());
@@ -202,6 +201,7 @@ export class ActivityNotifications {
    * an activity gone from it are removed, the user told once.
    */
   private programmeUpdated(): Promise<void> {
+    this.looked.clear();
     const changes = programmeChanges(this.seen, { getById: (id) => this.activity(String(id)) });
     const gone = changes.removed.filter(({ id }) => Object.hasOwn(this.reminders, id));
     // A programme that holds no activity at all is one that failed to load, not an empty event.
