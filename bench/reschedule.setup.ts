@@ -21,7 +21,10 @@ function later(xml: string): string {
 function reply(moved: boolean): string {
   const out: Record<string, unknown> = {};
   for (const [name, dataset] of eventDatasets(buildEvent(3))) {
-    const content = moved && name === 'Convention' ? later(dataset.content) : dataset.content;
+    const content =
+      moved && name === 'Convention' && typeof dataset.content === 'string'
+        ? later(dataset.content)
+        : dataset.content;
     out[name] =
       dataset.format === 'xml' ? { Timestamp: 'bench', xml: content } : { Timestamp: 'bench', json: content };
   }
