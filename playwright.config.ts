@@ -19,6 +19,8 @@ const phone = {
   // Requests a service worker makes escape page.route; the journeys that fake a failing backend
   // need them routed. The journey of the installed app allows the worker for itself.
   serviceWorkers: 'block' as const,
+  // The attendee has allowed notifications; the journey of the first question takes this away.
+  permissions: ['notifications'],
   launchOptions: {
     executablePath: chromiumPath(),
     args: [

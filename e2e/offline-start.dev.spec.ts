@@ -39,5 +39,7 @@ test('with the backend out of reach, a reload starts from the cached files', asy
   expect(backendCalls).toBeGreaterThan(0);
   const lines = await logs(page);
   expect(lines.some((line) => line.startsWith('_LOG_MSG_ Identity register error'))).toBe(true);
-  expect(lines.some((line) => line.startsWith('_LOG_MSG_ Reading the packaged'))).toBe(false);
+  // The programme came from the app's own cache file. (The tickets file is cached only once the
+  // reply that carries tickets has been merged, which the reload may come before.)
+  expect(lines.some((line) => line.startsWith('_LOG_MSG_ Reading the packaged data.json'))).toBe(false);
 });

@@ -228,12 +228,12 @@ export class AppServices {
           this.storageService,
           this.settingsService,
           this.config,
-          this.host.clock,
           this.notificationService,
           this.activityService,
           this.locationService,
           this.outbox,
           this.programmeClock,
+          this.assessmentService,
         ),
     );
   }

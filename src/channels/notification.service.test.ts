@@ -108,9 +108,12 @@ describe('notification permission', () => {
     expect(scheduler?.prompts).toBe(1);
     expect(storage.get('notification/askedForPermission')).toBe(true);
     expect(scheduler?.calls).toEqual([]);
-    scheduler?.answerPrompt(true);
+    // The question runs beside the queue; the answer brings a scheduling of its own.
     await added;
-    expect(scheduler?.calls).toEqual(['schedule activity-17']);
+    scheduler?.answerPrompt(true);
+    await settle();
+    await service.settled();
+    expect(scheduler?.calls).toEqual(['pending', 'schedule activity-17']);
     expect(scheduler?.scheduled.get('activity-17')?.json).toBe(JSON.stringify(reminder().json));
     expect(await service.hasPermission()).toBe(true);
   });
@@ -120,7 +123,9 @@ describe('notification permission', () => {
     await ready();
     host.nativeDialogs.answer = 1;
     await service.add(reminder());
+    await settle();
     await service.add(reminder('18'));
+    await settle();
     expect(host.nativeDialogs.shown.map((shown) => shown.title)).toEqual(['Notificaties', 'Notificaties']);
     expect(scheduler?.prompts).toBe(0);
     expect(scheduler?.calls).toEqual([]);
@@ -131,6 +136,7 @@ describe('notification permission', () => {
     const { host, service, scheduler, ready } = setup({ device: iOS, askedBefore: true });
     await ready();
     await service.add(reminder());
+    await settle();
     expect(host.nativeDialogs.shown).toEqual([
       {
         kind: 'alert',
@@ -152,6 +158,7 @@ describe('notification permission', () => {
     await settle();
     scheduler?.answerPrompt(false);
     await added;
+    await settle();
     expect(scheduler?.calls).toEqual([]);
     expect(await service.hasPermission()).toBe(false);
   });
@@ -161,6 +168,7 @@ describe('notification permission', () => {
     await ready();
     host.nativeDialogs.unavailable = true;
     await service.add(reminder());
+    await settle();
     expect(host.inAppDialogs.shown).toEqual([]);
     expect(scheduler?.calls).toEqual([]);
     expect(logs.some((line) => line.startsWith('LOCAL NOTIFICATION: the permission dialog failed'))).toBe(
@@ -173,7 +181,7 @@ describe('notification permission', () => {
     await ready();
     await service.add(reminder());
     expect(host.nativeDialogs.shown).toEqual([]);
-    expect(scheduler?.calls).toEqual(['schedule activity-17']);
+    expect(scheduler?.calls).toEqual(['pending', 'schedule activity-17']);
   });
 
   it('on Android the permission is yes without asking anyone', async () => {
@@ -183,7 +191,7 @@ describe('notification permission', () => {
     await service.add(reminder());
     expect(host.nativeDialogs.shown).toEqual([]);
     expect(scheduler?.prompts).toBe(0);
-    expect(scheduler?.calls).toEqual(['schedule activity-17']);
+    expect(scheduler?.calls).toEqual(['pending', 'schedule activity-17']);
   });
 
   it('a desktop host has no scheduler: nothing is scheduled, cancelled or asked', async () => {
@@ -209,11 +217,12 @@ describe('notification permission', () => {
     if (scheduler) scheduler.granted = true;
     bus.publish(message._SYS_RESUMED_);
     await settle();
+    await service.add(reminder());
     await service.cancel('activity-17');
     bus.publish(message._SETTINGS_UPDATED_, { alert: true });
     bus.publish(message._SETTINGS_UPDATED_, {});
     await settle();
-    expect(scheduler?.calls).toEqual(['cancel activity-17', 'cancelAll']);
+    expect(scheduler?.calls).toEqual(['pending', 'schedule activity-17', 'cancel activity-17', 'cancelAll']);
   });
 
   it('a resume after the user allowed notifications in the system settings announces it once', async () => {
@@ -238,8 +247,8 @@ describe('notification permission', () => {
     expect(logs).toEqual([
       'LOCAL NOTIFICATION: listening to the scheduler failed: plugin gone',
       'LOCAL NOTIFICATION: permission check failed: plugin gone',
-      'LOCAL NOTIFICATION: scheduling activity-17 failed: plugin gone',
-      'LOCAL NOTIFICATION: cancelling activity-17 failed: plugin gone',
+      'LOCAL NOTIFICATION: scheduling failed: plugin gone',
+      'LOCAL NOTIFICATION: scheduling failed: plugin gone',
     ]);
   });
 });

@@ -3,7 +3,12 @@ import { message } from '../frame/events';
 import type { MessagingService } from '../frame/messaging.service';
 import type { StorageService } from '../frame/storage.service';
 import type { Host } from '../platform/host';
-import { LocalReminders, type NotificationRecord } from './notifications/local-reminders';
+import type { DeliveredNotification } from '../platform/local-scheduler';
+import {
+  LocalReminders,
+  type NotificationRecord,
+  type ReminderSource,
+} from './notifications/local-reminders';
 import {
   NotificationDialogs,
   type ConfirmButton,
@@ -12,7 +17,7 @@ import {
 import { NotificationPermission } from './notifications/notification-permission';
 import { PushMessages, type BackendCaller } from './notifications/push-messages';
 
-export type { BackendCaller, ConfirmButton, NotificationRecord, RouteTarget };
+export type { BackendCaller, ConfirmButton, NotificationRecord, ReminderSource, RouteTarget };
 
 /**
  * The door to the device's local notifications, push messages and dialogs. Each concern has its
@@ -35,14 +40,18 @@ export class NotificationService {
     const log = (text: string) => this.messagingService.log(text);
     this.dialogs = new NotificationDialogs(host, log);
     this.permission = new NotificationPermission(messagingService, storageService, host, log);
-    this.reminders = new LocalReminders(host, this.permission, this.dialogs, log);
+    this.reminders = new LocalReminders(host, storageService, this.permission, this.dialogs, log);
     this.push = new PushMessages(messagingService, host, config, communicationService, this.dialogs, log);
   }
 
   init(): void {
     const bus = this.messagingService;
     bus.subscribe(message._SYS_PLATFORM_READY_, () => this.permission.connect(this.reminders.connect()));
-    bus.subscribe(message._SYS_RESUMED_, () => this.permission.checkAgainOnResume());
+    bus.subscribe(message._SYS_RESUMED_, () => {
+      this.permission.checkAgainOnResume();
+      // Reminders waiting for room, or scheduled inexact before exact alarms were allowed.
+      if (this.reminders.watchesResume) void this.reminders.reschedule();
+    });
     bus.subscribe(message._SETTINGS_UPDATED_, (settings) => {
       if (settings['alert'] === false || settings['alert'] === undefined || settings['alert'] === null) {
         void this.cancelAll();
@@ -55,6 +64,29 @@ export class NotificationService {
   /** Schedules the record once the user allows notifications; asks on iOS when not yet known. */
   add(record: NotificationRecord): Promise<void> {
     return this.reminders.add(record);
+  }
+
+  /** Where the wanted reminders come from; read at every rescheduling. */
+  setReminderSource(source: ReminderSource): void {
+    this.reminders.setSource(source);
+  }
+
+  /** Who is told of reminders whose time passed while the app was closed. */
+  onMissedReminders(handler: (notifications: DeliveredNotification[]) => void): void {
+    this.reminders.onMissed(handler);
+  }
+
+  /**
+   * Queues a rescheduling: the device then holds exactly what the reminder source wants.
+   * `mayAsk` lets the permission question be asked. Settles once it has run.
+   */
+  reschedule(mayAsk = false): Promise<void> {
+    return this.reminders.reschedule(mayAsk);
+  }
+
+  /** Settles once every change asked for so far has reached the device's scheduler. */
+  settled(): Promise<void> {
+    return this.reminders.settled();
   }
 
   cancel(id: string): Promise<void> {

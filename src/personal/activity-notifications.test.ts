@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NotificationService } from '../channels/notification.service';
 import { AppServices } from '../app/app-services';
 import { makeConfig } from '../frame/config';
@@ -15,7 +15,10 @@ import type { HttpClient } from '../platform/http-client';
 import { fetchHttpClient } from '../platform/http-client.fetch';
 import { createTestHost, FakeClock, FakePushService, FakeScheduler } from '../platform/test-host';
 import { formatInZone } from '../model/event-time';
+import type { Activity } from '../model/activity';
 import { ActivityNotifications, type ReminderActivity } from './activity-notifications';
+import { setFavorite } from './favorite-activity';
+import { Favorites } from './favorites';
 
 const android: DeviceInfo = {
   uuid: 'a',
@@ -53,22 +56,33 @@ class Programme {
       getEndTime: () => new Date((startTime?.getTime() ?? NaN) + (found?.duration ?? 0) * 60000),
     };
   }
+  getActivities(): readonly unknown[] {
+    return [...this.activities.keys()];
+  }
   getGroundPlanArea(label: string): { name: string } {
     return { name: this.areas.get(label) ?? '' };
   }
 }
 
 interface Options {
-  device?: DeviceInfo;
+  device?: DeviceInfo | null;
   stored?: unknown;
   settings?: Record<string, unknown>;
   backendFails?: boolean;
+  scheduler?: FakeScheduler;
+  /** The key-value store of an earlier run, to start again on. */
+  keyValue?: Map<string, string>;
 }
 
 function setup(options: Options = {}) {
   const clock = new FakeClock('2017-06-01T05:00:00Z');
-  const scheduler = new FakeScheduler();
-  const host = createTestHost({ device: options.device ?? android, clock, scheduler });
+  const scheduler = options.scheduler ?? new FakeScheduler();
+  const host = createTestHost({
+    device: options.device === undefined ? android : options.device,
+    clock,
+    scheduler,
+  });
+  for (const [key, value] of options.keyValue ?? []) host.keyValue.setItem(key, value);
   const bus = new MessagingService(host.console);
   const storage = new StorageService(host.keyValue);
   if (options.stored !== undefined) host.keyValue.setItem('notifications', JSON.stringify(options.stored));
@@ -91,23 +105,26 @@ function setup(options: Options = {}) {
   });
   const settings = new SettingsService(bus, storage, config, host.device);
   const notifications = new NotificationService(bus, storage, host, config, backend);
+  const rated = new Set<string>();
   const reminders = new ActivityNotifications(
     bus,
     storage,
     settings,
     config,
-    clock,
     notifications,
     programme,
     programme,
     backend,
     // Programme times in the venue's own time, wherever the tests run.
     { format: (instant, pattern) => formatInZone(instant, { offsetMinutes: 120 }, pattern) },
+    { committedActivityIds: () => rated },
   );
+  const favorites = new Favorites(storage, null);
   const logs: string[] = [];
   bus.subscribe(message._LOG_MSG_, (payload) => logs.push(String(payload['reason'])));
   // The start-up order: reminders first, then the settings, the notification service last.
   reminders.init();
+  favorites.init();
   settings.init();
   notifications.init();
   const start = async () => {
@@ -115,7 +132,34 @@ function setup(options: Options = {}) {
     await settle();
     scheduler.calls.length = 0;
   };
-  return { host, bus, clock, storage, scheduler, sent, programme, settings, reminders, logs, start };
+  /** Stars or unstars an activity as the schedule screen does. */
+  const star = (id: string, flag: boolean) =>
+    setFavorite(
+      { favorites, settingsService: settings, activityNotifications: reminders, messagingService: bus },
+      { id } as Activity,
+      id,
+      flag,
+    );
+  /** What the scheduler holds: id and time of each, in id order. */
+  const held = () =>
+    [...scheduler.scheduled.values()].map(({ id, date }) => `${id} ${date.toISOString()}`).sort();
+  return {
+    host,
+    bus,
+    clock,
+    storage,
+    scheduler,
+    sent,
+    programme,
+    settings,
+    reminders,
+    notifications,
+    rated,
+    logs,
+    start,
+    star,
+    held,
+  };
 }
 
 describe('a reminder', () => {
@@ -125,12 +169,8 @@ describe('a reminder', () => {
     await reminders.setNotification('17', 5);
     const text = `Opening begint om 09:30 uur in Zaal 1`;
     const rating = 'Vergeet niet je mening te geven over Opening!';
-    expect(scheduler.calls).toEqual([
-      'cancel activity-17',
-      'cancel assessment-17',
-      'schedule activity-17',
-      'schedule assessment-17',
-    ]);
+    // One call for the pending list at the first scheduling, one for both notifications.
+    expect(scheduler.calls).toEqual(['pending', 'schedule activity-17 assessment-17']);
     expect([...scheduler.scheduled.values()]).toEqual([
       {
         id: 'activity-17',
@@ -186,20 +226,35 @@ describe('a reminder', () => {
     expect(scheduler.scheduled.get('activity-17')?.message).toBe(`Opening begint om 09:30 uur in `);
   });
 
-  it('with reminders off: minutes switch them on, and getNotification gives 0 or no value', async () => {
-    const { reminders, settings, scheduler, start } = setup({
+  it('with reminders off: minutes switch them on for good, and getNotification gives 0 or no value', async () => {
+    const { host, bus, reminders, settings, scheduler, storage, start } = setup({
       settings: { alert: false },
       stored: { '18': 10 },
     });
     await start();
+    const saved: unknown[] = [];
+    bus.subscribe(message._SETTINGS_UPDATED_, (payload) => void saved.push(payload['alert']));
     expect(reminders.getNotification('18')).toBe(0);
     expect(reminders.getNotification('17')).toBeUndefined();
     await reminders.setNotification('19', 0);
     expect(scheduler.calls.filter((call) => call.startsWith('schedule'))).toEqual([]);
     await reminders.setNotification('17', 5);
     expect(settings.get('alert')).toBe(true);
+    expect(saved).toEqual([true]);
+    expect(storage.get('settings')).toMatchObject({ alert: true });
     expect(reminders.getNotification('17')).toBe(5);
     expect(reminders.getNotification('18')).toBe(10);
+    expect([...scheduler.scheduled.keys()]).toEqual(['activity-17', 'assessment-17']);
+
+    // After a restart the first rescheduling keeps the reminder, and the screen shows its minutes.
+    const keyValue = new Map(
+      ['settings', 'notifications'].map((key) => [key, host.keyValue.getItem(key) ?? ''] as const),
+    );
+    const again = setup({ keyValue, scheduler });
+    await again.start();
+    again.bus.publish(message._DATA_UPDATED_, { updated: ['Convention'] });
+    await settle();
+    expect(again.reminders.getNotification('17')).toBe(5);
     expect([...scheduler.scheduled.keys()]).toEqual(['activity-17', 'assessment-17']);
   });
 
@@ -216,14 +271,14 @@ describe('a reminder', () => {
     expect(storage.get('notifications')).toEqual({});
   });
 
-  it('clearing forgets every reminder but leaves the device its scheduled notifications', async () => {
+  it('clearing forgets every reminder and takes their notifications off the device', async () => {
     const { scheduler, sent, storage, reminders, start } = setup();
     await start();
     await reminders.setNotification('17', 5);
     sent.length = 0;
     reminders.clearNotifications();
     await settle();
-    expect(scheduler.scheduled.size).toBe(2);
+    expect(scheduler.scheduled.size).toBe(0);
     expect(reminders.isNotification('17')).toBe(false);
     expect(sent).toEqual([{ action: 'trelm.clearNotifications' }]);
     expect(storage.get('notifications')).toEqual({});
@@ -269,8 +324,37 @@ describe('rescheduling', () => {
     expect(scheduler.scheduled.get('assessment-17')?.date).toEqual(new Date('2017-06-01T08:55:00Z'));
   });
 
-  it('cancels the notifications of an activity gone from the programme and keeps its entry', async () => {
-    const { bus, programme, scheduler, reminders, start } = setup();
+  it('removes the reminder of an activity gone from the programme and tells the user once', async () => {
+    const { bus, host, programme, scheduler, sent, reminders, start } = setup();
+    await start();
+    programme.activities.set('18', {
+      name: 'Lunch',
+      areaLabel: 'Z1',
+      start: '2017-06-01T12:00:00+02:00',
+      duration: 60,
+    });
+    await reminders.setNotification('17', 5);
+    await reminders.setNotification('18', 5);
+    sent.length = 0;
+    programme.activities.delete('17');
+    bus.publish(message._DATA_UPDATED_, { updated: ['Convention'] });
+    bus.publish(message._DATA_UPDATED_, { updated: ['Convention'] });
+    await settle();
+    expect([...scheduler.scheduled.keys()]).toEqual(['activity-18', 'assessment-18']);
+    expect(reminders.isNotification('17')).toBe(false);
+    expect(sent).toEqual([{ action: 'trelm.setNotification', id: '17', add: false }]);
+    expect(host.nativeDialogs.shown).toEqual([
+      {
+        kind: 'alert',
+        title: 'Programma gewijzigd',
+        message: 'Reminder removed: Opening is no longer in the programme.',
+        buttons: ['OK'],
+      },
+    ]);
+  });
+
+  it('keeps the reminders while the programme holds no activity at all', async () => {
+    const { bus, host, programme, scheduler, reminders, start } = setup();
     await start();
     await reminders.setNotification('17', 5);
     programme.activities.clear();
@@ -278,6 +362,7 @@ describe('rescheduling', () => {
     await settle();
     expect(scheduler.scheduled.size).toBe(0);
     expect(reminders.isNotification('17')).toBe(true);
+    expect(host.nativeDialogs.shown).toEqual([]);
   });
 
   it('follows a settings change, and alerts switched off cancel everything', async () => {
@@ -297,29 +382,36 @@ describe('rescheduling', () => {
     await start();
     host.nativeDialogs.answer = 1;
     await reminders.setNotification('17', 5);
-    expect(host.nativeDialogs.shown.map((shown) => shown.title)).toEqual(['Notificaties', 'Notificaties']);
+    await settle();
+    // One question for one reminder: the rating reminder rides in the same scheduling.
+    expect(host.nativeDialogs.shown.map((shown) => shown.title)).toEqual(['Notificaties']);
     expect(scheduler.scheduled.size).toBe(0);
     expect(sent).toHaveLength(1);
     bus.publish(message._DATA_UPDATED_, { updated: ['Convention'] });
     await settle();
-    expect(host.nativeDialogs.shown).toHaveLength(2);
+    expect(host.nativeDialogs.shown).toHaveLength(1);
     scheduler.granted = true;
     bus.publish(message._SYS_RESUMED_);
     await settle();
     expect([...scheduler.scheduled.keys()]).toEqual(['activity-17', 'assessment-17']);
   });
 
-  it('withdraws the rating reminder of a rated activity, and brings it back at the next rescheduling', async () => {
-    const { bus, scheduler, reminders, start } = setup();
+  it('withdraws the rating reminder of a rated activity, and never brings it back', async () => {
+    const { bus, rated, scheduler, settings, reminders, start } = setup();
     await start();
     await reminders.setNotification('17', 5);
+    rated.add('17');
     bus.publish(message._ACTION_DONE_, { action: 'other', dayActivityId: '17' });
+    await settle();
+    expect([...scheduler.scheduled.keys()]).toEqual(['activity-17', 'assessment-17']);
     bus.publish(message._ACTION_DONE_, { action: 'assessment', dayActivityId: '17' });
     await settle();
     expect([...scheduler.scheduled.keys()]).toEqual(['activity-17']);
     bus.publish(message._DATA_UPDATED_, { updated: ['Convention'] });
+    settings.saveSettings({ ...settings.getSettings(), assessmentReminder: 30 });
+    await reminders.setNotification('17', 10);
     await settle();
-    expect([...scheduler.scheduled.keys()].sort()).toEqual(['activity-17', 'assessment-17']);
+    expect([...scheduler.scheduled.keys()]).toEqual(['activity-17']);
   });
 });
 
@@ -415,5 +507,252 @@ describe("with the app's own services and the reference backend", () => {
     expect(exchangeOf('registerMessageArrival')).toMatchObject([
       { request: { data: { msgId: 'msg-7' } }, status: 200, reply: { ack: true } },
     ]);
+  });
+});
+
+/** A small seeded generator (mulberry32): the same seed gives the same run. */
+function seeded(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+describe('the one queue for every change of the scheduled notifications', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** Runs timers and promises until every change has reached the scheduler. */
+  async function drain(notifications: NotificationService): Promise<void> {
+    let done = false;
+    void notifications.settled().then(() => (done = true));
+    for (let round = 0; round < 1000 && !done; round++) await vi.advanceTimersByTimeAsync(100);
+    expect(done).toBe(true);
+  }
+
+  /** Starts with real timers, then hands the timers (and the scheduler's delays) to the test. */
+  async function started(app: ReturnType<typeof setup>): Promise<ReturnType<typeof setup>> {
+    vi.useRealTimers();
+    await app.start();
+    vi.useFakeTimers();
+    return app;
+  }
+
+  it('takes back a reminder un-starred at once, or 10 ms later, while the device is slow', async () => {
+    const scheduler = new FakeScheduler();
+    scheduler.delay = () => 25;
+    const { notifications, star, held } = await started(setup({ scheduler }));
+    star('17', true);
+    star('17', false);
+    await drain(notifications);
+    expect(held()).toEqual([]);
+    star('17', true);
+    await vi.advanceTimersByTimeAsync(10);
+    star('17', false);
+    await drain(notifications);
+    expect(held()).toEqual([]);
+  });
+
+  const IDS = ['17', '18', '19', '20', '21'];
+  const SEEDS = Array.from({ length: 100 }, (_, index) => index + 1);
+
+  it(`ends in exactly the wanted notifications after random interleavings (seeds 1-${SEEDS.length})`, async () => {
+    for (const seed of SEEDS) {
+      const random = seeded(seed);
+      const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)] as T;
+      const scheduler = new FakeScheduler();
+      scheduler.delay = () => Math.floor(random() * 30);
+      const app = setup({ scheduler });
+      const { programme, reminders, settings, rated, bus } = app;
+      vi.useRealTimers();
+      // Five activities from 07:00 UTC on; the clock stands at 05:00, so "20" at 05:03 has its
+      // reminder past for every choice above 3 minutes but its rating ahead.
+      IDS.forEach((id, index) =>
+        programme.activities.set(id, {
+          name: 'Activity ' + id,
+          areaLabel: 'Z1',
+          start:
+            id === '20' ? '2017-06-01T05:03:00Z' : `2017-06-01T${String(7 + index).padStart(2, '0')}:00:00Z`,
+          duration: 30,
+        }),
+      );
+      await started(app);
+      const gone = new Set<string>();
+      // The user reaches only what the programme shows.
+      const shown = () => pick(IDS.filter((id) => !gone.has(id)));
+      const operations = [
+        () => app.star(shown(), true),
+        () => app.star(shown(), false),
+        () => void reminders.setNotification(shown(), pick([0, 2, 5, 10, 15])),
+        () => {
+          const id = pick(IDS);
+          const activity = programme.activities.get(id);
+          if (random() < 0.2 && id !== '17') {
+            programme.activities.delete(id);
+            gone.add(id);
+          } else if (activity) {
+            activity.start = new Date(Date.parse(activity.start) + pick([-30, 15, 45]) * 60000).toISOString();
+          }
+          bus.publish(message._DATA_UPDATED_, { updated: ['Convention'] });
+        },
+        () =>
+          settings.saveSettings({
+            ...settings.getSettings(),
+            alert: random() < 0.7,
+            assessmentReminder: pick([0, 10, 30]),
+          }),
+        () => reminders.clearNotifications(),
+        () => {
+          const id = pick(IDS);
+          rated.add(id);
+          bus.publish(message._ACTION_DONE_, { action: 'assessment', dayActivityId: id });
+        },
+      ];
+      const steps = 10 + Math.floor(random() * 30);
+      const trail: number[] = [];
+      for (let step = 0; step < steps; step++) {
+        const chosen = Math.floor(random() * operations.length);
+        trail.push(chosen);
+        operations[chosen]?.();
+        const pause = random();
+        if (pause < 0.5) await vi.advanceTimersByTimeAsync(Math.floor(random() * 40));
+        else if (pause < 0.7) await Promise.resolve();
+      }
+      await drain(app.notifications);
+
+      // What the stored reminders and the settings call for, worked out apart from the code.
+      const now = app.clock.now();
+      const stored = (app.storage.get('notifications') ?? {}) as Record<string, number>;
+      const expected: string[] = [];
+      if (settings.get('alert') === true) {
+        const after = Number(settings.get('assessmentReminder', 10));
+        for (const [id, minutes] of Object.entries(stored)) {
+          const activity = programme.activities.get(id);
+          if (!activity) continue;
+          const begin = Date.parse(activity.start);
+          const reminderAt = begin - minutes * 60000;
+          if (minutes > 0 && reminderAt > now) {
+            expected.push(`activity-${id} ${new Date(reminderAt).toISOString()}`);
+          }
+          const ratingAt = begin + (activity.duration + after) * 60000;
+          if (!rated.has(id) && ratingAt > now) {
+            expected.push(`assessment-${id} ${new Date(ratingAt).toISOString()}`);
+          }
+        }
+      }
+      expect(app.held(), `seed ${seed}, operations ${trail.join(',')}`).toEqual(expected.sort());
+      // A star taken away takes its reminder away; an activity gone from the programme has none.
+      for (const id of gone) expect(Object.hasOwn(stored, id)).toBe(false);
+    }
+  }, 60_000);
+});
+
+describe('the device scheduler', () => {
+  const explanation = 'Reminders may come late. Allow exact alarms for this app so that they arrive on time.';
+
+  it.each([
+    [1, 0, false],
+    [2, 1, true],
+  ])(
+    'with exact alarms off explains once; answer %i opens the setting %i times, exact afterwards: %s',
+    async (answer, opened, exactAfter) => {
+      const scheduler = new FakeScheduler().withExactAlarms(false);
+      scheduler.warning = 'OS-PLUG-LNOT-0031: scheduled as an inexact alarm';
+      const { host, reminders, notifications, logs, start } = setup({ scheduler });
+      host.nativeDialogs.answer = answer as 1 | 2;
+      await start();
+      await reminders.setNotification('17', 5);
+      expect(scheduler.exact.get('activity-17')).toBe(false);
+      expect(logs).toContain(
+        'LOCAL NOTIFICATION: the scheduler warns: OS-PLUG-LNOT-0031: scheduled as an inexact alarm',
+      );
+      await settle();
+      await notifications.settled();
+      expect(scheduler.exactAlarms?.opened).toBe(opened);
+      expect(scheduler.exact.get('activity-17')).toBe(exactAfter);
+      // Never twice, also not after a restart.
+      const keyValue = new Map([
+        [
+          'notification/exactAlarmsExplained',
+          host.keyValue.getItem('notification/exactAlarmsExplained') ?? '',
+        ],
+      ]);
+      const again = setup({ scheduler: new FakeScheduler().withExactAlarms(false), keyValue });
+      await again.start();
+      await again.reminders.setNotification('17', 10);
+      await reminders.setNotification('17', 10);
+      await settle();
+      const shown = [...host.nativeDialogs.shown, ...again.host.nativeDialogs.shown];
+      expect(shown).toEqual([
+        { kind: 'confirm', message: explanation, title: 'Reminders', buttons: ['Not now', 'Open settings'] },
+      ]);
+    },
+  );
+
+  it('under the iOS limit of 64 keeps the nearest, and schedules the rest as earlier ones fire or at the next start', async () => {
+    const scheduler = new FakeScheduler();
+    scheduler.granted = true;
+    scheduler.pendingLimit = 64;
+    const { programme, reminders, clock, bus, start } = setup({ device: iOS, scheduler });
+    // 40 activities a quarter of an hour apart from 06:00 UTC: 80 notifications wanted.
+    for (let index = 0; index < 40; index++) {
+      programme.activities.set(String(100 + index), {
+        name: 'Talk ' + index,
+        areaLabel: 'Z1',
+        start: new Date(Date.parse('2017-06-01T06:00:00Z') + index * 15 * 60000).toISOString(),
+        duration: 10,
+      });
+    }
+    await start();
+    for (let index = 0; index < 40; index++) void reminders.setNotification(String(100 + index), 5);
+    await settle();
+    const nearest = (count: number, after: number) =>
+      reminders
+        .wantedNotifications()
+        .filter(({ date }) => date.getTime() > after)
+        .sort((a, b) => a.date.getTime() - b.date.getTime())
+        .slice(0, count)
+        .map(({ id }) => id)
+        .sort();
+    expect(scheduler.scheduled.size).toBe(64);
+    expect([...scheduler.scheduled.keys()].sort()).toEqual(nearest(64, clock.now()));
+    // The first reminder fires: the next one takes its place.
+    clock.advance(Date.parse('2017-06-01T05:55:00Z') - clock.now());
+    scheduler.fire('activity-100', false);
+    await settle();
+    expect(scheduler.scheduled.size).toBe(64);
+    expect([...scheduler.scheduled.keys()].sort()).toEqual(nearest(64, clock.now()));
+    // Hours later, with the app closed while they fired, the next start fills the list again.
+    clock.advance(3 * 3600_000);
+    for (const [id, { date }] of scheduler.scheduled)
+      if (date.getTime() <= clock.now()) scheduler.scheduled.delete(id);
+    bus.publish(message._DATA_UPDATED_, { updated: ['Convention'] });
+    await settle();
+    expect([...scheduler.scheduled.keys()].sort()).toEqual(nearest(64, clock.now()));
+  });
+
+  it('shows each reminder missed while the app was closed once, when its activity is known', async () => {
+    const { host, bus, programme, scheduler, start } = setup();
+    const lunch = { name: 'Lunch', areaLabel: 'Z1', start: '2017-06-01T12:00:00+02:00', duration: 60 };
+    await start();
+    const missed = (id: string) => ({ id, title: 'Herinnering', message: '', json: '', foreground: true });
+    scheduler.reportMissed([
+      missed('activity-17'),
+      missed('assessment-17'),
+      missed('activity-18'),
+      missed('activity-99'),
+    ]);
+    const texts = () => host.nativeDialogs.shown.map(({ message: text }) => text);
+    expect(texts()).toEqual([`Missed reminder: Opening started at 09:30`]);
+    // Lunch comes with the next programme; the one of no activity is let go then.
+    programme.activities.set('18', lunch);
+    bus.publish(message._DATA_UPDATED_, { updated: ['Convention'] });
+    bus.publish(message._DATA_UPDATED_, { updated: ['Convention'] });
+    await settle();
+    expect(texts()).toHaveLength(2);
+    expect(texts()[1]).toMatch(/^Missed reminder: Lunch started at \d\d:\d\d$/);
   });
 });

@@ -7,7 +7,8 @@ import type { MessagingService } from '../frame/messaging.service';
 import type { SettingsService } from '../frame/settings.service';
 import type { StorageService } from '../frame/storage.service';
 import type { ProgrammeClock } from '../model/programme-clock';
-import type { Clock } from '../platform/clock';
+import type { DeliveredNotification } from '../platform/local-scheduler';
+import { programmeChanges, snapshotOf, type ActivitySnapshot } from './programme-changes';
 
 /*
  * Stores the reminder map under "notifications": activity id → minutes before the start (0: only
@@ -15,6 +16,12 @@ import type { Clock } from '../platform/clock';
  * live in the device's scheduler.
  */
 const KEY = 'notifications';
+/*
+ * Stores under "notifications/activities" the name and start (milliseconds) of each reminded
+ * activity as the programme last gave them, so that one that leaves the programme, also while
+ * the app is closed, can still be named to the user.
+ */
+const SEEN_KEY = 'notifications/activities';
 
 /** What a reminder needs of an activity occurrence. */
 export interface ReminderActivity {
@@ -27,6 +34,8 @@ export interface ReminderActivity {
 
 export interface ActivityLookup {
   getById(id: unknown): ReminderActivity;
+  /** Every occurrence of the programme; empty while it is not loaded. */
+  getActivities(): readonly unknown[];
 }
 
 export interface AreaLookup {
@@ -37,7 +46,16 @@ export interface BackendRequests {
   call(request: DataMap): Promise<unknown>;
 }
 
-type Scheduling = Pick<NotificationService, 'add' | 'cancel' | 'hasPermission'>;
+/** What the reminders need of the notification channel. */
+type Scheduling = Pick<
+  NotificationService,
+  'reschedule' | 'setReminderSource' | 'onMissedReminders' | 'alert'
+>;
+
+/** The activities whose rating the user has committed. */
+export interface CommittedRatings {
+  committedActivityIds(): ReadonlySet<string>;
+}
 
 export type ReminderMap = Record<string, number>;
 
@@ -51,37 +69,44 @@ export function wholeMinutes(value: unknown): number {
 
 /**
  * The user's reminders: for each chosen activity a notification the chosen minutes before its
- * start and, after its end, one asking to rate it. Everything is scheduled again when the
- * programme, the settings or the notification permission change.
+ * start and, after its end, one asking to rate it until it is rated. What the device should hold
+ * is computed from the reminders, the settings and the programme; every change asks the
+ * notification channel's one queue to bring the device in line with it.
  */
 export class ActivityNotifications {
   private reminders: ReminderMap = {};
+  /** Name and start of each reminded activity, as the programme last gave them. */
+  private seen: Record<string, ActivitySnapshot> = {};
+  /** Activities looked up since the programme last changed: every rescheduling reads them again. */
+  private readonly looked = new Map<string, ReminderActivity>();
+  /** Missed reminders whose activity the programme did not hold yet when they were reported. */
+  private missed: DeliveredNotification[] = [];
 
   constructor(
     private readonly messagingService: MessagingService,
     private readonly storageService: StorageService,
     private readonly settingsService: SettingsService,
     private readonly config: Config,
-    private readonly clock: Clock,
     private readonly notificationService: Scheduling,
     private readonly activityService: ActivityLookup,
     private readonly locationService: AreaLookup,
     private readonly communicationService: BackendRequests,
     /** Writes the start on the wall clock the programme is shown on. */
     private readonly programmeClock: Pick<ProgrammeClock, 'format'>,
+    private readonly ratings: CommittedRatings,
   ) {}
 
   init(): void {
     this.reminders = this.load();
+    this.seen = this.loadSeen();
+    this.notificationService.setReminderSource(() => this.wantedNotifications());
+    this.notificationService.onMissedReminders((notifications) => this.tellMissed(notifications, false));
     const bus = this.messagingService;
-    bus.subscribe(message._DATA_UPDATED_, () => void this.rescheduleAll(), { updated: 'Convention' });
+    bus.subscribe(message._DATA_UPDATED_, () => void this.programmeUpdated(), { updated: 'Convention' });
     bus.subscribe(message._SYS_NOTIFICATIONS_ALLOWED_, () => void this.rescheduleAll());
     bus.subscribe(message._SETTINGS_UPDATED_, () => void this.rescheduleAll());
-    bus.subscribe(
-      message._ACTION_DONE_,
-      (payload) => void this.notificationService.cancel('assessment-' + String(payload['dayActivityId'])),
-      { action: 'assessment' },
-    );
+    // A committed rating takes the rating reminder away.
+    bus.subscribe(message._ACTION_DONE_, () => void this.rescheduleAll(), { action: 'assessment' });
   }
 
   /** Sets (or replaces) the reminder of an activity; the returned promise settles once it is scheduled. */
@@ -89,22 +114,24 @@ export class ActivityNotifications {
     const id = String(activityId);
     const offset = wholeMinutes(minutes);
     this.reminders[id] = offset;
-    // A reminder chosen before the start means the user wants reminders again.
-    if (offset > 0) this.settingsService.set('alert', true);
-    const scheduled = this.scheduleEntry(id, offset);
-    this.send({ action: 'trelm.setNotification', id, offset, add: true });
+    this.remember(id);
     this.store();
+    // A reminder chosen before the start means the user wants reminders again, also after a restart.
+    if (offset > 0 && !this.alertsOn()) {
+      this.settingsService.saveSettings({ ...this.settingsService.getSettings(), alert: true });
+    }
+    const scheduled = this.notificationService.reschedule(true);
+    this.send({ action: 'trelm.setNotification', id, offset, add: true });
     return scheduled;
   }
 
   removeNotification(activityId: unknown): void {
     const id = String(activityId);
     if (!Object.hasOwn(this.reminders, id)) return;
-    delete this.reminders[id];
-    void this.notificationService.cancel('activity-' + id);
-    void this.notificationService.cancel('assessment-' + id);
-    this.send({ action: 'trelm.setNotification', id, add: false });
+    this.forget(id);
     this.store();
+    void this.notificationService.reschedule();
+    this.send({ action: 'trelm.setNotification', id, add: false });
   }
 
   isNotification(activityId: unknown): boolean {
@@ -118,62 +145,134 @@ export class ActivityNotifications {
     return this.alertsOn() ? this.reminders[id] : 0;
   }
 
-  /** Forgets every reminder; what the device has scheduled already stays. */
+  /** Forgets every reminder and takes their notifications off the device. */
   clearNotifications(): void {
     this.reminders = {};
+    this.seen = {};
     this.send({ action: 'trelm.clearNotifications' });
     this.store();
+    void this.notificationService.reschedule();
   }
 
-  /** Schedules every reminder again, once notifications may be shown. */
-  async rescheduleAll(): Promise<void> {
-    if (!(await this.notificationService.hasPermission())) return;
-    for (const [id, minutes] of Object.entries({ ...this.reminders })) await this.scheduleEntry(id, minutes);
+  /** Brings the device in line with the reminders; settles once that has run. */
+  rescheduleAll(): Promise<void> {
+    return this.notificationService.reschedule();
   }
 
-  private async scheduleEntry(id: string, minutes: number): Promise<void> {
-    try {
-      const notifications = this.notificationService;
-      const reminderId = 'activity-' + id;
-      const ratingId = 'assessment-' + id;
-      // Each scheduling replaces what an earlier one left on the device.
-      if (await notifications.hasPermission()) {
-        await Promise.all([notifications.cancel(reminderId), notifications.cancel(ratingId)]);
-      }
-      if (!this.alertsOn()) return;
-      const activity = this.activityService.getById(id);
-      if (String(activity.id) === '-1') {
-        await Promise.all([notifications.cancel(reminderId), notifications.cancel(ratingId)]);
-        return;
-      }
-      const now = this.clock.now();
-      const start = activity.startTime?.getTime() ?? NaN;
-      if (minutes > 0 && start - minutes * MINUTE > now) {
-        const area = this.locationService.getGroundPlanArea(activity.areaLabel);
-        const text = [
-          activity.name,
-          'begint om',
-          this.programmeClock.format(new Date(start), 'HH:mm'),
-          'uur in',
-          area.name,
-        ].join(' ');
-        await notifications.add(
-          record(reminderId, 'Herinnering', text, new Date(start - minutes * MINUTE), id, 'app.activity'),
-        );
-      }
-      if (this.config.feature.assessments) {
-        const after = wholeMinutes(this.settingsService.get('assessmentReminder', 10));
+  /**
+   * Every notification the reminders call for now, past ones included (the queue leaves those
+   * out): none while reminders are off, none for an activity not in the programme, and no
+   * rating reminder for an activity already rated.
+   */
+  wantedNotifications(): NotificationRecord[] {
+    if (!this.alertsOn()) return [];
+    const wanted: NotificationRecord[] = [];
+    const ratingsOn = this.config.feature.assessments;
+    const rated = ratingsOn ? this.ratings.committedActivityIds() : new Set<string>();
+    const after = wholeMinutes(this.settingsService.get('assessmentReminder', 10));
+    for (const [id, minutes] of Object.entries(this.reminders)) {
+      try {
+        const activity = this.activity(id);
+        if (String(activity.id) === '-1') continue;
+        const start = activity.startTime?.getTime() ?? NaN;
+        if (minutes > 0 && Number.isFinite(start)) {
+          const area = this.locationService.getGroundPlanArea(activity.areaLabel);
+          const hour = this.programmeClock.format(new Date(start), 'HH:mm');
+          const text = [activity.name, 'begint om', hour, 'uur in', area.name].join(' ');
+          const at = new Date(start - minutes * MINUTE);
+          wanted.push(record('activity-' + id, 'Herinnering', text, at, id, 'app.activity'));
+        }
         const ratingAt = activity.getEndTime().getTime() + after * MINUTE;
-        if (ratingAt > now) {
+        if (ratingsOn && !rated.has(id) && Number.isFinite(ratingAt)) {
           const text = 'Vergeet niet je mening te geven over ' + activity.name + '!';
-          await notifications.add(
-            record(ratingId, 'Beoordelen', text, new Date(ratingAt), id, 'app.assessment'),
+          wanted.push(
+            record('assessment-' + id, 'Beoordelen', text, new Date(ratingAt), id, 'app.assessment'),
           );
         }
+      } catch (failure) {
+        this.messagingService.log(`Reminder of activity ${id} not scheduled: ${describeFailure(failure)}`);
       }
-    } catch (failure) {
-      this.messagingService.log(`Reminder of activity ${id} not scheduled: ${describeFailure(failure)}`);
     }
+    return wanted;
+  }
+
+  /**
+   * A new programme: reminders follow their activity's start (the queue moves them), and those of
+   * an activity gone from it are removed, the user told once.
+   */
+  private programmeUpdated(): Promise<void> {
+    this.looked.clear();
+    const changes = programmeChanges(this.seen, { getById: (id) => this.activity(String(id)) });
+    const gone = changes.removed.filter(({ id }) => Object.hasOwn(this.reminders, id));
+    // A programme that holds no activity at all is one that failed to load, not an empty event.
+    if (gone.length > 0 && this.activityService.getActivities().length > 0) {
+      for (const { id } of gone) {
+        this.forget(id);
+        this.send({ action: 'trelm.setNotification', id, add: false });
+      }
+      const names = gone.map(({ name }) => name).join(', ');
+      this.notificationService.alert(
+        `Reminder removed: ${names} is no longer in the programme.`,
+        undefined,
+        'Programma gewijzigd',
+      );
+    }
+    // Reminders the snapshot lacks (set before the programme held their activity) join it now;
+    // those kept while the programme was empty keep what was known of them.
+    const seen = changes.now;
+    for (const { id } of gone) {
+      const kept = this.seen[id];
+      if (kept && Object.hasOwn(this.reminders, id)) seen[id] = kept;
+    }
+    for (const id of Object.keys(this.reminders)) if (!Object.hasOwn(seen, id)) this.remember(id, seen);
+    this.seen = seen;
+    this.store();
+    this.tellMissed(this.missed.splice(0), true);
+    return this.rescheduleAll();
+  }
+
+  /**
+   * "Missed reminder: <activity> started at <time>", once for each reminder missed while the app
+   * was closed. One whose activity the programme does not hold yet waits for the next programme;
+   * `lastTry` drops those still unknown then.
+   */
+  private tellMissed(notifications: DeliveredNotification[], lastTry: boolean): void {
+    for (const notification of notifications) {
+      if (!notification.id.startsWith('activity-')) continue;
+      const activity = this.activityService.getById(notification.id.slice('activity-'.length));
+      const start = activity.startTime;
+      if (String(activity.id) !== '-1' && start) {
+        this.notificationService.alert(
+          `Missed reminder: ${activity.name} started at ${this.programmeClock.format(start, 'HH:mm')}`,
+          undefined,
+          'Herinnering',
+        );
+      } else if (lastTry) {
+        this.messagingService.log(`Missed reminder ${notification.id} is of no activity in the programme`);
+      } else {
+        this.missed.push(notification);
+      }
+    }
+  }
+
+  /** The activity as the programme now gives it, looked up once per data update. */
+  private activity(id: string): ReminderActivity {
+    let activity = this.looked.get(id);
+    if (!activity) {
+      activity = this.activityService.getById(id);
+      this.looked.set(id, activity);
+    }
+    return activity;
+  }
+
+  private remember(id: string, seen = this.seen): void {
+    const snapshot = snapshotOf({ getById: (key) => this.activity(String(key)) }, id);
+    if (snapshot) seen[id] = snapshot;
+  }
+
+  private forget(id: string): void {
+    delete this.reminders[id];
+    delete this.seen[id];
   }
 
   private alertsOn(): boolean {
@@ -202,8 +301,26 @@ export class ActivityNotifications {
     return reminders;
   }
 
+  private loadSeen(): Record<string, ActivitySnapshot> {
+    let stored: unknown;
+    try {
+      stored = this.storageService.get(SEEN_KEY);
+    } catch {
+      return {};
+    }
+    const seen: Record<string, ActivitySnapshot> = {};
+    if (!isDataMap(stored)) return seen;
+    for (const [id, value] of Object.entries(stored)) {
+      if (!isDataMap(value) || typeof value['name'] !== 'string') continue;
+      const start = value['start'];
+      seen[id] = { name: value['name'], start: typeof start === 'number' ? start : null };
+    }
+    return seen;
+  }
+
   private store(): void {
     this.storageService.set(KEY, this.reminders);
+    this.storageService.set(SEEN_KEY, this.seen);
   }
 }
 

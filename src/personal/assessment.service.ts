@@ -55,6 +55,15 @@ export class AssessmentService {
     return assessment;
   }
 
+  /** The activities whose assessment was committed, read from the store as it is now. */
+  committedActivityIds(): ReadonlySet<string> {
+    const ids = new Set<string>();
+    for (const entry of this.readStored()) {
+      if (entry['commitDate'] && typeof entry['activityId'] === 'string') ids.add(entry['activityId']);
+    }
+    return ids;
+  }
+
   saveAssessment(assessment: Assessment, commit = false): void {
     if (commit) assessment.commitDate = new Date(this.clock.now());
     const list = this.readStored().filter((entry) => entry['activityId'] !== assessment.activityId);

@@ -6,6 +6,7 @@ import { fetchHttpClient } from './http-client.fetch';
 import { fetchedPackagedFiles } from './packaged-files';
 import { webKeyValueStorage } from './key-value';
 import { desktopLifecycle } from './lifecycle.desktop';
+import { browserScheduler } from './local-scheduler.browser';
 import { opfsFileStore } from './file-store.opfs';
 
 /** The desktop browser: web storage, the private origin file system, no native dialogs or device info. */
@@ -23,8 +24,8 @@ export function createDesktopHost(): Host {
     http: fetchHttpClient,
     eventStreams: browserEventStreams,
     packaged: fetchedPackagedFiles(),
-    // A browser has no notification scheduler and no push service the app can register with.
-    scheduler: null,
+    scheduler: browserScheduler(),
+    // A browser has no push service the app can register with.
     push: null,
     browser: desktopBrowser,
     // No native map in a browser: the outdoor map screen shows its fallbacks.

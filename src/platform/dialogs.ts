@@ -17,5 +17,6 @@ export interface InAppConfirmOptions {
  */
 export interface InAppDialogs {
   alert(message: string, title: string, buttonName: string, onClose?: () => void): void;
-  confirm(options: InAppConfirmOptions, onConfirm: () => void): void;
+  /** `onCancel`, when given, runs when the dialog is closed any other way. */
+  confirm(options: InAppConfirmOptions, onConfirm: () => void, onCancel?: () => void): void;
 }

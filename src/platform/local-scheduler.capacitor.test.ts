@@ -9,7 +9,9 @@ const plugin = vi.hoisted(() => {
     display: 'granted',
     active: true,
     platform: 'android',
-    pending: [] as Array<{ id: number }>,
+    pending: [] as Array<{ id: number; extra?: unknown }>,
+    exact: 'denied',
+    warning: undefined as { code: string; message: string } | undefined,
   };
 });
 
@@ -17,7 +19,15 @@ vi.mock('@capacitor/local-notifications', () => {
   const record = (name: string) => async (options?: unknown) => void plugin.calls.push([name, options]);
   return {
     LocalNotifications: {
-      schedule: record('schedule'),
+      schedule: async (options: unknown) => {
+        plugin.calls.push(['schedule', options]);
+        return { notifications: [], warning: plugin.warning };
+      },
+      checkExactNotificationSetting: async () => ({ exact_alarm: plugin.exact }),
+      changeExactNotificationSetting: async () => {
+        plugin.calls.push(['changeExactNotificationSetting', undefined]);
+        return { exact_alarm: plugin.exact };
+      },
       cancel: record('cancel'),
       removeAllDeliveredNotifications: record('removeAllDelivered'),
       getPending: async () => ({ notifications: plugin.pending }),
@@ -68,39 +78,67 @@ describe('the Capacitor notification scheduler', () => {
     }
   });
 
-  it('schedules with allowWhileIdle, the text key and payload kept as extra', async () => {
-    await capacitorScheduler.schedule(reminder);
+  it('schedules many in one call with allowWhileIdle, the exactness asked and the text key kept', async () => {
+    const rating = { ...reminder, id: 'assessment-4102', date: new Date('2017-03-08T09:00:00Z') };
+    plugin.warning = { code: 'OS-PLUG-LNOT-0031', message: 'scheduled inexact' };
+    expect(await capacitorScheduler.schedule([reminder, rating], false)).toEqual({
+      warning: 'OS-PLUG-LNOT-0031: scheduled inexact',
+    });
+    plugin.warning = undefined;
+    const pluginRecord = (notification: typeof reminder) => ({
+      id: notificationNumber(notification.id),
+      title: 'Herinnering',
+      body: 'Opening begint om 09:00 uur in Zaal 1',
+      schedule: { at: notification.date, allowWhileIdle: true },
+      autoCancel: true,
+      extra: { id: notification.id, json: '{"dayActivityId":"4102"}' },
+      isExactNotification: false,
+    });
     expect(plugin.calls).toEqual([
-      [
-        'schedule',
-        {
-          notifications: [
-            {
-              id: notificationNumber('activity-4102'),
-              title: 'Herinnering',
-              body: 'Opening begint om 09:00 uur in Zaal 1',
-              schedule: { at: reminder.date, allowWhileIdle: true },
-              autoCancel: true,
-              extra: { id: 'activity-4102', json: '{"dayActivityId":"4102"}' },
-            },
-          ],
-        },
-      ],
+      ['schedule', { notifications: [pluginRecord(reminder), pluginRecord(rating)] }],
     ]);
+    plugin.calls.length = 0;
+    plugin.platform = 'ios';
+    expect(await capacitorScheduler.schedule([reminder], true)).toEqual({ warning: null });
+    const { isExactNotification, ...onIos } = pluginRecord(reminder);
+    expect(isExactNotification).toBe(false);
+    expect(plugin.calls).toEqual([['schedule', { notifications: [onIos] }]]);
+    expect(capacitorScheduler.pendingLimit).toBe(64);
+    expect(capacitorScheduler.exactAlarms).toBeNull();
+  });
+
+  it('reads and opens the exact-alarm setting on Android only', async () => {
+    expect(capacitorScheduler.pendingLimit).toBeNull();
+    const alarms = capacitorScheduler.exactAlarms;
+    expect(await alarms?.allowed()).toBe(false);
+    plugin.exact = 'granted';
+    expect(await alarms?.openSettings()).toBe(true);
+    expect(plugin.calls).toEqual([['changeExactNotificationSetting', undefined]]);
+    plugin.exact = 'denied';
   });
 
   it('on Android asks the system prompt first when the user has not answered it yet', async () => {
     plugin.display = 'prompt';
-    await capacitorScheduler.schedule(reminder);
+    await capacitorScheduler.schedule([reminder], true);
     expect(plugin.calls.map(([name]) => name)).toEqual(['requestPermissions', 'schedule']);
   });
 
   it('cancels by number, and all of them by what is pending and delivered', async () => {
-    plugin.pending = [{ id: 7 }, { id: 9 }];
-    await capacitorScheduler.cancel('assessment-4102');
+    plugin.pending = [{ id: 7, extra: { id: 'activity-3' } }, { id: 9 }];
+    expect(await capacitorScheduler.pending()).toEqual(['activity-3', '9']);
+    await capacitorScheduler.cancel(['assessment-4102', 'activity-4102']);
+    await capacitorScheduler.cancel([]);
     await capacitorScheduler.cancelAll();
     expect(plugin.calls).toEqual([
-      ['cancel', { notifications: [{ id: notificationNumber('assessment-4102') }] }],
+      [
+        'cancel',
+        {
+          notifications: [
+            { id: notificationNumber('assessment-4102') },
+            { id: notificationNumber('activity-4102') },
+          ],
+        },
+      ],
       ['cancel', { notifications: [{ id: 7 }, { id: 9 }] }],
       ['removeAllDelivered', undefined],
     ]);
@@ -118,6 +156,7 @@ describe('the Capacitor notification scheduler', () => {
     await capacitorScheduler.listen({
       onTrigger: (notification) => seen.push(['trigger', notification]),
       onClick: (notification) => seen.push(['click', notification]),
+      onMissed: () => undefined,
     });
     const delivered = { id: 5, title: 'Herinnering', body: 'm', extra: { id: 'activity-4102', json: '{}' } };
     plugin.active = false;

@@ -1,7 +1,12 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { LocalNotifications, type LocalNotificationSchema } from '@capacitor/local-notifications';
-import type { DeliveredNotification, LocalScheduler, ScheduledNotification } from './local-scheduler';
+import type {
+  DeliveredNotification,
+  ExactAlarms,
+  LocalScheduler,
+  ScheduledNotification,
+} from './local-scheduler';
 
 const KINDS = ['activity-', 'assessment-'];
 const HASHED = 2 ** 30;
@@ -46,7 +51,41 @@ async function granted(): Promise<boolean> {
   return (await LocalNotifications.checkPermissions()).display === 'granted';
 }
 
+/** iOS keeps at most 64 pending notifications and silently drops the rest. */
+const IOS_PENDING_LIMIT = 64;
+
+const androidExactAlarms: ExactAlarms = {
+  async allowed() {
+    return (await LocalNotifications.checkExactNotificationSetting()).exact_alarm === 'granted';
+  },
+  async openSettings() {
+    return (await LocalNotifications.changeExactNotificationSetting()).exact_alarm === 'granted';
+  },
+};
+
+function pluginRecord(notification: ScheduledNotification, exact: boolean): LocalNotificationSchema {
+  return {
+    id: notificationNumber(notification.id),
+    title: notification.title,
+    body: notification.message,
+    // Without allowWhileIdle Android's doze mode holds reminders back until the device wakes.
+    schedule: { at: notification.date, allowWhileIdle: true },
+    autoCancel: notification.autoCancel,
+    extra: { id: notification.id, json: notification.json },
+    // Asking for an exact alarm without the setting makes the plugin open the system page itself.
+    ...(Capacitor.getPlatform() === 'android' ? { isExactNotification: exact } : {}),
+  };
+}
+
 export const capacitorScheduler: LocalScheduler = {
+  get pendingLimit() {
+    return Capacitor.getPlatform() === 'ios' ? IOS_PENDING_LIMIT : null;
+  },
+
+  get exactAlarms() {
+    return Capacitor.getPlatform() === 'android' ? androidExactAlarms : null;
+  },
+
   async listen(handlers) {
     await LocalNotifications.addListener('localNotificationReceived', (notification) => {
       void isActive().then((foreground) => handlers.onTrigger(delivered(notification, foreground)));
@@ -57,28 +96,22 @@ export const capacitorScheduler: LocalScheduler = {
     });
   },
 
-  async schedule(notification: ScheduledNotification) {
+  async schedule(notifications, exact) {
+    if (notifications.length === 0) return { warning: null };
     // Android 13 and later drop notifications silently until the system prompt was answered.
     if (Capacitor.getPlatform() === 'android' && !(await granted())) {
       await LocalNotifications.requestPermissions();
     }
-    await LocalNotifications.schedule({
-      notifications: [
-        {
-          id: notificationNumber(notification.id),
-          title: notification.title,
-          body: notification.message,
-          // Without allowWhileIdle Android's doze mode holds reminders back until the device wakes.
-          schedule: { at: notification.date, allowWhileIdle: true },
-          autoCancel: notification.autoCancel,
-          extra: { id: notification.id, json: notification.json },
-        },
-      ],
+    const result = await LocalNotifications.schedule({
+      notifications: notifications.map((notification) => pluginRecord(notification, exact)),
     });
+    const warning = result?.warning;
+    return { warning: warning ? `${warning.code}: ${warning.message}` : null };
   },
 
-  async cancel(id) {
-    await LocalNotifications.cancel({ notifications: [{ id: notificationNumber(id) }] });
+  async cancel(ids) {
+    if (ids.length === 0) return;
+    await LocalNotifications.cancel({ notifications: ids.map((id) => ({ id: notificationNumber(id) })) });
   },
 
   async cancelAll() {
@@ -89,7 +122,19 @@ export const capacitorScheduler: LocalScheduler = {
     await LocalNotifications.removeAllDeliveredNotifications();
   },
 
+  async pending() {
+    const { notifications } = await LocalNotifications.getPending();
+    return notifications.map((notification) => {
+      const extra = (notification.extra ?? {}) as { id?: unknown };
+      return typeof extra.id === 'string' ? extra.id : String(notification.id);
+    });
+  },
+
   hasPermission: granted,
+
+  async canAsk() {
+    return true;
+  },
 
   async requestPermission() {
     await LocalNotifications.requestPermissions();

@@ -22,6 +22,23 @@ export interface DeliveredNotification {
 export interface LocalSchedulerHandlers {
   onTrigger(notification: DeliveredNotification): void;
   onClick(notification: DeliveredNotification): void;
+  /**
+   * Notifications whose time passed while the app was not running to show them (a browser
+   * scheduler only); reported once, when the scheduler starts listening.
+   */
+  onMissed(notifications: DeliveredNotification[]): void;
+}
+
+/** What a schedule call reports beside success: the scheduler's own warning, if it gave one. */
+export interface ScheduleOutcome {
+  warning: string | null;
+}
+
+/** Android's exact-alarm setting, which decides whether a reminder may come late. */
+export interface ExactAlarms {
+  allowed(): Promise<boolean>;
+  /** Opens the system page for the setting; settles with the setting once the user is back. */
+  openSettings(): Promise<boolean>;
 }
 
 /**
@@ -29,13 +46,25 @@ export interface LocalSchedulerHandlers {
  * refused record); callers log and go on.
  */
 export interface LocalScheduler {
-  /** Hands the scheduler the app's trigger and click handlers. */
+  /** How many notifications the system keeps pending at most (iOS: 64); null for no limit. */
+  readonly pendingLimit: number | null;
+  /** The exact-alarm setting where the system has one (Android); null elsewhere. */
+  readonly exactAlarms: ExactAlarms | null;
+  /** Hands the scheduler the app's trigger, click and missed handlers. */
   listen(handlers: LocalSchedulerHandlers): Promise<void>;
-  schedule(notification: ScheduledNotification): Promise<void>;
-  cancel(id: string): Promise<void>;
+  /**
+   * Schedules all of them in one call; each replaces a pending one with its id. With `exact`
+   * false they are asked for as inexact outright, so the system never sends the user elsewhere.
+   */
+  schedule(notifications: ScheduledNotification[], exact: boolean): Promise<ScheduleOutcome>;
+  cancel(ids: string[]): Promise<void>;
   cancelAll(): Promise<void>;
+  /** The ids of the notifications pending now. */
+  pending(): Promise<string[]>;
   /** Whether the user lets the app show notifications; never asks. */
   hasPermission(): Promise<boolean>;
+  /** Whether asking would show the user a prompt (false once a browser's answer is a firm no). */
+  canAsk(): Promise<boolean>;
   /** Shows the system's permission prompt; settles once the user has answered it. */
   requestPermission(): Promise<void>;
 }

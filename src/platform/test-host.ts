@@ -13,8 +13,10 @@ import { MemoryKeyValueStorage } from './key-value';
 import type { Lifecycle, LifecycleEvent } from './lifecycle';
 import type {
   DeliveredNotification,
+  ExactAlarms,
   LocalScheduler,
   LocalSchedulerHandlers,
+  ScheduleOutcome,
   ScheduledNotification,
 } from './local-scheduler';
 import type {
@@ -224,50 +226,95 @@ export class FakeNativeDialogs implements NativeDialogs {
 }
 
 export class FakeInAppDialogs implements InAppDialogs {
-  readonly shown: Array<{ kind: 'alert' | 'confirm'; options: unknown; run: () => void }> = [];
+  readonly shown: Array<{
+    kind: 'alert' | 'confirm';
+    options: unknown;
+    run: () => void;
+    cancel?: (() => void) | undefined;
+  }> = [];
   alert(message: string, title: string, buttonName: string, onClose?: () => void): void {
     this.shown.push({ kind: 'alert', options: { message, title, buttonName }, run: () => onClose?.() });
   }
-  confirm(options: InAppConfirmOptions, onConfirm: () => void): void {
-    this.shown.push({ kind: 'confirm', options, run: onConfirm });
+  confirm(options: InAppConfirmOptions, onConfirm: () => void, onCancel?: () => void): void {
+    this.shown.push({ kind: 'confirm', options, run: onConfirm, cancel: onCancel });
   }
 }
 
 /**
  * A notification scheduler in memory. `calls` lists every request in order; `fail` makes each
- * request reject; the system prompt stays open until `answerPrompt`.
+ * request reject; the system prompt stays open until `answerPrompt`. `delay` (none by default)
+ * makes every request answer after the milliseconds it gives, as a device's plugin does.
  */
 export class FakeScheduler implements LocalScheduler {
   readonly scheduled = new Map<string, ScheduledNotification>();
+  /** Whether each scheduled notification was asked for as an exact alarm. */
+  readonly exact = new Map<string, boolean>();
   readonly calls: string[] = [];
   granted = false;
+  /** A browser whose user said no: no prompt is shown any more. */
+  promptBlocked = false;
   fail: Error | null = null;
   prompts = 0;
+  delay: (() => number) | null = null;
+  pendingLimit: number | null = null;
+  exactAlarms: (ExactAlarms & { setting: boolean; opened: number }) | null = null;
+  /** The warning the next schedule calls report. */
+  warning: string | null = null;
   private handlers: LocalSchedulerHandlers | null = null;
   private openPrompts: Array<() => void> = [];
 
+  /** Gives the scheduler Android's exact-alarm setting, on or off; opening it turns it on. */
+  withExactAlarms(setting: boolean): this {
+    const alarms = {
+      setting,
+      opened: 0,
+      allowed: async () => alarms.setting,
+      openSettings: async () => {
+        alarms.opened++;
+        alarms.setting = true;
+        return true;
+      },
+    };
+    this.exactAlarms = alarms;
+    return this;
+  }
+
+  private async answer(call: string): Promise<void> {
+    this.calls.push(call);
+    const delay = this.delay?.() ?? 0;
+    if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
+    if (this.fail) throw this.fail;
+  }
   async listen(handlers: LocalSchedulerHandlers): Promise<void> {
     if (this.fail) throw this.fail;
     this.handlers = handlers;
   }
-  async schedule(notification: ScheduledNotification): Promise<void> {
-    this.calls.push('schedule ' + notification.id);
-    if (this.fail) throw this.fail;
-    this.scheduled.set(notification.id, notification);
+  async schedule(notifications: ScheduledNotification[], exact: boolean): Promise<ScheduleOutcome> {
+    await this.answer(['schedule', ...notifications.map(({ id }) => id)].join(' '));
+    for (const notification of notifications) {
+      this.scheduled.set(notification.id, notification);
+      this.exact.set(notification.id, exact);
+    }
+    return { warning: this.warning };
   }
-  async cancel(id: string): Promise<void> {
-    this.calls.push('cancel ' + id);
-    if (this.fail) throw this.fail;
-    this.scheduled.delete(id);
+  async cancel(ids: string[]): Promise<void> {
+    await this.answer(['cancel', ...ids].join(' '));
+    for (const id of ids) this.scheduled.delete(id);
   }
   async cancelAll(): Promise<void> {
-    this.calls.push('cancelAll');
-    if (this.fail) throw this.fail;
+    await this.answer('cancelAll');
     this.scheduled.clear();
+  }
+  async pending(): Promise<string[]> {
+    await this.answer('pending');
+    return [...this.scheduled.keys()];
   }
   async hasPermission(): Promise<boolean> {
     if (this.fail) throw this.fail;
     return this.granted;
+  }
+  async canAsk(): Promise<boolean> {
+    return !this.promptBlocked;
   }
   requestPermission(): Promise<void> {
     this.prompts++;
@@ -291,6 +338,10 @@ export class FakeScheduler implements LocalScheduler {
   deliver(kind: 'trigger' | 'click', notification: DeliveredNotification): void {
     if (kind === 'trigger') this.handlers?.onTrigger(notification);
     else this.handlers?.onClick(notification);
+  }
+  /** Reports notifications missed while the app was closed, as a browser scheduler does at start. */
+  reportMissed(notifications: DeliveredNotification[]): void {
+    this.handlers?.onMissed(notifications);
   }
   private delivered(id: string, foreground: boolean): DeliveredNotification {
     const record = this.scheduled.get(id);

@@ -21,7 +21,7 @@ export class IonicInAppDialogs implements InAppDialogs {
     });
   }
 
-  confirm(options: InAppConfirmOptions, onConfirm: () => void): void {
+  confirm(options: InAppConfirmOptions, onConfirm: () => void, onCancel?: () => void): void {
     void this.alerts
       .create({
         header: options.title,
@@ -35,6 +35,7 @@ export class IonicInAppDialogs implements InAppDialogs {
         await alert.present();
         const { role } = await alert.onDidDismiss();
         if (role === 'confirm') onConfirm();
+        else onCancel?.();
       });
   }
 }

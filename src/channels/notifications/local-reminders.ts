@@ -1,9 +1,15 @@
 import { isDataMap, type DataMap } from '../../frame/data-value';
 import { describeFailure } from '../../frame/failure';
+import type { StorageService } from '../../frame/storage.service';
 import type { Host } from '../../platform/host';
-import type { DeliveredNotification, LocalScheduler } from '../../platform/local-scheduler';
+import type {
+  DeliveredNotification,
+  LocalScheduler,
+  ScheduledNotification,
+} from '../../platform/local-scheduler';
 import type { NotificationDialogs } from './notification-dialogs';
 import type { NotificationPermission } from './notification-permission';
+import { ReminderQueue } from './reminder-queue';
 
 /** A local notification as `add` takes it; a map in `json` is sent as its JSON text. */
 export interface NotificationRecord {
@@ -15,12 +21,36 @@ export interface NotificationRecord {
   json: string | DataMap;
 }
 
-/** The device's local notifications: scheduling, and the question shown when one fires or is tapped. */
+/** Where the app's wanted notifications come from; the reminders hand theirs in at start. */
+export type ReminderSource = () => NotificationRecord[];
+
+/** Stores "notification/exactAlarmsExplained" = true once the exact-alarm explanation was shown. */
+const EXPLAINED_KEY = 'notification/exactAlarmsExplained';
+
+const EXACT_ALARM_EXPLANATION =
+  'Reminders may come late. Allow exact alarms for this app so that they arrive on time.';
+
+function scheduled(record: NotificationRecord): ScheduledNotification {
+  const json = typeof record.json === 'string' ? record.json : JSON.stringify(record.json);
+  return { ...record, json };
+}
+
+/**
+ * The device's local notifications: every change goes through one queue that makes the
+ * scheduler hold what the reminders want, and the question shown when one fires or is tapped.
+ */
 export class LocalReminders {
   private scheduler: LocalScheduler | null = null;
+  private queue: ReminderQueue | null = null;
+  private source: ReminderSource = () => [];
+  /** Notifications added one by one (the developer console's test), beside the reminders. */
+  private readonly extra = new Map<string, ScheduledNotification>();
+  private missedHandler: ((notifications: DeliveredNotification[]) => void) | null = null;
+  private missedEarly: DeliveredNotification[] = [];
 
   constructor(
     private readonly host: Host,
+    private readonly storageService: StorageService,
     private readonly permission: NotificationPermission,
     private readonly dialogs: NotificationDialogs,
     private readonly log: (text: string) => void,
@@ -31,12 +61,24 @@ export class LocalReminders {
     const scheduler = this.host.scheduler;
     if (!scheduler) return null;
     this.scheduler = scheduler;
+    this.queue = new ReminderQueue(
+      scheduler,
+      () => [...this.source().map(scheduled), ...this.extra.values()],
+      this.permission,
+      { explainOnce: (openSettings) => this.explainExactAlarmsOnce(openSettings) },
+      () => this.host.clock.now(),
+      this.log,
+    );
     scheduler
       .listen({
         onTrigger: (notification) => {
+          this.extra.delete(notification.id);
+          // Under a pending limit the next reminders wait for room: this one made some.
+          if (scheduler.pendingLimit !== null) void this.reschedule();
           if (notification.foreground) this.askAboutNotification(notification);
         },
         onClick: (notification) => this.askAboutNotification(notification),
+        onMissed: (notifications) => this.reportMissed(notifications),
       })
       .catch((failure: unknown) => {
         this.log('LOCAL NOTIFICATION: listening to the scheduler failed: ' + describeFailure(failure));
@@ -44,30 +86,78 @@ export class LocalReminders {
     return scheduler;
   }
 
-  /** Schedules the record once the user allows notifications; asks on iOS when not yet known. */
-  async add(record: NotificationRecord): Promise<void> {
-    const scheduler = this.scheduler;
-    if (!scheduler) return;
-    const json = typeof record.json === 'string' ? record.json : JSON.stringify(record.json);
-    const notification = { ...record, json };
-    if (!(await this.permission.check(true))) return;
-    await scheduler.schedule(notification).catch((failure: unknown) => {
-      this.log(`LOCAL NOTIFICATION: scheduling ${record.id} failed: ${describeFailure(failure)}`);
-    });
+  /** The notifications the app's reminders want; read at every rescheduling. */
+  setSource(source: ReminderSource): void {
+    this.source = source;
   }
 
+  /** Who is told of reminders that passed while the app was closed; told at once of earlier ones. */
+  onMissed(handler: (notifications: DeliveredNotification[]) => void): void {
+    this.missedHandler = handler;
+    const early = this.missedEarly.splice(0);
+    if (early.length > 0) handler(early);
+  }
+
+  /**
+   * Makes the scheduler hold what the reminders want; `mayAsk` lets the permission question be
+   * asked (a reminder the user just chose). Settles once that has run.
+   */
+  reschedule(mayAsk = false): Promise<void> {
+    return this.queue?.sync(mayAsk) ?? Promise.resolve();
+  }
+
+  /** Settles once every change asked for so far has reached the scheduler. */
+  settled(): Promise<void> {
+    return this.queue?.idle() ?? Promise.resolve();
+  }
+
+  /** Whether the scheduler needs a look at every resume (a pending limit, an exact-alarm setting). */
+  get watchesResume(): boolean {
+    return (
+      this.scheduler !== null && (this.scheduler.pendingLimit !== null || this.scheduler.exactAlarms !== null)
+    );
+  }
+
+  /** Schedules the record beside the reminders once the user allows notifications. */
+  async add(record: NotificationRecord): Promise<void> {
+    if (!this.queue) return;
+    this.extra.set(record.id, scheduled(record));
+    await this.queue.sync(true);
+  }
+
+  /** Takes a notification added by `add` away; a reminder's own goes by its reminder. */
   async cancel(id: string): Promise<void> {
-    if (!this.scheduler || !this.permission.granted) return;
-    await this.scheduler.cancel(id).catch((failure: unknown) => {
-      this.log(`LOCAL NOTIFICATION: cancelling ${id} failed: ${describeFailure(failure)}`);
-    });
+    if (!this.queue || !this.extra.delete(id)) return;
+    await this.queue.sync();
   }
 
   async cancelAll(): Promise<void> {
-    if (!this.scheduler || !this.permission.granted) return;
-    await this.scheduler.cancelAll().catch((failure: unknown) => {
-      this.log('LOCAL NOTIFICATION: cancelling all failed: ' + describeFailure(failure));
-    });
+    if (!this.queue) return;
+    this.extra.clear();
+    await this.queue.clear();
+  }
+
+  private explainExactAlarmsOnce(openSettings: () => void): void {
+    try {
+      if (this.storageService.get(EXPLAINED_KEY) === true) return;
+      this.storageService.set(EXPLAINED_KEY, true);
+    } catch (failure) {
+      this.log('LOCAL NOTIFICATION: exact-alarm explanation not recorded: ' + describeFailure(failure));
+    }
+    // Only the user's tap opens the system page.
+    this.dialogs.confirm(
+      EXACT_ALARM_EXPLANATION,
+      (button) => {
+        if (button === 2) openSettings();
+      },
+      'Reminders',
+      ['Not now', 'Open settings'],
+    );
+  }
+
+  private reportMissed(notifications: DeliveredNotification[]): void {
+    if (this.missedHandler) this.missedHandler(notifications);
+    else this.missedEarly.push(...notifications);
   }
 
   /** The question of a fired or tapped reminder: "Laat zien" opens the screen its payload names. */

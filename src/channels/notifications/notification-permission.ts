@@ -87,15 +87,14 @@ export class NotificationPermission {
       return true;
     }
     if (!mayAsk) return false;
-    if (this.asked) {
-      this.nativeOnly(() => this.host.nativeDialogs?.alert(NO_PERMISSION_NOTICE, 'Geen toestemming', 'OK'));
+    // A browser that was told no shows no prompt again; only its own settings can change that.
+    const blocked = !(await this.canAsk(scheduler));
+    if (this.asked || blocked) {
+      void this.ask(() => this.alertDialog(NO_PERMISSION_NOTICE, 'Geen toestemming', 'OK'));
       return false;
     }
-    const button = await this.nativeOnly(() =>
-      this.host.nativeDialogs?.confirm(PERMISSION_QUESTION, 'Notificaties', [
-        'Niet toestaan',
-        'Wel toestaan',
-      ]),
+    const button = await this.ask(() =>
+      this.confirmDialog(PERMISSION_QUESTION, 'Notificaties', ['Niet toestaan', 'Wel toestaan']),
     );
     if (button !== 2) return false;
     const prompt = scheduler.requestPermission();
@@ -121,11 +120,48 @@ export class NotificationPermission {
     }
   }
 
-  /** The permission dialogs have no in-app fallback: without a native dialog the answer is no. */
-  private async nativeOnly<T>(show: () => Promise<T> | undefined): Promise<T | undefined> {
+  private async canAsk(scheduler: LocalScheduler): Promise<boolean> {
+    try {
+      return await scheduler.canAsk();
+    } catch {
+      return true;
+    }
+  }
+
+  /**
+   * The permission dialogs are native where the host has native dialogs, with no in-app
+   * fallback there; a browser has none and asks in the app, where the question says why.
+   */
+  private alertDialog(text: string, title: string, button: string): Promise<void> | undefined {
+    const native = this.host.nativeDialogs;
+    if (native) return native.alert(text, title, button);
+    const inApp = this.host.inAppDialogs;
+    if (!inApp) return undefined;
+    return new Promise((resolve) => inApp.alert(text, title, button, resolve));
+  }
+
+  private confirmDialog(
+    text: string,
+    title: string,
+    buttons: readonly [string, string],
+  ): Promise<1 | 2> | undefined {
+    const native = this.host.nativeDialogs;
+    if (native) return native.confirm(text, title, buttons);
+    const inApp = this.host.inAppDialogs;
+    if (!inApp) return undefined;
+    return new Promise((resolve) =>
+      inApp.confirm(
+        { title, message: text, cancelText: buttons[0], okText: buttons[1] },
+        () => resolve(2),
+        () => resolve(1),
+      ),
+    );
+  }
+
+  private async ask<T>(show: () => Promise<T> | undefined): Promise<T | undefined> {
     try {
       const shown = show();
-      if (!shown) this.log('LOCAL NOTIFICATION: no native dialog to ask about notifications');
+      if (!shown) this.log('LOCAL NOTIFICATION: no dialog to ask about notifications');
       return await shown;
     } catch (failure) {
       this.log('LOCAL NOTIFICATION: the permission dialog failed: ' + describeFailure(failure));

@@ -1,0 +1,153 @@
+import { expect, test, type Page } from '@playwright/test';
+
+test.use({ timezoneId: 'Europe/Amsterdam' });
+
+interface Shown {
+  title: string;
+  body: string;
+  at: number;
+}
+
+declare global {
+  var shownNotifications: Shown[];
+}
+
+/**
+ * Headless Chromium shows no system notification, so the page's own Notification and the service
+ * worker's showNotification are wrapped to write down what would have been shown, and when.
+ */
+async function recordNotifications(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shown: Shown[] = [];
+    globalThis.shownNotifications = shown;
+    const Original = window.Notification;
+    const note = (title: string, options?: NotificationOptions) =>
+      shown.push({ title, body: options?.body ?? '', at: Date.now() });
+    class Recorded extends Original {
+      constructor(title: string, options?: NotificationOptions) {
+        super(title, options);
+        note(title, options);
+      }
+    }
+    Object.defineProperty(Recorded, 'permission', { get: () => Original.permission });
+    Object.defineProperty(Recorded, 'requestPermission', {
+      value: (...args: Parameters<typeof Notification.requestPermission>) =>
+        Original.requestPermission(...args),
+    });
+    window.Notification = Recorded;
+    const prototype = globalThis.ServiceWorkerRegistration?.prototype;
+    if (prototype) {
+      const showNotification = prototype.showNotification;
+      prototype.showNotification = function (title: string, options?: NotificationOptions) {
+        note(title, options);
+        return showNotification.call(this, title, options);
+      };
+    }
+  });
+}
+
+const shownNotifications = (page: Page) => page.evaluate(() => globalThis.shownNotifications);
+
+/** "Van manager naar coach" starts at 13:30 on the second day; the default reminder is 5 minutes before. */
+const STARTS = Date.parse('2017-03-09T13:30:00+01:00');
+const REMINDER_AT = STARTS - 5 * 60_000;
+const NAME = 'Van manager naar coach';
+
+async function openSchedule(page: Page) {
+  await page.goto('/app/schedule');
+  const row = page.locator('qel-schedule ion-item.activity', { hasText: NAME });
+  await expect(row).toBeVisible();
+  return row.locator('.star');
+}
+
+test.describe('with notifications allowed', () => {
+  test.beforeEach(async ({ context, page, baseURL }) => {
+    await context.grantPermissions(['notifications'], { origin: baseURL });
+    await recordNotifications(page);
+    await page.clock.install({ time: new Date(REMINDER_AT - 4 * 60_000) });
+  });
+
+  test('a starred activity reminds within a second of its time, with its name', async ({ page }) => {
+    const star = await openSchedule(page);
+    await star.click();
+    await expect(star).toHaveAttribute('aria-pressed', 'true');
+    await page.clock.runFor(REMINDER_AT - 1000 - (await page.evaluate(() => Date.now())));
+    expect(await shownNotifications(page)).toEqual([]);
+    // A tenth of a second at a time, so that the time it shows up at is read off the page clock.
+    let shown: Shown[] = [];
+    for (let step = 0; step < 20 && shown.length === 0; step++) {
+      await page.clock.runFor(100);
+      shown = await shownNotifications(page);
+    }
+    expect(shown).toHaveLength(1);
+    expect(shown[0]?.title).toBe('Herinnering');
+    expect(shown[0]?.body).toBe(`${NAME} begint om 13:30 uur in Amstel`);
+    expect(Math.abs((shown[0]?.at ?? 0) - REMINDER_AT)).toBeLessThanOrEqual(1000);
+  });
+
+  test('a star taken away at once, or a moment later, leaves no reminder', async ({ page }) => {
+    const star = await openSchedule(page);
+    await star.click();
+    await star.click();
+    await expect(star).toHaveAttribute('aria-pressed', 'false');
+    await star.click();
+    await page.clock.runFor(10);
+    await star.click();
+    await expect(star).toHaveAttribute('aria-pressed', 'false');
+    await page.clock.runFor(REMINDER_AT + 60 * 60_000 - (await page.evaluate(() => Date.now())));
+    expect(await shownNotifications(page)).toEqual([]);
+    expect(await page.evaluate(() => localStorage.getItem('browserScheduler/pending'))).toBe('[]');
+  });
+
+  test('a reminder whose time passed while the app was closed is shown once at the next start', async ({
+    page,
+  }) => {
+    const star = await openSchedule(page);
+    await star.click();
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('browserScheduler/pending')))
+      .toContain('activity-4166');
+    await page.goto('about:blank');
+    await page.clock.setSystemTime(new Date(STARTS + 10 * 60_000));
+    await page.goto('/app/schedule');
+    const notice = page.locator('ion-alert');
+    await expect(notice).toContainText(`Missed reminder: ${NAME} started at 13:30`);
+    await notice.getByRole('button', { name: 'OK' }).click();
+    await page.reload();
+    await expect(page.locator('qel-schedule ion-item.activity', { hasText: NAME })).toBeVisible();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+});
+
+test('before the attendee answered, the first reminder asks in the app why notifications are needed', async ({
+  context,
+  page,
+}) => {
+  // Without any permission set the browser has not been answered yet.
+  await context.clearPermissions();
+  await page.clock.install({ time: new Date(REMINDER_AT - 4 * 60_000) });
+  const star = await openSchedule(page);
+  await star.click();
+  const question = page.locator('ion-alert');
+  await expect(question).toContainText('Om een bericht naar je te kunnen sturen');
+  await question.getByRole('button', { name: 'Niet toestaan' }).click();
+  await expect(question).toHaveCount(0);
+  await expect(star).toHaveAttribute('aria-pressed', 'true');
+});
+
+test.describe('with notifications blocked in the browser', () => {
+  test.use({ permissions: [] });
+
+  test('a reminder tells that notifications are off, without a question that cannot help', async ({
+    page,
+  }) => {
+    await page.clock.install({ time: new Date(REMINDER_AT - 4 * 60_000) });
+    const star = await openSchedule(page);
+    await star.click();
+    const notice = page.locator('ion-alert');
+    await expect(notice).toContainText('Geen toestemming');
+    await notice.getByRole('button', { name: 'OK' }).click();
+    await expect(notice).toHaveCount(0);
+    await expect(star).toHaveAttribute('aria-pressed', 'true');
+  });
+});
