@@ -213,7 +213,8 @@ async function assemble(options: ServerOptions, store: Store, data: EventData): 
     // With a hosted database the instance that took the rating published it for everyone.
     assessments: () => (hosted ? undefined : publishRanking()),
     presence: adoptPresence,
-    realtime: () => (hosted ? undefined : adoptTree()),
+    // Taken into this instance's own tree only; the instance that wrote it published it already.
+    realtime: adoptTree,
     datasets: () => reloadLogged(true),
   };
   await store.onChange((change) => {
