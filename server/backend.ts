@@ -32,6 +32,9 @@ export interface Backend {
   close(): Promise<void>;
 }
 
+/** How long a ranking of ratings taken by other instances may wait, so that a burst costs one query. */
+const PEER_RANKING_DELAY_MS = 100;
+
 function logProblems(options: ServerOptions, data: EventData): void {
   for (const problem of data.problems)
     options.log(
@@ -209,9 +212,19 @@ async function assemble(options: ServerOptions, store: Store, data: EventData): 
     for (const [ticket, inside] of presence) event.setPresence(ticket, inside, Date.parse(latest) || 0);
     replies.clear();
   };
+  // Ratings of other instances come in bursts: their ranking is published at most every so often.
+  let rankingSoon: NodeJS.Timeout | undefined;
+  const publishRankingSoon = () => {
+    rankingSoon ??= setTimeout(() => {
+      rankingSoon = undefined;
+      publishRanking().catch((error: unknown) =>
+        log('error', `the ranking could not be published: ${(error as Error).message}`),
+      );
+    }, PEER_RANKING_DELAY_MS);
+  };
   const heard: Record<StoreChange, () => Promise<void> | void> = {
     // With a hosted database the instance that took the rating published it for everyone.
-    assessments: () => (hosted ? undefined : publishRanking()),
+    assessments: () => (hosted ? undefined : publishRankingSoon()),
     presence: adoptPresence,
     // Taken into this instance's own tree only; the instance that wrote it published it already.
     realtime: adoptTree,
@@ -275,6 +288,7 @@ async function assemble(options: ServerOptions, store: Store, data: EventData): 
     },
     async close() {
       watch.stop();
+      clearTimeout(rankingSoon);
       await saving;
       await publishing;
       await store.close();
