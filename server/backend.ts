@@ -3,7 +3,7 @@ import { openStore, type Store, type StoreChange } from './store/store.ts';
 import { EventState, stampOf, type Report } from './dataset/event-state.ts';
 import { loadEventFolder, type EventData } from './dataset/folder.ts';
 import { watchFolder, type FolderWatch } from './dataset/watch.ts';
-import { RealtimeTree, applyChange, valueAt, type Change, type Json } from './rtdb/tree.ts';
+import { RealtimeTree, applyChange, normalise, valueAt, type Change, type Json } from './rtdb/tree.ts';
 import { AUTH_REQUIRED_PATH, BEACONS_PATH, MOVEMENT_PATH, UPDATE_PATH, checkWrite } from './rtdb/guards.ts';
 import { hostedRealtime, type HostedRealtime } from './rtdb/hosted.ts';
 import { isPrefix } from './rtdb/path.ts';
@@ -124,6 +124,8 @@ async function assemble(options: ServerOptions, store: Store, data: EventData): 
   let lastSent: Promise<void> = Promise.resolve();
   /** Set while the tree takes in what another instance stored: that is stored and published already. */
   let adopting = false;
+  /** Changes of this instance not yet in the stored tree; a stored tree read meanwhile lacks them. */
+  let pendingSaves = 0;
   const tree = new RealtimeTree(await store.loadTree(), (root, change) => {
     if (adopting) return;
     if (hosted) {
@@ -132,9 +134,11 @@ async function assemble(options: ServerOptions, store: Store, data: EventData): 
       publishing = lastSent.catch(() => {});
     }
     if (!isPrefix(RANKING_PATH, change.path)) {
-      const snapshot = withoutRanking(root);
+      // The change is made to the stored tree, which other instances on the database write too.
+      pendingSaves++;
       saving = saving
-        .then(() => store.saveTree(snapshot))
+        .then(() => store.updateTree((stored) => withoutRanking(applyChange(normalise(stored), change))))
+        .finally(() => pendingSaves--)
         .catch((error: unknown) =>
           log('error', `the realtime tree could not be stored: ${(error as Error).message}`),
         );
@@ -197,8 +201,11 @@ async function assemble(options: ServerOptions, store: Store, data: EventData): 
   );
 
   // Other instances on the same database: what they changed, this one serves too.
-  const adoptTree = async () => {
+  const adoptTree = async (): Promise<void> => {
+    await saving;
     const stored = await store.loadTree();
+    // A change of this instance came in while the tree was read: read it again once that is stored.
+    if (pendingSaves > 0) return adoptTree();
     adopting = true;
     try {
       for (const change of topLevelChanges(withoutRanking(tree.snapshot()), withoutRanking(stored as Json)))
@@ -227,7 +234,7 @@ async function assemble(options: ServerOptions, store: Store, data: EventData): 
     assessments: () => (hosted ? undefined : publishRankingSoon()),
     presence: adoptPresence,
     // Taken into this instance's own tree only; the instance that wrote it published it already.
-    realtime: adoptTree,
+    realtime: () => adoptTree(),
     datasets: () => reloadLogged(true),
   };
   await store.onChange((change) => {

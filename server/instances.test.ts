@@ -166,7 +166,9 @@ describe.skipIf(!postgresUrl())('instances publishing to a hosted realtime datab
       .poll(async () => (await fetchDatasets(b, device, { Tickets: '' })).Tickets.json)
       .toContainEqual(expect.objectContaining({ code: 'T-ANNA', inside: false }));
     const update = await post(`${b.url}/organiser/update`, {}, organiser);
-    expect(await read(hosted, 'topics/update')).toBe((update.body as { value: string }).value);
+    const now = await read(hosted, 'topics/update');
+
+    expect(now).toBe((update.body as { value: string }).value);
   });
 
   it('signal a change of the shared dataset folder there once, not once per instance', async () => {

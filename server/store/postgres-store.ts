@@ -323,13 +323,23 @@ export class PostgresStore implements Store {
     return row ? parseTree(String(row.tree)) : null;
   }
 
-  async saveTree(tree: unknown): Promise<void> {
-    await this.pool.query(
-      `WITH saved AS (
-         INSERT INTO realtime (id, tree) VALUES (1, $1) ON CONFLICT (id) DO UPDATE SET tree = excluded.tree RETURNING 1)
-       SELECT pg_notify($2, $3) FROM (SELECT COUNT(*) FROM saved) AS done`,
-      [JSON.stringify(tree), CHANGE_CHANNEL, this.payload('realtime')],
-    );
+  /** The row is locked while the change is made, so writes of several instances follow one another. */
+  async updateTree(apply: (stored: unknown) => unknown): Promise<void> {
+    const client = await this.pool.connect();
+    try {
+      await client.query('BEGIN');
+      await client.query("INSERT INTO realtime (id, tree) VALUES (1, 'null') ON CONFLICT (id) DO NOTHING");
+      const { rows } = await client.query<Row>('SELECT tree FROM realtime WHERE id = 1 FOR UPDATE');
+      const tree = apply(parseTree(String(rows[0].tree)));
+      await client.query('UPDATE realtime SET tree = $1 WHERE id = 1', [JSON.stringify(tree)]);
+      await client.query('SELECT pg_notify($1, $2)', [CHANGE_CHANNEL, this.payload('realtime')]);
+      await client.query('COMMIT');
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => {});
+      throw error;
+    } finally {
+      client.release();
+    }
   }
 
   async claimSignal(name: string, value: string): Promise<boolean> {

@@ -222,7 +222,9 @@ export class SqliteStore implements Store {
     return row ? parseTree(String(row.tree)) : null;
   }
 
-  async saveTree(tree: unknown): Promise<void> {
+  async updateTree(apply: (stored: unknown) => unknown): Promise<void> {
+    const row = this.sql('SELECT tree FROM realtime WHERE id = 1').get() as Row | undefined;
+    const tree = apply(row ? parseTree(String(row.tree)) : null);
     this.sql(
       'INSERT INTO realtime (id, tree) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET tree = excluded.tree',
     ).run(JSON.stringify(tree));

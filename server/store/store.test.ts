@@ -106,8 +106,11 @@ describeStores('the store', (kind) => {
       ]),
     );
     expect(await store.loadTree()).toBeNull();
-    await store.saveTree({ topics: { update: 'x' } });
-    expect(await store.loadTree()).toEqual({ topics: { update: 'x' } });
+    await store.updateTree(() => ({ topics: { update: 'x' } }));
+    await Promise.all(
+      ['a', 'b', 'c'].map((key) => store.updateTree((stored) => ({ ...(stored as object), [key]: true }))),
+    );
+    expect(await store.loadTree()).toEqual({ topics: { update: 'x' }, a: true, b: true, c: true });
     expect(await store.claimSignal('datasets', 'v1')).toBe(true);
     expect(await store.claimSignal('datasets', 'v1')).toBe(false);
     expect(await store.claimSignal('datasets', 'v2')).toBe(true);

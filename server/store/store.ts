@@ -69,7 +69,11 @@ export interface Store {
   latestPresenceAt(): Promise<string>;
   presence(): Promise<Map<string, boolean>>;
   loadTree(): Promise<unknown>;
-  saveTree(tree: unknown): Promise<void>;
+  /**
+   * Replaces the stored tree by what `apply` makes of it, as one step: instances that write at
+   * once each change the tree the other left, and no write is lost.
+   */
+  updateTree(apply: (stored: unknown) => unknown): Promise<void>;
   /**
    * Records `value` as the signal's last value; true when it differs from the one held, so of
    * several instances that see the same change, exactly one is told to announce it.
