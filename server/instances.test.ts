@@ -137,6 +137,20 @@ describe.skipIf(!postgresUrl())('instances publishing to a hosted realtime datab
     await hosted?.dispose();
   });
 
+  it('can be read there from any page, as the hosted database is, while the backend keeps its origins', async () => {
+    const origin = { Origin: 'https://elsewhere.example' };
+    const read = await fetch(`${hosted.url}/rtdb/settings.json`, { headers: origin });
+    expect(read.status).toBe(200);
+    expect(read.headers.get('access-control-allow-origin')).toBe('*');
+    const write = await fetch(`${hosted.url}/rtdb/settings/beaconsEnabled.json`, {
+      method: 'PUT',
+      headers: origin,
+      body: 'true',
+    });
+    expect(write.status).toBe(401);
+    expect((await post(`${a.url}/ajax.php`, {}, origin)).status).toBe(403);
+  });
+
   it('find the settings, the update signal and the empty ranking there after starting', async () => {
     expect(await read(hosted, 'settings')).toEqual({ authenticationRequired: false, beaconsEnabled: false });
     expect(await read(hosted, 'topics/update')).toEqual(expect.any(String));
