@@ -21,6 +21,7 @@ import {
   type Stream,
   type TestServer,
 } from './test-support.ts';
+import pg from 'pg';
 import type { ServerOptions } from './config.ts';
 
 const assessment = (activityId: string, scores: Record<string, number>) => ({
@@ -101,6 +102,20 @@ describe.skipIf(!postgresUrl())('two instances on one PostgreSQL', () => {
     await expect
       .poll(async () => (await fetchDatasets(b, device, { Tickets: '' })).Tickets.json)
       .toContainEqual(expect.objectContaining({ code: 'T-ANNA', inside: true }));
+  });
+
+  it('hear each other again after the connections that listen were lost', async () => {
+    const admin = new pg.Client({ connectionString: postgresUrl() });
+    await admin.connect();
+    const { rowCount } = await admin.query(
+      "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1 AND query LIKE 'LISTEN%'",
+      [new URL(a.backend.options.databaseUrl).pathname.slice(1)],
+    );
+    await admin.end();
+    expect(rowCount).toBe(2);
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await call(a, device, 'trelm.setAssessments', { data: [assessment('12', { a: 50 })] });
+    await expect.poll(() => read(b, 'assessments/12/Count'), { timeout: 5000 }).toBe(1);
   });
 
   it('signal a change of the shared dataset folder once to the listeners of each', async () => {

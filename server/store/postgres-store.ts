@@ -116,6 +116,7 @@ export class PostgresStore implements Store {
   }
 
   async close(): Promise<void> {
+    this.closed = true;
     const listener = this.listener;
     this.listener = undefined;
     if (listener) await listener.end().catch(() => {});
@@ -360,20 +361,60 @@ export class PostgresStore implements Store {
     return `${this.instance} ${change}`;
   }
 
-  /** One connection of its own listens; it is opened with the first listener. */
+  /**
+   * One connection of its own listens; it is opened with the first listener. When it is lost it is
+   * opened again, and since notifications of the time between are gone, every kind of change is
+   * then taken as heard.
+   */
   async onChange(listener: (change: StoreChange) => void): Promise<void> {
     this.listeners.push(listener);
-    if (this.listener) return;
+    if (!this.listening) {
+      this.listening = true;
+      await this.listen();
+    }
+  }
+
+  private listening = false;
+  private closed = false;
+
+  private relisten(): void {
+    const retry = setTimeout(() => {
+      if (this.closed) return;
+      this.listen().then(
+        () => CHANGES.forEach((change) => this.listeners.forEach((each) => each(change))),
+        () => this.relisten(),
+      );
+    }, 1000);
+    retry.unref();
+  }
+
+  private async listen(): Promise<void> {
     const client = new pg.Client({ connectionString: this.url });
     this.listener = client;
-    client.on('error', () => {});
+    let lost = false;
+    const reopen = () => {
+      if (lost || this.listener !== client) return;
+      lost = true;
+      this.listener = undefined;
+      client.end().catch(() => {});
+      this.relisten();
+    };
+    client.on('error', reopen);
+    client.on('end', reopen);
     client.on('notification', (message) => {
       const [from, change] = (message.payload ?? '').split(' ');
       if (from === this.instance || !CHANGES.includes(change as StoreChange)) return;
       for (const each of this.listeners) each(change as StoreChange);
     });
-    await client.connect();
-    await client.query(`LISTEN ${CHANGE_CHANNEL}`);
+    try {
+      await client.connect();
+      await client.query(`LISTEN ${CHANGE_CHANNEL}`);
+    } catch (error) {
+      lost = true;
+      if (this.listener === client) this.listener = undefined;
+      await client.end().catch(() => {});
+      throw error;
+    }
   }
 }
 
