@@ -8,7 +8,7 @@
  *   npm run bench:scale -- [--devices 10000] [--instances 1,2,4] [--listeners 10000]
  */
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { request, Agent } from 'node:http';
 import { tmpdir, availableParallelism } from 'node:os';
 import { join } from 'node:path';
@@ -45,6 +45,41 @@ interface LoadResult {
 }
 
 const now = () => performance.timeOrigin + performance.now();
+
+/** Fields of /proc/<pid>/stat after the command name, or none off Linux. */
+function procStat(pid: number): string[] {
+  try {
+    const text = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return text.slice(text.lastIndexOf(')') + 2).split(' ');
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * Processor seconds a process and its children used so far (Linux; 0 elsewhere): its own, its
+ * ended children's, and with `live`, its running children's too (PostgreSQL's connections).
+ */
+function cpuSeconds(pid: number | undefined, live = false): number {
+  if (!pid) return 0;
+  const ticks = 100;
+  const fields = procStat(pid);
+  let total = [11, 12, 13, 14].reduce((sum, index) => sum + Number(fields[index] ?? 0), 0);
+  if (live)
+    for (const entry of readdirSafe('/proc')) {
+      const child = procStat(Number(entry));
+      if (Number(child[1]) === pid) total += Number(child[11]) + Number(child[12]);
+    }
+  return total / ticks;
+}
+
+function readdirSafe(dir: string): string[] {
+  try {
+    return readdirSync(dir).filter((name) => /^\d+$/.test(name));
+  } catch {
+    return [];
+  }
+}
 
 /**
  * One request over a kept-alive connection. Replies are read whole but not unpacked: the client's
@@ -234,7 +269,7 @@ async function main(): Promise<void> {
   const USAGE = `usage: npm run bench:scale -- [flags]
   --devices <n>       simulated devices per round (1 to 10000, default 10000)
   --instances <list>  instance counts, one round each (default 1,2,4; each 1 to 8)
-  --concurrency <n>   requests in flight at most (1 to 1000, default 200)
+  --concurrency <n>   requests in flight at most (1 to 1000, default 400)
   --seconds <n>       time limit of each round (1 to 300, default 120)
   --listeners <n>     realtime listeners of the update (0 to 10000, default 10000)
   --help, -h          this text`;
@@ -242,7 +277,7 @@ async function main(): Promise<void> {
     options: {
       devices: { type: 'string', default: '10000' },
       instances: { type: 'string', default: '1,2,4' },
-      concurrency: { type: 'string', default: '200' },
+      concurrency: { type: 'string', default: '400' },
       seconds: { type: 'string', default: '120' },
       listeners: { type: 'string', default: '10000' },
     },
@@ -317,6 +352,12 @@ async function main(): Promise<void> {
         ConventionGroundPlans: first.ConventionGroundPlans.Timestamp,
       };
       const deadline = Date.now() + seconds * 1000;
+      const cpuBefore = {
+        instances: servers.reduce((sum, server) => sum + cpuSeconds(server.child.pid), 0),
+        realtime: cpuSeconds(realtime.child.pid),
+        postgres: cpuSeconds(cluster.pid(), true),
+        client: process.cpuUsage(),
+      };
       const started = performance.now();
       const per = Math.ceil(devices / workers);
       const results = await Promise.all(
@@ -335,6 +376,13 @@ async function main(): Promise<void> {
         ),
       );
       const elapsed = (performance.now() - started) / 1000;
+      const client = process.cpuUsage(cpuBefore.client);
+      const cpu = [
+        `instances ${(servers.reduce((sum, server) => sum + cpuSeconds(server.child.pid), 0) - cpuBefore.instances).toFixed(1)}`,
+        `PostgreSQL ${(cpuSeconds(cluster.pid(), true) - cpuBefore.postgres).toFixed(1)}`,
+        `realtime ${(cpuSeconds(realtime.child.pid) - cpuBefore.realtime).toFixed(1)}`,
+        `clients ${((client.user + client.system) / 1e6).toFixed(1)}`,
+      ].join(', ');
       await Promise.all([...servers, realtime].map((server) => server.stop()));
       const all = (kind: Kind) => results.flatMap((result) => result.latency[kind]).sort((a, b) => a - b);
       const requests = KINDS.reduce((sum, kind) => sum + all(kind).length, 0);
@@ -355,6 +403,7 @@ async function main(): Promise<void> {
           `             ${kind.padEnd(20)} n=${String(samples.length).padStart(5)}  p50 ${percentile(samples, 50).toFixed(1).padStart(6)} ms  p99 ${percentile(samples, 99).toFixed(1).padStart(7)} ms`,
         );
       }
+      console.log(`             processor seconds: ${cpu} (in ${elapsed.toFixed(1)} s)`);
       const firstErrors = results.flatMap((result) => result.firstErrors).slice(0, 3);
       if (firstErrors.length) console.log(`             first errors: ${firstErrors.join('; ')}`);
     }
