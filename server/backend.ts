@@ -252,7 +252,11 @@ async function assemble(options: ServerOptions, store: Store, data: EventData): 
     event,
     tree,
     replies,
-    publishRanking,
+    publishRanking: async () => {
+      // With a hosted database this instance publishes for all; else the others publish on their trees.
+      if (!hosted) await store.announce('assessments');
+      await publishRanking();
+    },
     report: async () => {
       const [stamp, rows] = await Promise.all([store.latestAssessmentAt(), store.ranking()]);
       return { stamp, json: Object.values(rankingTree(rows)) };

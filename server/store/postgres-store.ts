@@ -111,8 +111,17 @@ export class PostgresStore implements Store {
     return new PostgresStore(pool, url);
   }
 
+  /** Statement names by text: each connection parses and plans a statement once, not per request. */
+  private readonly names = new Map<string, string>();
+
+  private run(text: string, values: unknown[] = []): Promise<pg.QueryResult<Row>> {
+    let name = this.names.get(text);
+    if (!name) this.names.set(text, (name = `s${this.names.size + 1}`));
+    return this.pool.query<Row>({ name, text, values });
+  }
+
   private async rows(text: string, values: unknown[] = []): Promise<Row[]> {
-    return (await this.pool.query<Row>(text, values)).rows;
+    return (await this.run(text, values)).rows;
   }
 
   async close(): Promise<void> {
@@ -139,7 +148,7 @@ export class PostgresStore implements Store {
 
   async saveDevice(regId: string, identity: DeviceIdentity): Promise<void> {
     const now = new Date().toISOString();
-    await this.pool.query(
+    await this.run(
       `INSERT INTO devices (reg_id, app_identifier, app_name, app_version, app_env, device_name, device_version, device_os, registered_at, updated_at)
        VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $9)
        ON CONFLICT (reg_id) DO UPDATE SET app_identifier = excluded.app_identifier, app_name = excluded.app_name,
@@ -160,7 +169,7 @@ export class PostgresStore implements Store {
   }
 
   async setPushToken(regId: string, token: string): Promise<void> {
-    await this.pool.query('UPDATE devices SET push_token = $1, updated_at = $2 WHERE reg_id = $3', [
+    await this.run('UPDATE devices SET push_token = $1, updated_at = $2 WHERE reg_id = $3', [
       token,
       new Date().toISOString(),
       regId,
@@ -173,7 +182,7 @@ export class PostgresStore implements Store {
   }
 
   async addSession(tokenHash: string, regId: string): Promise<void> {
-    await this.pool.query('INSERT INTO sessions (token_hash, reg_id, created_at) VALUES ($1, $2, $3)', [
+    await this.run('INSERT INTO sessions (token_hash, reg_id, created_at) VALUES ($1, $2, $3)', [
       tokenHash,
       regId,
       new Date().toISOString(),
@@ -186,7 +195,7 @@ export class PostgresStore implements Store {
   }
 
   async setReminder(regId: string, activityId: string, offsetMinutes: number): Promise<void> {
-    await this.pool.query(
+    await this.run(
       `INSERT INTO reminders (reg_id, activity_id, offset_minutes, set_at) VALUES ($1, $2, $3, $4)
        ON CONFLICT (reg_id, activity_id) DO UPDATE SET offset_minutes = excluded.offset_minutes, set_at = excluded.set_at`,
       [regId, activityId, offsetMinutes, new Date().toISOString()],
@@ -194,10 +203,7 @@ export class PostgresStore implements Store {
   }
 
   async removeReminder(regId: string, activityId: string): Promise<void> {
-    await this.pool.query('DELETE FROM reminders WHERE reg_id = $1 AND activity_id = $2', [
-      regId,
-      activityId,
-    ]);
+    await this.run('DELETE FROM reminders WHERE reg_id = $1 AND activity_id = $2', [regId, activityId]);
   }
 
   async reminders(regId: string): Promise<ReminderRow[]> {
@@ -216,18 +222,14 @@ export class PostgresStore implements Store {
     const now = new Date().toISOString();
     if (kind === 'clearNotifications') {
       // One statement, so the reminders go only when the event is kept.
-      await this.pool.query(
+      await this.run(
         `WITH cleared AS (DELETE FROM reminders WHERE reg_id = $1)
          INSERT INTO device_events (reg_id, kind, at) VALUES ($1, $2, $3)`,
         [regId, kind, now],
       );
       return;
     }
-    await this.pool.query('INSERT INTO device_events (reg_id, kind, at) VALUES ($1, $2, $3)', [
-      regId,
-      kind,
-      now,
-    ]);
+    await this.run('INSERT INTO device_events (reg_id, kind, at) VALUES ($1, $2, $3)', [regId, kind, now]);
   }
 
   async events(regId: string): Promise<string[]> {
@@ -236,7 +238,7 @@ export class PostgresStore implements Store {
   }
 
   async recordArrival(regId: string, msgId: string): Promise<void> {
-    await this.pool.query('INSERT INTO message_arrivals (reg_id, msg_id, at) VALUES ($1, $2, $3)', [
+    await this.run('INSERT INTO message_arrivals (reg_id, msg_id, at) VALUES ($1, $2, $3)', [
       regId,
       msgId,
       new Date().toISOString(),
@@ -251,8 +253,7 @@ export class PostgresStore implements Store {
   }
 
   /**
-   * One statement for the whole upload (one round trip, and atomic by itself); the notification
-   * goes out when it commits. Of two assessments of one activity in an upload the later counts, as
+   * One statement for the whole upload (one round trip, and atomic by itself). Of two assessments of one activity in an upload the later counts, as
    * on SQLite, where the later upsert replaces the earlier.
    */
   async saveAssessments(regId: string, assessments: StoredAssessment[]): Promise<void> {
@@ -260,15 +261,12 @@ export class PostgresStore implements Store {
     const last = new Map<string, StoredAssessment>();
     for (const assessment of assessments) last.set(assessment.activityId, assessment);
     const list = [...last.values()];
-    await this.pool.query(
-      `WITH saved AS (
-         INSERT INTO assessments (reg_id, activity_id, commit_date, scores, mean_score, received_at)
-         SELECT $1, activity_id, commit_date, scores, mean_score, $2
-           FROM unnest($3::text[], $4::text[], $5::text[], $6::float8[]) AS u(activity_id, commit_date, scores, mean_score)
-         ON CONFLICT (reg_id, activity_id) DO UPDATE SET commit_date = excluded.commit_date, scores = excluded.scores,
-           mean_score = excluded.mean_score, received_at = excluded.received_at
-         RETURNING 1)
-       SELECT pg_notify($7, $8) FROM (SELECT COUNT(*) FROM saved) AS done`,
+    await this.run(
+      `INSERT INTO assessments (reg_id, activity_id, commit_date, scores, mean_score, received_at)
+       SELECT $1, activity_id, commit_date, scores, mean_score, $2
+         FROM unnest($3::text[], $4::text[], $5::text[], $6::float8[]) AS u(activity_id, commit_date, scores, mean_score)
+       ON CONFLICT (reg_id, activity_id) DO UPDATE SET commit_date = excluded.commit_date, scores = excluded.scores,
+         mean_score = excluded.mean_score, received_at = excluded.received_at`,
       [
         regId,
         now,
@@ -276,8 +274,6 @@ export class PostgresStore implements Store {
         list.map((assessment) => assessment.commitDate),
         list.map((assessment) => JSON.stringify(assessment.scores)),
         list.map((assessment) => meanOf(assessment.scores)),
-        CHANGE_CHANNEL,
-        this.payload('assessments'),
       ],
     );
   }
@@ -300,7 +296,7 @@ export class PostgresStore implements Store {
   }
 
   async setPresence(ticket: string, inside: boolean): Promise<void> {
-    await this.pool.query(
+    await this.run(
       `WITH saved AS (
          INSERT INTO presence (ticket, inside, at) VALUES ($1, $2, $3)
          ON CONFLICT (ticket) DO UPDATE SET inside = excluded.inside, at = excluded.at RETURNING 1)
@@ -344,7 +340,7 @@ export class PostgresStore implements Store {
   }
 
   async claimSignal(name: string, value: string): Promise<boolean> {
-    const result = await this.pool.query(
+    const result = await this.run(
       `INSERT INTO signals (name, value) VALUES ($1, $2)
        ON CONFLICT (name) DO UPDATE SET value = excluded.value WHERE signals.value <> excluded.value
        RETURNING name`,
@@ -354,7 +350,7 @@ export class PostgresStore implements Store {
   }
 
   async announce(change: StoreChange): Promise<void> {
-    await this.pool.query('SELECT pg_notify($1, $2)', [CHANGE_CHANNEL, this.payload(change)]);
+    await this.run('SELECT pg_notify($1, $2)', [CHANGE_CHANNEL, this.payload(change)]);
   }
 
   private payload(change: StoreChange): string {
