@@ -7,7 +7,7 @@
 import { randomUUID } from 'node:crypto';
 import pg from 'pg';
 import { MIGRATIONS, type Migration } from './migrations.ts';
-import { meanOf, parseTree } from './rows.ts';
+import { identityOf, identityValues, meanOf, parseTree, rankingOf } from './rows.ts';
 import type {
   DeviceIdentity,
   RankingRow,
@@ -134,16 +134,7 @@ export class PostgresStore implements Store {
 
   async findDevice(regId: string): Promise<DeviceIdentity | undefined> {
     const [row] = await this.rows('SELECT * FROM devices WHERE reg_id = $1', [regId]);
-    if (!row) return undefined;
-    return {
-      appIdentifier: String(row.app_identifier),
-      app: { name: String(row.app_name), version: String(row.app_version), env: String(row.app_env) },
-      device: {
-        name: String(row.device_name),
-        version: String(row.device_version),
-        os: String(row.device_os),
-      },
-    };
+    return row ? identityOf(row) : undefined;
   }
 
   async saveDevice(regId: string, identity: DeviceIdentity): Promise<void> {
@@ -154,17 +145,7 @@ export class PostgresStore implements Store {
        ON CONFLICT (reg_id) DO UPDATE SET app_identifier = excluded.app_identifier, app_name = excluded.app_name,
          app_version = excluded.app_version, app_env = excluded.app_env, device_name = excluded.device_name,
          device_version = excluded.device_version, device_os = excluded.device_os, updated_at = excluded.updated_at`,
-      [
-        regId,
-        identity.appIdentifier,
-        identity.app.name,
-        identity.app.version,
-        identity.app.env,
-        identity.device.name,
-        identity.device.version,
-        identity.device.os,
-        now,
-      ],
+      [regId, ...identityValues(identity), now],
     );
   }
 
@@ -283,11 +264,7 @@ export class PostgresStore implements Store {
       `SELECT activity_id, AVG(mean_score) AS mean, COUNT(*) AS n FROM assessments
        WHERE scores <> '{}' GROUP BY activity_id ORDER BY mean DESC, activity_id COLLATE "C"`,
     );
-    return rows.map((row) => ({
-      activityId: String(row.activity_id),
-      meanScore: Number(row.mean),
-      count: Number(row.n),
-    }));
+    return rows.map(rankingOf);
   }
 
   async latestAssessmentAt(): Promise<string> {

@@ -3,7 +3,7 @@ import { DatabaseSync, type StatementSync } from 'node:sqlite';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { migrate } from './migrations.ts';
-import { meanOf, parseTree } from './rows.ts';
+import { identityOf, identityValues, meanOf, parseTree, rankingOf } from './rows.ts';
 import type {
   DeviceIdentity,
   RankingRow,
@@ -50,16 +50,7 @@ export class SqliteStore implements Store {
 
   async findDevice(regId: string): Promise<DeviceIdentity | undefined> {
     const row = this.sql('SELECT * FROM devices WHERE reg_id = ?').get(regId) as Row | undefined;
-    if (!row) return undefined;
-    return {
-      appIdentifier: String(row.app_identifier),
-      app: { name: String(row.app_name), version: String(row.app_version), env: String(row.app_env) },
-      device: {
-        name: String(row.device_name),
-        version: String(row.device_version),
-        os: String(row.device_os),
-      },
-    };
+    return row ? identityOf(row) : undefined;
   }
 
   async saveDevice(regId: string, identity: DeviceIdentity): Promise<void> {
@@ -70,18 +61,7 @@ export class SqliteStore implements Store {
        ON CONFLICT (reg_id) DO UPDATE SET app_identifier = excluded.app_identifier, app_name = excluded.app_name,
          app_version = excluded.app_version, app_env = excluded.app_env, device_name = excluded.device_name,
          device_version = excluded.device_version, device_os = excluded.device_os, updated_at = excluded.updated_at`,
-    ).run(
-      regId,
-      identity.appIdentifier,
-      identity.app.name,
-      identity.app.version,
-      identity.app.env,
-      identity.device.name,
-      identity.device.version,
-      identity.device.os,
-      now,
-      now,
-    );
+    ).run(regId, ...identityValues(identity), now, now);
   }
 
   async setPushToken(regId: string, token: string): Promise<void> {
@@ -188,11 +168,7 @@ export class SqliteStore implements Store {
         `SELECT activity_id, AVG(mean_score) AS mean, COUNT(*) AS n FROM assessments
          WHERE scores <> '{}' GROUP BY activity_id ORDER BY mean DESC, activity_id`,
       ).all() as Row[]
-    ).map((row) => ({
-      activityId: String(row.activity_id),
-      meanScore: Number(row.mean),
-      count: Number(row.n),
-    }));
+    ).map(rankingOf);
   }
 
   async latestAssessmentAt(): Promise<string> {
