@@ -169,6 +169,8 @@ describe.skipIf(!postgresUrl())('instances publishing to a hosted realtime datab
   it('find the settings, the update signal and the empty ranking there after starting', async () => {
     expect(await read(hosted, 'settings')).toEqual({ authenticationRequired: false, beaconsEnabled: false });
     expect(await read(hosted, 'topics/update')).toEqual(expect.any(String));
+    const status = await fetch(`${a.url}/organiser/status`, { headers: organiser });
+    expect(await status.json()).toMatchObject({ store: 'postgres', realtime: `${hosted.url}/rtdb` });
   });
 
   it('publish the ranking there as ratings come to either, once per change', async () => {

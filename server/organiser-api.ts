@@ -97,6 +97,8 @@ export async function handleOrganiser(
       tickets: event.tickets.size,
       problems: event.problems,
       realtimeListeners: backend.tree.listenerCount,
+      store: backend.store.kind,
+      realtime: backend.options.realtimeUrl || 'own tree',
       ranking: (await backend.store.ranking()).length,
       memory: { residentMb: mb(process.memoryUsage.rss()), heapUsedMb: mb(process.memoryUsage().heapUsed) },
     });
