@@ -271,6 +271,7 @@ async function main(): Promise<void> {
   --instances <list>  instance counts, one round each (default 1,2,4; each 1 to 8)
   --concurrency <n>   requests in flight at most (1 to 1000, default 400)
   --seconds <n>       time limit of each round (1 to 300, default 120)
+  --warmup <n>        devices before each round, not counted (0 to 10000, default 2000)
   --listeners <n>     realtime listeners of the update (0 to 10000, default 10000)
   --help, -h          this text`;
   const { values } = readCommandLine(USAGE, {
@@ -280,12 +281,14 @@ async function main(): Promise<void> {
       concurrency: { type: 'string', default: '400' },
       seconds: { type: 'string', default: '120' },
       listeners: { type: 'string', default: '10000' },
+      warmup: { type: 'string', default: '2000' },
     },
   });
   const devices = wholeNumber(USAGE, 'devices', values.devices, 1, 10_000);
   const concurrency = wholeNumber(USAGE, 'concurrency', values.concurrency, 1, 1000);
   const seconds = wholeNumber(USAGE, 'seconds', values.seconds, 1, 300);
   const listeners = wholeNumber(USAGE, 'listeners', values.listeners, 0, 10_000);
+  const warmup = wholeNumber(USAGE, 'warmup', values.warmup, 0, 10_000);
   const counts = values.instances.split(',').map((text) => wholeNumber(USAGE, 'instances', text, 1, 8));
   if (!counts.length) usageError(USAGE, '--instances needs at least one count');
 
@@ -351,6 +354,26 @@ async function main(): Promise<void> {
         ConventionSocialAccounts: first.ConventionSocialAccounts.Timestamp,
         ConventionGroundPlans: first.ConventionGroundPlans.Timestamp,
       };
+      const load = (from: number, to: number, until: number) => {
+        const per = Math.ceil((to - from) / workers);
+        return Promise.all(
+          Array.from(
+            { length: workers },
+            (_, index) =>
+              runWorker<LoadResult>({
+                task: 'load',
+                urls: servers.map((server) => server.url),
+                from: from + index * per,
+                to: Math.min(to, from + (index + 1) * per),
+                concurrency: Math.ceil(concurrency / workers),
+                deadline: until,
+                held,
+              }).done,
+          ),
+        );
+      };
+      // Devices of their own first, untimed: instances that serve an event are warm.
+      if (warmup) await load(devices, devices + warmup, Date.now() + seconds * 1000);
       const deadline = Date.now() + seconds * 1000;
       const cpuBefore = {
         instances: servers.reduce((sum, server) => sum + cpuSeconds(server.child.pid), 0),
@@ -359,22 +382,7 @@ async function main(): Promise<void> {
         client: process.cpuUsage(),
       };
       const started = performance.now();
-      const per = Math.ceil(devices / workers);
-      const results = await Promise.all(
-        Array.from(
-          { length: workers },
-          (_, index) =>
-            runWorker<LoadResult>({
-              task: 'load',
-              urls: servers.map((server) => server.url),
-              from: index * per,
-              to: Math.min(devices, (index + 1) * per),
-              concurrency: Math.ceil(concurrency / workers),
-              deadline,
-              held,
-            }).done,
-        ),
-      );
+      const results = await load(0, devices, deadline);
       const elapsed = (performance.now() - started) / 1000;
       const client = process.cpuUsage(cpuBefore.client);
       const cpu = [
