@@ -9,7 +9,11 @@ import { E2E_BUILDS, IMPORTED_BACKEND_PORT } from './tools/e2e-builds.ts';
  * backend serves a programme imported from the sample schedule XML, under the name the builds ask
  * for; the journey on it sends the app's requests there.
  */
-const [[, PRODUCTION_PORT, , PRODUCTION_ARGS], [, DEVELOPMENT_PORT, , DEVELOPMENT_ARGS]] = E2E_BUILDS;
+const [
+  [, PRODUCTION_PORT, , PRODUCTION_ARGS],
+  [, DEVELOPMENT_PORT, , DEVELOPMENT_ARGS],
+  [, HOSTED_PORT, , HOSTED_ARGS, REALTIME_PORT],
+] = E2E_BUILDS;
 const outputOf = (args: readonly string[]) => args[args.indexOf('--output-path') + 1] + '/browser';
 const IMPORTED_EVENT = `.data/e2e-imported-event-${IMPORTED_BACKEND_PORT}`;
 
@@ -43,13 +47,18 @@ export default defineConfig({
   projects: [
     {
       name: 'production',
-      testIgnore: /\.dev\.spec\.ts$/,
+      testIgnore: /\.(dev|hosted)\.spec\.ts$/,
       use: { ...phone, baseURL: `http://127.0.0.1:${PRODUCTION_PORT}` },
     },
     {
       name: 'development',
       testMatch: /\.dev\.spec\.ts$/,
       use: { ...phone, baseURL: `http://127.0.0.1:${DEVELOPMENT_PORT}` },
+    },
+    {
+      name: 'hosted realtime',
+      testMatch: /\.hosted\.spec\.ts$/,
+      use: { ...phone, baseURL: `http://127.0.0.1:${HOSTED_PORT}` },
     },
   ],
   webServer: [
@@ -70,6 +79,25 @@ export default defineConfig({
         `node server/import/import.ts sample/schedules/schedule.xml --out ${IMPORTED_EVENT} --name "VELMO Zirudez Iri 2017" && ` +
         `node tools/e2e-server.ts ${outputOf(PRODUCTION_ARGS)} ${IMPORTED_BACKEND_PORT} .data/e2e-imported-${IMPORTED_BACKEND_PORT} ${IMPORTED_EVENT}`,
       url: `http://127.0.0.1:${IMPORTED_BACKEND_PORT}/`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
+      // The realtime database of the hosted build: a backend serving only its realtime tree.
+      command: `node tools/e2e-server.ts ${outputOf(HOSTED_ARGS)} ${REALTIME_PORT} .data/e2e-realtime-${REALTIME_PORT}`,
+      env: { SERVER_REALTIME_ONLY: '1' },
+      url: `http://127.0.0.1:${REALTIME_PORT}/rtdb/settings.json`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
+      // Waits for the realtime database above, then publishes to it instead of its own tree.
+      command: `node tools/e2e-server.ts ${outputOf(HOSTED_ARGS)} ${HOSTED_PORT} .data/e2e-hosted-${HOSTED_PORT}`,
+      env: {
+        SERVER_REALTIME_URL: `http://127.0.0.1:${REALTIME_PORT}/rtdb`,
+        SERVER_REALTIME_SECRET: 'local-organiser-token',
+      },
+      url: `http://127.0.0.1:${HOSTED_PORT}/`,
       reuseExistingServer: false,
       timeout: 60_000,
     },

@@ -13,6 +13,7 @@ export default defineConfig({
           include: ['server/**/*.test.ts', 'sample/**/*.test.ts', 'tools/**/*.test.ts'],
           environment: 'node',
           testTimeout: 20000,
+          globalSetup: ['tools/test-postgres.ts'],
         },
       },
       {

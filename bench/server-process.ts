@@ -21,28 +21,36 @@ export async function startBenchServer(scale: number): Promise<BenchServer> {
   const datasetDir = join(root, 'event');
   const written = writeEventFolder(buildEvent(scale), datasetDir);
   if (!written.ok) throw new Error(written.error);
-  const child = spawn(process.execPath, [MAIN], {
-    env: {
-      ...process.env,
-      SERVER_PORT: '0',
-      SERVER_HOST: '127.0.0.1',
-      SERVER_DATA_DIR: join(root, 'data'),
-      SERVER_DATASET_DIR: datasetDir,
+  const server = await startInstance({ SERVER_DATA_DIR: join(root, 'data'), SERVER_DATASET_DIR: datasetDir });
+  return {
+    ...server,
+    stop: async () => {
+      await server.stop();
+      rmSync(root, { recursive: true, force: true });
     },
+  };
+}
+
+/** One backend process with these settings besides a free loopback port; its log is read and passed over. */
+export async function startInstance(settings: Record<string, string>): Promise<BenchServer> {
+  const child = spawn(process.execPath, [MAIN], {
+    env: { ...process.env, SERVER_PORT: '0', SERVER_HOST: '127.0.0.1', ...settings },
     stdio: ['ignore', 'ignore', 'pipe'],
   });
   const url = await new Promise<string>((resolve, reject) => {
     let seen = '';
     const timer = setTimeout(() => reject(new Error(`the server did not start: ${seen}`)), 15_000);
     child.stderr!.setEncoding('utf8');
-    child.stderr!.on('data', (chunk: string) => {
+    const look = (chunk: string) => {
       seen += chunk;
       const match = /listening on (http:\/\/[^\s]+)/.exec(seen);
       if (match) {
         clearTimeout(timer);
+        child.stderr!.off('data', look);
         resolve(match[1]);
       }
-    });
+    };
+    child.stderr!.on('data', look);
     child.on('exit', (code) => reject(new Error(`the server stopped with ${code}: ${seen}`)));
   });
   child.stderr!.resume();
@@ -51,10 +59,8 @@ export async function startBenchServer(scale: number): Promise<BenchServer> {
     child,
     stop: () =>
       new Promise<void>((resolve) => {
-        child.once('exit', () => {
-          rmSync(root, { recursive: true, force: true });
-          resolve();
-        });
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
         child.kill('SIGTERM');
       }),
   };

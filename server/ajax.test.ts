@@ -31,7 +31,7 @@ describe('registration', () => {
     });
     const cookie = reply.headers.get('set-cookie') ?? '';
     expect(cookie).toMatch(/^companion_session=[\w-]{43}; Path=\/; Max-Age=\d+; HttpOnly; SameSite=Lax$/);
-    expect(server.backend.store.findDevice(device.registrationId)).toEqual({
+    expect(await server.backend.store.findDevice(device.registrationId)).toEqual({
       appIdentifier: 'BRWSR-new',
       app: { name: 'VELMO2017', version: '1.0.0', env: 'T' },
       device: { name: 'Pixel', version: '14', os: 'Android' },
@@ -101,12 +101,12 @@ describe('device actions', () => {
     await call(server, device, 'trelm.setNotification', { id: 13, offset: 15, add: true });
     await call(server, device, 'trelm.setNotification', { id: '12', add: false });
     await call(server, device, 'trelm.registerMessageArrival', { msgId: 'm-9' });
-    expect(store.pushToken(regId)).toBe('push-token-2');
-    expect(store.reminders(regId)).toEqual([{ activityId: '13', offsetMinutes: 15 }]);
-    expect(store.arrivals(regId)).toEqual(['77', 'm-9']);
+    expect(await store.pushToken(regId)).toBe('push-token-2');
+    expect(await store.reminders(regId)).toEqual([{ activityId: '13', offsetMinutes: 15 }]);
+    expect(await store.arrivals(regId)).toEqual(['77', 'm-9']);
     await call(server, device, 'trelm.clearNotifications');
-    expect(store.reminders(regId)).toEqual([]);
-    expect(store.events(regId)).toEqual(['clearNotifications', 'clearFavorites', 'clearNotifications']);
+    expect(await store.reminders(regId)).toEqual([]);
+    expect(await store.events(regId)).toEqual(['clearNotifications', 'clearFavorites', 'clearNotifications']);
   });
 
   it('knows a device by its registration id when it sends no cookie', async () => {

@@ -9,11 +9,24 @@ const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 /** Only good for a server that nobody else can reach; refused on any other address. */
 export const DEFAULT_ORGANISER_TOKEN = 'local-organiser-token';
 
+const POSTGRES_URL = /^postgres(ql)?:\/\//;
+
 export interface ServerOptions {
   port: number;
   host: string;
   /** Folder of the SQLite file. */
   dataDir: string;
+  /** A PostgreSQL address (postgres://…) to keep devices in instead of the SQLite file; "" for SQLite. */
+  databaseUrl: string;
+  /** A hosted realtime database to publish to instead of serving the own tree to the app; "" for none. */
+  realtimeUrl: string;
+  /** The secret of the hosted database's REST writes, sent as its `auth` parameter. */
+  realtimeSecret: string;
+  /**
+   * Serve only as a realtime database for other instances, as the hosted service does: every path
+   * below the root is written as sent, and no ranking or update signal of its own is made.
+   */
+  realtimeOnly: boolean;
   /** Folder of the event's datasets. */
   datasetDir: string;
   /** Folder of the built app. */
@@ -39,6 +52,10 @@ export const defaults = {
   port: 8100,
   host: '127.0.0.1',
   dataDir: resolve(repoRoot, '.data'),
+  databaseUrl: '',
+  realtimeUrl: '',
+  realtimeSecret: '',
+  realtimeOnly: false,
   datasetDir: resolve(repoRoot, 'sample/event'),
   appDir: resolve(repoRoot, 'dist/app/browser'),
   organiserToken: DEFAULT_ORGANISER_TOKEN,
@@ -87,10 +104,22 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, log: Logger): Result<Serv
     return result.ok ? result.value : 0;
   };
   const folder = (name: string, fallback: string): string => (env[name] ? resolve(env[name]) : fallback);
+  const databaseUrl = env.SERVER_DATABASE_URL ?? '';
+  if (databaseUrl && !POSTGRES_URL.test(databaseUrl))
+    return fail(
+      'SERVER_DATABASE_URL must be a PostgreSQL address (postgres://user:password@host:port/database)',
+    );
+  const realtimeUrl = env.SERVER_REALTIME_URL ?? '';
+  if (realtimeUrl && !/^https?:\/\/[^/]/.test(realtimeUrl))
+    return fail('SERVER_REALTIME_URL must be the http(s) address of the realtime database');
   const options: ServerOptions = {
     port: get('port'),
     host: env.SERVER_HOST || defaults.host,
     dataDir: folder('SERVER_DATA_DIR', defaults.dataDir),
+    databaseUrl,
+    realtimeUrl,
+    realtimeSecret: env.SERVER_REALTIME_SECRET ?? '',
+    realtimeOnly: env.SERVER_REALTIME_ONLY === '1' || env.SERVER_REALTIME_ONLY === 'true',
     datasetDir: folder('SERVER_DATASET_DIR', defaults.datasetDir),
     appDir: folder('SERVER_APP_DIR', defaults.appDir),
     organiserToken: env.ORGANISER_TOKEN || defaults.organiserToken,

@@ -17,7 +17,7 @@ export async function startServer(settings: Partial<ServerOptions> = {}): Promis
   const options: ServerOptions = { ...defaults, log: consoleLogger, ...settings };
   const checked = checkToken(options);
   if (!checked.ok) throw new Error(checked.error);
-  const backend = createBackend(options);
+  const backend = await createBackend(options);
   const server = createServer((req, res) => {
     route(backend, req, res).catch((error: unknown) => {
       options.log('error', `${describe(req)} failed: ${(error as Error).stack ?? String(error)}`);
@@ -36,7 +36,7 @@ export async function startServer(settings: Partial<ServerOptions> = {}): Promis
       server.listen(options.port, options.host, () => resolve());
     });
   } catch (error) {
-    backend.close();
+    await backend.close();
     throw new Error(`cannot listen on ${options.host}:${options.port}: ${(error as Error).message}`);
   }
   const address = server.address() as AddressInfo;
@@ -50,8 +50,10 @@ export async function startServer(settings: Partial<ServerOptions> = {}): Promis
     close: () =>
       (closing ??= new Promise<void>((resolve) => {
         server.close(() => {
-          backend.close();
-          resolve();
+          backend.close().then(resolve, (error: unknown) => {
+            options.log('error', `closing the store failed: ${(error as Error).message}`);
+            resolve();
+          });
         });
         // Realtime streams never end on their own.
         server.closeAllConnections();
@@ -62,7 +64,9 @@ export async function startServer(settings: Partial<ServerOptions> = {}): Promis
 const USAGE = `usage: npm run serve
   the reference backend; it takes no arguments, only environment settings (see README):
   SERVER_PORT, SERVER_HOST, SERVER_DATASET_DIR, SERVER_DATA_DIR, SERVER_APP_DIR, ORGANISER_TOKEN,
-  SERVER_KEEPALIVE_MS, SERVER_POLL_MS, SERVER_MAX_BODY_BYTES, SERVER_TRUST_PROXY`;
+  SERVER_KEEPALIVE_MS, SERVER_POLL_MS, SERVER_MAX_BODY_BYTES, SERVER_MAX_STREAMS_PER_CLIENT,
+  SERVER_STREAM_BUFFER_BYTES, SERVER_TRUST_PROXY, SERVER_DATABASE_URL, SERVER_REALTIME_URL,
+  SERVER_REALTIME_SECRET, SERVER_REALTIME_ONLY`;
 
 if (import.meta.main) {
   const args = process.argv.slice(2);

@@ -3,7 +3,7 @@ import { DatabaseSync } from 'node:sqlite';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Store } from './store/store.ts';
+import { SqliteStore } from './store/sqlite-store.ts';
 import { LATEST_VERSION, MIGRATIONS, migrate, schemaVersion, type Migration } from './store/migrations.ts';
 
 const folders: string[] = [];
@@ -29,9 +29,9 @@ function unnumberedDatabase(): string {
 }
 
 /** The real steps and one more after them. */
-const withStep = (sqlite: string): Migration[] => [
+const withStep = (sqlite: string, postgres = sqlite): Migration[] => [
   ...MIGRATIONS,
-  { version: MIGRATIONS.length + 1, summary: 'a step of this test', sqlite },
+  { version: MIGRATIONS.length + 1, summary: 'a step of this test', sqlite, postgres },
 ];
 
 describe('the database schema', () => {
@@ -41,15 +41,15 @@ describe('the database schema', () => {
     );
   });
 
-  it('upgrades a database made before the numbering and keeps its rows', () => {
-    const store = new Store(unnumberedDatabase());
+  it('upgrades a database made before the numbering and keeps its rows', async () => {
+    const store = new SqliteStore(unnumberedDatabase());
     expect(schemaVersion(store.db)).toBe(LATEST_VERSION);
-    expect(store.findDevice('reg-1')).toMatchObject({ appIdentifier: 'BRWSR-old' });
-    expect(store.pushToken('reg-1')).toBe('push-1');
-    expect(store.reminders('reg-1')).toEqual([{ activityId: '11', offsetMinutes: 15 }]);
-    expect(store.ranking()).toEqual([{ activityId: '11', meanScore: 80, count: 1 }]);
-    expect(store.loadTree()).toEqual({ topics: { update: 'x' } });
-    store.close();
+    expect(await store.findDevice('reg-1')).toMatchObject({ appIdentifier: 'BRWSR-old' });
+    expect(await store.pushToken('reg-1')).toBe('push-1');
+    expect(await store.reminders('reg-1')).toEqual([{ activityId: '11', offsetMinutes: 15 }]);
+    expect(await store.ranking()).toEqual([{ activityId: '11', meanScore: 80, count: 1 }]);
+    expect(await store.loadTree()).toEqual({ topics: { update: 'x' } });
+    await store.close();
   });
 
   it('takes the later steps in order, once each, and keeps the rows', () => {
@@ -77,6 +77,6 @@ describe('the database schema', () => {
     const db = new DatabaseSync(join(dir, 'backend.sqlite'));
     db.exec(`PRAGMA user_version = ${LATEST_VERSION + 1}`);
     db.close();
-    expect(() => new Store(dir)).toThrow(/newer than this server knows/);
+    expect(() => new SqliteStore(dir)).toThrow(/newer than this server knows/);
   });
 });

@@ -97,7 +97,9 @@ export async function handleOrganiser(
       tickets: event.tickets.size,
       problems: event.problems,
       realtimeListeners: backend.tree.listenerCount,
-      ranking: backend.store.ranking().length,
+      store: backend.store.kind,
+      realtime: backend.options.realtimeUrl || 'own tree',
+      ranking: (await backend.store.ranking()).length,
       memory: { residentMb: mb(process.memoryUsage.rss()), heapUsedMb: mb(process.memoryUsage().heapUsed) },
     });
   }
@@ -112,7 +114,7 @@ export async function handleOrganiser(
   if (!json.ok) return refuse(json.fault);
   const parsed = command(name, json.value);
   if (!parsed.ok) return refuse(parsed.fault);
-  const refused = backend.organiserWrite(parsed.change);
+  const refused = await backend.organiserWrite(parsed.change);
   if (refused) return refuse(refused);
   log(
     'info',

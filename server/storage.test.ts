@@ -1,6 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import {
   call,
+  describeStores,
+  storeSettings,
   fetchDatasets,
   listen,
   post,
@@ -19,11 +21,11 @@ const assessment = (activityId: string, scores: Record<string, number>) => ({
 });
 const ranking = async (server: TestServer) => (await fetch(`${server.url}/rtdb/assessments.json`)).json();
 
-describe('the ranking', () => {
+describeStores('the ranking', (kind) => {
   let server: TestServer;
   const devices: Device[] = [1, 2, 3].map((n) => ({ appIdentifier: `BRWSR-rater-${n}`, registrationId: '' }));
   beforeAll(async () => {
-    server = await testServer();
+    server = await testServer(await storeSettings(kind));
     for (const device of devices) await register(server, device);
   });
   afterAll(() => server.dispose());
@@ -88,12 +90,13 @@ describe('the ranking', () => {
   });
 });
 
-describe('after a restart', () => {
+describeStores('after a restart', (kind) => {
   let server: TestServer;
   const device: Device = { appIdentifier: 'BRWSR-restart', registrationId: '' };
 
   beforeAll(async () => {
-    server = await testServer();
+    const settings = await storeSettings(kind);
+    server = await testServer(settings);
     await register(server, device);
     const organiser = { Authorization: `Bearer ${TOKEN}` };
     await call(server, device, 'trelm.setPushToken', {
@@ -110,16 +113,16 @@ describe('after a restart', () => {
       organiser,
     );
     await server.stop();
-    server = await testServer({}, { dataDir: server.dataDir, datasetDir: server.datasetDir });
+    server = await testServer(settings, { dataDir: server.dataDir, datasetDir: server.datasetDir });
   });
   afterAll(() => server.dispose());
 
-  it('keeps push tokens, reminders, clearing events and message arrivals', () => {
+  it('keeps push tokens, reminders, clearing events and message arrivals', async () => {
     const { store } = server.backend;
-    expect(store.pushToken(device.registrationId)).toBe('apns-1');
-    expect(store.reminders(device.registrationId)).toEqual([{ activityId: '11', offsetMinutes: 10 }]);
-    expect(store.events(device.registrationId)[0]).toBe('clearFavorites');
-    expect(store.arrivals(device.registrationId)).toEqual(['push-1']);
+    expect(await store.pushToken(device.registrationId)).toBe('apns-1');
+    expect(await store.reminders(device.registrationId)).toEqual([{ activityId: '11', offsetMinutes: 10 }]);
+    expect((await store.events(device.registrationId))[0]).toBe('clearFavorites');
+    expect(await store.arrivals(device.registrationId)).toEqual(['push-1']);
   });
 
   it('still knows the device by its session cookie and by its registration id', async () => {

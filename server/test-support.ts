@@ -4,6 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { request } from 'node:http';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { describe, inject } from 'vitest';
 import { startServer, type RunningServer } from './main.ts';
 import { memoryLogger } from './log.ts';
 import type { ServerOptions } from './config.ts';
@@ -11,6 +14,40 @@ import type { ServerOptions } from './config.ts';
 export const FIXTURE_EVENT = fileURLToPath(new URL('./fixtures/event', import.meta.url));
 export const FIXTURE_NAME = 'Test Event 2017';
 export const TOKEN = 'organiser-token-for-tests';
+
+/** The stores the backend's storage tests run against. */
+export const STORE_KINDS = ['SQLite', 'PostgreSQL'] as const;
+export type StoreKind = (typeof STORE_KINDS)[number];
+
+/** The throwaway PostgreSQL of this run, or "" when it could not be started (its runs are skipped). */
+export const postgresUrl = (): string => inject('postgresUrl');
+
+/** A new, empty database on the run's PostgreSQL; its address. */
+export async function freshDatabase(): Promise<string> {
+  const admin = postgresUrl();
+  const name = `t_${randomBytes(6).toString('hex')}`;
+  const client = new pg.Client({ connectionString: admin });
+  await client.connect();
+  try {
+    await client.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+/** Server settings for a fresh store of the kind. */
+export async function storeSettings(kind: StoreKind): Promise<Partial<ServerOptions>> {
+  return kind === 'PostgreSQL' ? { databaseUrl: await freshDatabase() } : {};
+}
+
+/** The same tests once per store; the PostgreSQL run is skipped when there is no PostgreSQL. */
+export function describeStores(name: string, body: (kind: StoreKind) => void): void {
+  for (const kind of STORE_KINDS)
+    describe.skipIf(kind === 'PostgreSQL' && !postgresUrl())(`${name} (${kind})`, () => body(kind));
+}
 
 export interface TestServer extends RunningServer {
   lines: string[];

@@ -2,14 +2,14 @@
 import { spawnSync } from 'node:child_process';
 import { E2E_BUILDS } from './e2e-builds.ts';
 
-for (const [label, port, hostSetting, args] of E2E_BUILDS) {
+for (const [label, port, hostSetting, args, realtimePort] of E2E_BUILDS) {
   console.log(`=== ${label}`);
   const result = spawnSync('node', ['tools/build.ts', ...args], {
     stdio: 'inherit',
     env: {
       ...process.env,
       [hostSetting]: `http://127.0.0.1:${port}`,
-      EVENT_DATABASE_URL: `http://127.0.0.1:${port}/rtdb`,
+      EVENT_DATABASE_URL: `http://127.0.0.1:${realtimePort}/rtdb`,
     },
   });
   if (result.status !== 0) process.exit(result.status ?? 1);

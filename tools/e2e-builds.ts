@@ -1,6 +1,7 @@
 /**
- * The two builds the end-to-end journeys run: label, port of their backend, the build setting that
- * names that backend for the build's host key, and the arguments to `ng build`.
+ * The builds the end-to-end journeys run: label, port of their backend, the build setting that
+ * names that backend for the build's host key, the arguments to `ng build`, and the port of the
+ * realtime database the build listens to (its own backend's tree, or a separate one).
  */
 const moved = process.env['E2E_PORT_BASE'];
 const base = Number(moved ?? 8181);
@@ -14,12 +15,21 @@ export const E2E_BUILDS = [
     base,
     'EVENT_PRODUCTION_HOST',
     ['--output-path', 'dist/e2e-production' + suffix],
+    base,
   ],
   [
     'end-to-end development build',
     base + 1,
     'EVENT_TEST_HOST',
     ['--configuration', 'development', '--output-path', 'dist/e2e-development' + suffix],
+    base + 1,
+  ],
+  [
+    'end-to-end build on a separate realtime database',
+    base + 3,
+    'EVENT_PRODUCTION_HOST',
+    ['--output-path', 'dist/e2e-hosted' + suffix],
+    base + 4,
   ],
 ] as const;
 

@@ -23,6 +23,11 @@ const server = await startServer({
   ...(datasetDir ? { datasetDir: resolve(datasetDir) } : {}),
   keepAliveMs: 2000,
   pollMs: 300,
+  // The journey on a separate realtime database runs one backend as that database, and one
+  // publishing to it.
+  realtimeOnly: process.env['SERVER_REALTIME_ONLY'] === '1',
+  realtimeUrl: process.env['SERVER_REALTIME_URL'] ?? '',
+  realtimeSecret: process.env['SERVER_REALTIME_SECRET'] ?? '',
 });
 const stop = () => void server.close().then(() => process.exit(0));
 process.on('SIGINT', stop);

@@ -32,7 +32,7 @@ function parseAssessment(value: unknown, where: string): Result<StoredAssessment
 }
 
 /** All of an upload is checked before any of it is stored, so a device never gets half an acknowledgement. */
-export const setAssessments: Action = ({ backend, envelope, regId }) => {
+export const setAssessments: Action = async ({ backend, envelope, regId }) => {
   if (!regId) return unregistered();
   const list = envelope.data.data;
   if (!Array.isArray(list))
@@ -52,8 +52,8 @@ export const setAssessments: Action = ({ backend, envelope, regId }) => {
     parsed.push(assessment.value);
   }
   if (parsed.length) {
-    backend.store.saveAssessments(regId, parsed);
-    backend.publishRanking();
+    await backend.store.saveAssessments(regId, parsed);
+    await backend.publishRanking();
   }
   return { kind: 'json', body: { ack: true } };
 };

@@ -18,19 +18,24 @@ export type ActionReply =
   | { kind: 'text'; text: string | EncodedBody }
   | { kind: 'failure'; fault: HttpFailure };
 
-export type Action = (context: ActionContext) => ActionReply;
+export type Action = (context: ActionContext) => ActionReply | Promise<ActionReply>;
 
 /**
  * The device is known by its session cookie, or else by the registration id in the envelope (the
  * app in a host that keeps no cookies still sends that one).
  */
-export function knownDevice(backend: Backend, req: IncomingMessage, envelope: Envelope): string | undefined {
+export async function knownDevice(
+  backend: Backend,
+  req: IncomingMessage,
+  envelope: Envelope,
+): Promise<string | undefined> {
   const token = sessionTokenOf(req);
   if (token) {
-    const regId = backend.store.sessionDevice(hashSessionToken(token));
+    const regId = await backend.store.sessionDevice(hashSessionToken(token));
     if (regId) return regId;
   }
   const regId = envelope.id.registrationId;
-  if (regId && backend.store.findDevice(regId)?.appIdentifier === envelope.id.appIdentifier) return regId;
+  if (regId && (await backend.store.findDevice(regId))?.appIdentifier === envelope.id.appIdentifier)
+    return regId;
   return undefined;
 }

@@ -47,11 +47,11 @@ export async function handleAjax(backend: Backend, req: IncomingMessage, res: Se
   if (!action) return refuse(failure(404, 'unknown-action', `no action "${name}"`), 'request');
   let reply;
   try {
-    reply = action({
+    reply = await action({
       backend,
       req,
       envelope: envelope.value,
-      regId: knownDevice(backend, req, envelope.value),
+      regId: await knownDevice(backend, req, envelope.value),
     });
   } catch (error) {
     log('error', `ajax ${name} failed: ${(error as Error).stack ?? String(error)}`);

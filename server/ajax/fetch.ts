@@ -2,6 +2,7 @@ import type { Action } from './context.ts';
 import { isMap } from './envelope.ts';
 import { failure } from '../http/reply.ts';
 import { BodyCache, EncodedBody } from '../http/compress.ts';
+import { REPORT_KEY } from '../dataset/event-state.ts';
 
 const MAX_KEYS = 32;
 
@@ -16,7 +17,7 @@ export function fetchReplyCache(): BodyCache {
 }
 
 /** Event data is public (the app ships a copy), so fetching needs no registration. */
-export const fetchDatasets: Action = ({ backend, envelope }) => {
+export const fetchDatasets: Action = async ({ backend, envelope }) => {
   const { sources = {}, query = {} } = envelope.data;
   if (!isMap(sources))
     return {
@@ -44,7 +45,9 @@ export const fetchDatasets: Action = ({ backend, envelope }) => {
   const code = query.tckCode ?? '';
   if (typeof code !== 'string' || code.length > 64)
     return { kind: 'failure', fault: failure(400, 'bad-query', 'data.query.tckCode must be a ticket code') };
-  const plan = backend.event.plan(held, code, backend.report);
+  // The ranking is read only for a device that asks for it.
+  const report = Object.hasOwn(held, REPORT_KEY) ? await backend.report() : { stamp: '', json: [] };
+  const plan = backend.event.plan(held, code, () => report);
   if (plan.length < CACHED_REPLY_CHARS) return { kind: 'text', text: plan.text() };
   return { kind: 'text', text: backend.replies.get(plan.key, () => new EncodedBody(plan.text())) };
 };

@@ -18,7 +18,7 @@ const bad = (code: string, message: string) => ({
 });
 const ack = { kind: 'json' as const, body: { ack: true } };
 
-export const setNotification: Action = ({ backend, envelope, regId }) => {
+export const setNotification: Action = async ({ backend, envelope, regId }) => {
   if (!regId) return unregistered();
   const { id, offset, add } = envelope.data;
   const activityId = idText(id);
@@ -29,29 +29,29 @@ export const setNotification: Action = ({ backend, envelope, regId }) => {
     );
   if (typeof add !== 'boolean') return bad('bad-add', 'data.add must be true or false');
   if (!add) {
-    backend.store.removeReminder(regId, activityId);
+    await backend.store.removeReminder(regId, activityId);
     return ack;
   }
   if (typeof offset !== 'number' || !Number.isInteger(offset) || offset < 0 || offset > MAX_OFFSET_MINUTES) {
     return bad('bad-offset', `data.offset must be a whole number of minutes from 0 to ${MAX_OFFSET_MINUTES}`);
   }
-  backend.store.setReminder(regId, activityId, offset);
+  await backend.store.setReminder(regId, activityId, offset);
   return ack;
 };
 
-export const clearNotifications: Action = ({ backend, regId }) => {
+export const clearNotifications: Action = async ({ backend, regId }) => {
   if (!regId) return unregistered();
-  backend.store.recordEvent(regId, 'clearNotifications');
+  await backend.store.recordEvent(regId, 'clearNotifications');
   return ack;
 };
 
-export const clearFavorites: Action = ({ backend, regId }) => {
+export const clearFavorites: Action = async ({ backend, regId }) => {
   if (!regId) return unregistered();
-  backend.store.recordEvent(regId, 'clearFavorites');
+  await backend.store.recordEvent(regId, 'clearFavorites');
   return ack;
 };
 
-export const registerMessageArrival: Action = ({ backend, envelope, regId }) => {
+export const registerMessageArrival: Action = async ({ backend, envelope, regId }) => {
   if (!regId) return unregistered();
   const msgId = idText(envelope.data.msgId);
   if (!msgId)
@@ -59,6 +59,6 @@ export const registerMessageArrival: Action = ({ backend, envelope, regId }) => 
       'bad-message',
       `data.msgId must be a message id (a text of at most ${MAX_ID} characters or a number)`,
     );
-  backend.store.recordArrival(regId, msgId);
+  await backend.store.recordArrival(regId, msgId);
   return ack;
 };

@@ -51,7 +51,7 @@ export function parseFullIdentity(
  * was given) for the same app identifier; otherwise it gets a new one. Every registration brings a
  * new session cookie.
  */
-export const register: Action = ({ backend, req, envelope, regId: known }) => {
+export const register: Action = async ({ backend, req, envelope, regId: known }) => {
   const payload = envelope.data.data;
   if (typeof payload === 'string') {
     // The developer console sends a long random text to try large requests.
@@ -62,15 +62,18 @@ export const register: Action = ({ backend, req, envelope, regId: known }) => {
   if (!identity.ok) return { kind: 'failure', fault: failure(400, 'bad-identity', identity.error) };
   const { store } = backend;
   const candidates = [known, identity.value.registrationId, envelope.id.registrationId];
-  let regId = candidates.find(
-    (id) => id && store.findDevice(id)?.appIdentifier === identity.value.appIdentifier,
-  );
+  let regId: string | undefined;
+  for (const id of candidates)
+    if (id && (await store.findDevice(id))?.appIdentifier === identity.value.appIdentifier) {
+      regId = id;
+      break;
+    }
   const isNew = !regId;
   regId ??= randomUUID();
-  store.saveDevice(regId, identity.value);
-  if (identity.value.token) store.setPushToken(regId, identity.value.token);
+  await store.saveDevice(regId, identity.value);
+  if (identity.value.token) await store.setPushToken(regId, identity.value.token);
   const token = newSessionToken();
-  store.addSession(hashSessionToken(token), regId);
+  await store.addSession(hashSessionToken(token), regId);
   backend.options.log(
     'info',
     `trelm.register: ${isNew ? 'new' : 'known'} device ${regId} (${identity.value.device.os || 'no system'})`,
@@ -82,19 +85,19 @@ export const register: Action = ({ backend, req, envelope, regId: known }) => {
   };
 };
 
-export const setPushToken: Action = ({ backend, envelope, regId }) => {
+export const setPushToken: Action = async ({ backend, envelope, regId }) => {
   if (!regId) return unregistered();
   const identity = parseFullIdentity(envelope.data.id, 'data.id');
   if (!identity.ok) return { kind: 'failure', fault: failure(400, 'bad-identity', identity.error) };
   if (!identity.value.token)
     return { kind: 'failure', fault: failure(400, 'no-token', 'data.id.token must hold the push token') };
-  if (backend.store.findDevice(regId)?.appIdentifier !== identity.value.appIdentifier) {
+  if ((await backend.store.findDevice(regId))?.appIdentifier !== identity.value.appIdentifier) {
     return {
       kind: 'failure',
       fault: failure(403, 'other-device', 'data.id.appIdentifier is not the one this device registered with'),
     };
   }
-  backend.store.setPushToken(regId, identity.value.token);
+  await backend.store.setPushToken(regId, identity.value.token);
   return { kind: 'json', body: { ack: true } };
 };
 

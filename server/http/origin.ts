@@ -42,6 +42,18 @@ export function corsHeaders(req: IncomingMessage, res: ServerResponse): void {
   res.setHeader('Vary', 'Origin');
 }
 
+const PREFLIGHT = {
+  'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
+  'Access-Control-Allow-Headers': 'Content-Type, Authorization, Accept, Cache-Control, Last-Event-ID',
+  'Access-Control-Max-Age': '600',
+};
+
+/** The preflight of a server whose answers every origin may read (the allowing origin header is set). */
+export function answerOpenPreflight(res: ServerResponse): void {
+  res.writeHead(204, PREFLIGHT);
+  res.end();
+}
+
 export function answerPreflight(req: IncomingMessage, res: ServerResponse): void {
   if (judgeOrigin(req) !== 'device') {
     res.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8' });
@@ -49,10 +61,6 @@ export function answerPreflight(req: IncomingMessage, res: ServerResponse): void
     return;
   }
   corsHeaders(req, res);
-  res.writeHead(204, {
-    'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
-    'Access-Control-Allow-Headers': 'Content-Type, Authorization, Accept, Cache-Control, Last-Event-ID',
-    'Access-Control-Max-Age': '600',
-  });
+  res.writeHead(204, PREFLIGHT);
   res.end();
 }

@@ -200,7 +200,7 @@ export async function handleRealtime(
   // A large body was parsed and checked in this turn; the write waits until the requests that came
   // in meanwhile are answered (one immediate runs before them, the one it sets after them).
   if (bodyBytes > 64 * 1024) await new Promise((resolve) => setImmediate(() => setImmediate(resolve)));
-  const refused = backend.organiserWrite(change);
+  const refused = await backend.organiserWrite(change);
   if (refused) return refuse(refused);
   log('info', `realtime ${req.method} ${url.pathname} by the organiser`);
   // What a PUT stored is its value as the tree holds it (nulls and empty maps dropped).

@@ -6,6 +6,8 @@
  *
  * SQLite records the number in `PRAGMA user_version`. Databases made before the numbering have 0
  * there and already hold the layout of step 1, which is why step 1 only creates what is missing.
+ * PostgreSQL records it in the one row of `schema_version`; the PostgreSQL steps are run by
+ * `server/store/postgres-store.ts`. Both keep times as ISO texts, so the two answer alike.
  */
 import type { DatabaseSync } from 'node:sqlite';
 
@@ -13,6 +15,7 @@ export interface Migration {
   version: number;
   summary: string;
   sqlite: string;
+  postgres: string;
 }
 
 export const MIGRATIONS: readonly Migration[] = [
@@ -75,6 +78,81 @@ CREATE TABLE IF NOT EXISTS presence (
 CREATE TABLE IF NOT EXISTS realtime (
   id INTEGER PRIMARY KEY CHECK (id = 1),
   tree TEXT NOT NULL
+);
+`,
+    postgres: `
+CREATE TABLE IF NOT EXISTS devices (
+  reg_id TEXT PRIMARY KEY,
+  app_identifier TEXT NOT NULL,
+  app_name TEXT NOT NULL,
+  app_version TEXT NOT NULL,
+  app_env TEXT NOT NULL,
+  device_name TEXT NOT NULL,
+  device_version TEXT NOT NULL,
+  device_os TEXT NOT NULL,
+  push_token TEXT NOT NULL DEFAULT '',
+  registered_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,
+  reg_id TEXT NOT NULL REFERENCES devices(reg_id),
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS reminders (
+  reg_id TEXT NOT NULL REFERENCES devices(reg_id),
+  activity_id TEXT NOT NULL,
+  offset_minutes INTEGER NOT NULL,
+  set_at TEXT NOT NULL,
+  PRIMARY KEY (reg_id, activity_id)
+);
+CREATE TABLE IF NOT EXISTS device_events (
+  id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+  reg_id TEXT NOT NULL REFERENCES devices(reg_id),
+  kind TEXT NOT NULL CHECK (kind IN ('clearFavorites', 'clearNotifications')),
+  at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS device_events_by_device ON device_events (reg_id, id);
+CREATE TABLE IF NOT EXISTS message_arrivals (
+  id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+  reg_id TEXT NOT NULL REFERENCES devices(reg_id),
+  msg_id TEXT NOT NULL,
+  at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS message_arrivals_by_device ON message_arrivals (reg_id, id);
+CREATE TABLE IF NOT EXISTS assessments (
+  reg_id TEXT NOT NULL REFERENCES devices(reg_id),
+  activity_id TEXT NOT NULL,
+  commit_date TEXT NOT NULL,
+  scores TEXT NOT NULL,
+  mean_score DOUBLE PRECISION NOT NULL,
+  received_at TEXT NOT NULL,
+  PRIMARY KEY (reg_id, activity_id)
+);
+CREATE TABLE IF NOT EXISTS presence (
+  ticket TEXT PRIMARY KEY,
+  inside INTEGER NOT NULL,
+  at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS realtime (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  tree TEXT NOT NULL
+);
+`,
+  },
+  {
+    version: 2,
+    summary: 'signals shared by the instances on one database (the dataset version last announced)',
+    sqlite: `
+CREATE TABLE signals (
+  name TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+`,
+    postgres: `
+CREATE TABLE signals (
+  name TEXT PRIMARY KEY,
+  value TEXT NOT NULL
 );
 `,
   },

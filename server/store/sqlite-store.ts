@@ -1,0 +1,221 @@
+/** The store in one SQLite file (`backend.sqlite` in the data folder): one instance, no server to run. */
+import { DatabaseSync, type StatementSync } from 'node:sqlite';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { migrate } from './migrations.ts';
+import { identityOf, identityValues, meanOf, parseTree, rankingOf } from './rows.ts';
+import type {
+  DeviceIdentity,
+  RankingRow,
+  ReminderRow,
+  Store,
+  StoredAssessment,
+  StoreChange,
+} from './store.ts';
+
+type Row = Record<string, unknown>;
+
+/** The work is done at once in each call (the database is in the process); the promises come back settled. */
+export class SqliteStore implements Store {
+  readonly kind = 'sqlite';
+  readonly db: DatabaseSync;
+  private readonly statements = new Map<string, StatementSync>();
+
+  constructor(dataDir: string) {
+    mkdirSync(dataDir, { recursive: true });
+    this.db = new DatabaseSync(join(dataDir, 'backend.sqlite'));
+    this.db.exec(
+      'PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL; PRAGMA foreign_keys = ON; PRAGMA busy_timeout = 2000;',
+    );
+    try {
+      migrate(this.db);
+    } catch (error) {
+      this.db.close();
+      throw error;
+    }
+  }
+
+  private sql(text: string): StatementSync {
+    let statement = this.statements.get(text);
+    if (!statement) {
+      statement = this.db.prepare(text);
+      this.statements.set(text, statement);
+    }
+    return statement;
+  }
+
+  async close(): Promise<void> {
+    this.db.close();
+  }
+
+  async findDevice(regId: string): Promise<DeviceIdentity | undefined> {
+    const row = this.sql('SELECT * FROM devices WHERE reg_id = ?').get(regId) as Row | undefined;
+    return row ? identityOf(row) : undefined;
+  }
+
+  async saveDevice(regId: string, identity: DeviceIdentity): Promise<void> {
+    const now = new Date().toISOString();
+    this.sql(
+      `INSERT INTO devices (reg_id, app_identifier, app_name, app_version, app_env, device_name, device_version, device_os, registered_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (reg_id) DO UPDATE SET app_identifier = excluded.app_identifier, app_name = excluded.app_name,
+         app_version = excluded.app_version, app_env = excluded.app_env, device_name = excluded.device_name,
+         device_version = excluded.device_version, device_os = excluded.device_os, updated_at = excluded.updated_at`,
+    ).run(regId, ...identityValues(identity), now, now);
+  }
+
+  async setPushToken(regId: string, token: string): Promise<void> {
+    this.sql('UPDATE devices SET push_token = ?, updated_at = ? WHERE reg_id = ?').run(
+      token,
+      new Date().toISOString(),
+      regId,
+    );
+  }
+
+  async pushToken(regId: string): Promise<string | undefined> {
+    const row = this.sql('SELECT push_token FROM devices WHERE reg_id = ?').get(regId) as Row | undefined;
+    return row ? String(row.push_token) : undefined;
+  }
+
+  async addSession(tokenHash: string, regId: string): Promise<void> {
+    this.sql('INSERT INTO sessions (token_hash, reg_id, created_at) VALUES (?, ?, ?)').run(
+      tokenHash,
+      regId,
+      new Date().toISOString(),
+    );
+  }
+
+  async sessionDevice(tokenHash: string): Promise<string | undefined> {
+    const row = this.sql('SELECT reg_id FROM sessions WHERE token_hash = ?').get(tokenHash) as
+      Row | undefined;
+    return row ? String(row.reg_id) : undefined;
+  }
+
+  async setReminder(regId: string, activityId: string, offsetMinutes: number): Promise<void> {
+    this.sql(
+      `INSERT INTO reminders (reg_id, activity_id, offset_minutes, set_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (reg_id, activity_id) DO UPDATE SET offset_minutes = excluded.offset_minutes, set_at = excluded.set_at`,
+    ).run(regId, activityId, offsetMinutes, new Date().toISOString());
+  }
+
+  async removeReminder(regId: string, activityId: string): Promise<void> {
+    this.sql('DELETE FROM reminders WHERE reg_id = ? AND activity_id = ?').run(regId, activityId);
+  }
+
+  async reminders(regId: string): Promise<ReminderRow[]> {
+    return (
+      this.sql('SELECT activity_id, offset_minutes FROM reminders WHERE reg_id = ? ORDER BY activity_id').all(
+        regId,
+      ) as Row[]
+    ).map((row) => ({ activityId: String(row.activity_id), offsetMinutes: Number(row.offset_minutes) }));
+  }
+
+  async recordEvent(regId: string, kind: 'clearFavorites' | 'clearNotifications'): Promise<void> {
+    const now = new Date().toISOString();
+    if (kind === 'clearNotifications') this.sql('DELETE FROM reminders WHERE reg_id = ?').run(regId);
+    this.sql('INSERT INTO device_events (reg_id, kind, at) VALUES (?, ?, ?)').run(regId, kind, now);
+  }
+
+  async events(regId: string): Promise<string[]> {
+    return (this.sql('SELECT kind FROM device_events WHERE reg_id = ? ORDER BY id').all(regId) as Row[]).map(
+      (row) => String(row.kind),
+    );
+  }
+
+  async recordArrival(regId: string, msgId: string): Promise<void> {
+    this.sql('INSERT INTO message_arrivals (reg_id, msg_id, at) VALUES (?, ?, ?)').run(
+      regId,
+      msgId,
+      new Date().toISOString(),
+    );
+  }
+
+  async arrivals(regId: string): Promise<string[]> {
+    return (
+      this.sql('SELECT msg_id FROM message_arrivals WHERE reg_id = ? ORDER BY id').all(regId) as Row[]
+    ).map((row) => String(row.msg_id));
+  }
+
+  async saveAssessments(regId: string, assessments: StoredAssessment[]): Promise<void> {
+    const now = new Date().toISOString();
+    const upsert = this.sql(
+      `INSERT INTO assessments (reg_id, activity_id, commit_date, scores, mean_score, received_at) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (reg_id, activity_id) DO UPDATE SET commit_date = excluded.commit_date, scores = excluded.scores,
+         mean_score = excluded.mean_score, received_at = excluded.received_at`,
+    );
+    this.db.exec('BEGIN');
+    try {
+      for (const assessment of assessments) {
+        upsert.run(
+          regId,
+          assessment.activityId,
+          assessment.commitDate,
+          JSON.stringify(assessment.scores),
+          meanOf(assessment.scores),
+          now,
+        );
+      }
+      this.db.exec('COMMIT');
+    } catch (error) {
+      this.db.exec('ROLLBACK');
+      throw error;
+    }
+  }
+
+  async ranking(): Promise<RankingRow[]> {
+    return (
+      this.sql(
+        `SELECT activity_id, AVG(mean_score) AS mean, COUNT(*) AS n FROM assessments
+         WHERE scores <> '{}' GROUP BY activity_id ORDER BY mean DESC, activity_id`,
+      ).all() as Row[]
+    ).map(rankingOf);
+  }
+
+  async latestAssessmentAt(): Promise<string> {
+    const row = this.sql('SELECT MAX(received_at) AS at FROM assessments').get() as Row | undefined;
+    return row && row.at ? String(row.at) : '';
+  }
+
+  async setPresence(ticket: string, inside: boolean): Promise<void> {
+    this.sql(
+      `INSERT INTO presence (ticket, inside, at) VALUES (?, ?, ?)
+       ON CONFLICT (ticket) DO UPDATE SET inside = excluded.inside, at = excluded.at`,
+    ).run(ticket, inside ? 1 : 0, new Date().toISOString());
+  }
+
+  async latestPresenceAt(): Promise<string> {
+    const row = this.sql('SELECT MAX(at) AS at FROM presence').get() as Row | undefined;
+    return row && row.at ? String(row.at) : '';
+  }
+
+  async presence(): Promise<Map<string, boolean>> {
+    const rows = this.sql('SELECT ticket, inside FROM presence').all() as Row[];
+    return new Map(rows.map((row) => [String(row.ticket), Number(row.inside) === 1]));
+  }
+
+  async loadTree(): Promise<unknown> {
+    const row = this.sql('SELECT tree FROM realtime WHERE id = 1').get() as Row | undefined;
+    return row ? parseTree(String(row.tree)) : null;
+  }
+
+  async updateTree(apply: (stored: unknown) => unknown): Promise<void> {
+    const row = this.sql('SELECT tree FROM realtime WHERE id = 1').get() as Row | undefined;
+    const tree = apply(row ? parseTree(String(row.tree)) : null);
+    this.sql(
+      'INSERT INTO realtime (id, tree) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET tree = excluded.tree',
+    ).run(JSON.stringify(tree));
+  }
+
+  async claimSignal(name: string, value: string): Promise<boolean> {
+    const result = this.sql(
+      `INSERT INTO signals (name, value) VALUES (?, ?)
+       ON CONFLICT (name) DO UPDATE SET value = excluded.value WHERE signals.value <> excluded.value`,
+    ).run(name, value);
+    return Number(result.changes) > 0;
+  }
+
+  /** One process holds the file: there is no other instance to tell. */
+  async announce(_change: StoreChange): Promise<void> {}
+
+  async onChange(_listener: (change: StoreChange) => void): Promise<void> {}
+}

@@ -1,0 +1,150 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+import { openStore, type Store } from './store.ts';
+import { PostgresStore, migratePostgres, postgresSchemaVersion } from './postgres-store.ts';
+import { LATEST_VERSION, MIGRATIONS, type Migration } from './migrations.ts';
+import { describeStores, freshDatabase, postgresUrl } from '../test-support.ts';
+
+const identity = (appIdentifier: string) => ({
+  appIdentifier,
+  app: { name: 'VELMO2017', version: '1.0.0', env: 'T' },
+  device: { name: 'Pixel', version: '14', os: 'Android' },
+});
+
+describeStores('the store', (kind) => {
+  let store: Store;
+  let folder = '';
+  beforeEach(async () => {
+    folder = mkdtempSync(join(tmpdir(), 'backend-store-'));
+    store = await openStore({
+      dataDir: folder,
+      databaseUrl: kind === 'PostgreSQL' ? await freshDatabase() : '',
+    });
+    await store.saveDevice('reg-1', identity('BRWSR-1'));
+    await store.saveDevice('reg-2', identity('BRWSR-2'));
+  });
+  afterEach(async () => {
+    await store.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  it('keeps devices, push tokens and sessions, and refreshes an identity sent again', async () => {
+    await store.setPushToken('reg-1', 'push-1');
+    await store.addSession('hash-1', 'reg-1');
+    await store.saveDevice('reg-1', {
+      ...identity('BRWSR-1'),
+      device: { name: 'iPhone', version: '17', os: 'iOS' },
+    });
+    expect(await store.findDevice('reg-1')).toEqual({
+      ...identity('BRWSR-1'),
+      device: { name: 'iPhone', version: '17', os: 'iOS' },
+    });
+    expect(await store.pushToken('reg-1')).toBe('push-1');
+    expect(await store.sessionDevice('hash-1')).toBe('reg-1');
+    expect(await store.sessionDevice('hash-2')).toBeUndefined();
+    expect(await store.findDevice('reg-9')).toBeUndefined();
+  });
+
+  it('keeps reminders in code-point order, and clearing them forgets them and is kept as an event', async () => {
+    for (const [id, minutes] of [
+      ['b', 5],
+      ['B', 10],
+      ['a', 15],
+      ['a', 20],
+    ] as const)
+      await store.setReminder('reg-1', id, minutes);
+    await store.setReminder('reg-2', 'x', 1);
+    expect(await store.reminders('reg-1')).toEqual([
+      { activityId: 'B', offsetMinutes: 10 },
+      { activityId: 'a', offsetMinutes: 20 },
+      { activityId: 'b', offsetMinutes: 5 },
+    ]);
+    await store.removeReminder('reg-1', 'b');
+    await store.recordEvent('reg-1', 'clearFavorites');
+    expect(await store.reminders('reg-1')).toHaveLength(2);
+    await store.recordEvent('reg-1', 'clearNotifications');
+    expect(await store.reminders('reg-1')).toEqual([]);
+    expect(await store.reminders('reg-2')).toEqual([{ activityId: 'x', offsetMinutes: 1 }]);
+    expect(await store.events('reg-1')).toEqual(['clearFavorites', 'clearNotifications']);
+    await store.recordArrival('reg-1', 'm-2');
+    await store.recordArrival('reg-1', 'm-1');
+    expect(await store.arrivals('reg-1')).toEqual(['m-2', 'm-1']);
+  });
+
+  it('ranks by the mean over devices, a later rating replacing an earlier one, even within one upload', async () => {
+    const at = '2017-03-09T10:30:00.000Z';
+    await store.saveAssessments('reg-1', [
+      { activityId: '11', commitDate: at, scores: { a: 20 } },
+      { activityId: '11', commitDate: at, scores: { a: 80, b: 60 } },
+      { activityId: '12', commitDate: at, scores: {} },
+    ]);
+    await store.saveAssessments('reg-2', [{ activityId: '11', commitDate: at, scores: { a: 100 } }]);
+    expect(await store.ranking()).toEqual([{ activityId: '11', meanScore: 85, count: 2 }]);
+    expect(await store.latestAssessmentAt()).toMatch(/^\d{4}-\d\d-\d\dT/);
+  });
+
+  it('stores an upload whole or not at all', async () => {
+    const at = '2017-03-09T10:30:00.000Z';
+    await expect(
+      store.saveAssessments('reg-unknown', [{ activityId: '11', commitDate: at, scores: { a: 50 } }]),
+    ).rejects.toThrow();
+    expect(await store.ranking()).toEqual([]);
+  });
+
+  it('keeps presence, the tree and the signals shared by instances', async () => {
+    expect(await store.latestPresenceAt()).toBe('');
+    await store.setPresence('T-1', true);
+    await store.setPresence('T-2', true);
+    await store.setPresence('T-1', false);
+    expect(await store.presence()).toEqual(
+      new Map([
+        ['T-1', false],
+        ['T-2', true],
+      ]),
+    );
+    expect(await store.loadTree()).toBeNull();
+    await store.updateTree(() => ({ topics: { update: 'x' } }));
+    await Promise.all(
+      ['a', 'b', 'c'].map((key) => store.updateTree((stored) => ({ ...(stored as object), [key]: true }))),
+    );
+    expect(await store.loadTree()).toEqual({ topics: { update: 'x' }, a: true, b: true, c: true });
+    expect(await store.claimSignal('datasets', 'v1')).toBe(true);
+    expect(await store.claimSignal('datasets', 'v1')).toBe(false);
+    expect(await store.claimSignal('datasets', 'v2')).toBe(true);
+  });
+});
+
+describe.skipIf(!postgresUrl())('the PostgreSQL schema', () => {
+  const withStep = (postgres: string): Migration[] => [
+    ...MIGRATIONS,
+    { version: LATEST_VERSION + 1, summary: 'a step of this test', sqlite: '', postgres },
+  ];
+
+  it('takes every step once, also when two instances start at once, and refuses a newer database', async () => {
+    const url = await freshDatabase();
+    const [a, b] = await Promise.all([PostgresStore.open(url), PostgresStore.open(url)]);
+    expect(await postgresSchemaVersion(a.pool)).toBe(LATEST_VERSION);
+    await a.pool.query('UPDATE schema_version SET version = $1', [LATEST_VERSION + 1]);
+    await Promise.all([a.close(), b.close()]);
+    await expect(PostgresStore.open(url)).rejects.toThrow(/newer than this server knows/);
+  });
+
+  it('leaves the database at the last whole step when a step fails', async () => {
+    const pool = new pg.Pool({ connectionString: await freshDatabase() });
+    try {
+      await expect(
+        migratePostgres(pool, withStep('CREATE TABLE extra (a int); SELECT * FROM missing')),
+      ).rejects.toThrow(`upgrade to version ${LATEST_VERSION + 1} failed: relation "missing" does not exist`);
+      expect(await postgresSchemaVersion(pool)).toBe(LATEST_VERSION);
+      expect((await pool.query("SELECT to_regclass('extra') AS t")).rows).toEqual([{ t: null }]);
+      expect(await migratePostgres(pool, withStep('ALTER TABLE devices ADD COLUMN note TEXT'))).toBe(
+        LATEST_VERSION + 1,
+      );
+    } finally {
+      await pool.end();
+    }
+  });
+});
