@@ -110,8 +110,19 @@ export class ParticipantController extends BaseController {
     // Opened straight from a push message, the list may not have been read yet.
     this.participants.getParticipants();
     this.participant.set(this.participants.getParticipant(this.code));
+    this.readNote();
+    // Opened cold (a reload, a link), the screen can come before the file store is open: the
+    // note is read once it is, so a field shown empty is never typed over the saved note.
+    this.subscribe(message._SYS_FILESYSTEM_READY_, () => this.readNote());
+  }
+
+  private readNote(): void {
+    const typed = this.saves;
     this.participants.readNote(this.code).then(
-      (text) => this.after(0, () => this.notes.set(text)),
+      (text) =>
+        this.after(0, () => {
+          if (this.saves === typed) this.notes.set(text);
+        }),
       () => undefined,
     );
   }
