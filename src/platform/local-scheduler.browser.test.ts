@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { browserScheduler } from './local-scheduler.browser';
+import { browserScheduler, workerClick } from './local-scheduler.browser';
 
 function memory(entries: Record<string, string> = {}) {
   const values = new Map(Object.entries(entries));
@@ -58,4 +58,27 @@ describe('the browser scheduler', () => {
       expect(lines.length).toBeLessThanOrEqual(1);
     },
   );
+
+  it.each([
+    [
+      'a click the worker reports',
+      {
+        type: 'NOTIFICATION_CLICK',
+        data: {
+          action: '',
+          notification: { title: 'T', body: 'B', data: { id: 'activity-7', json: '{"a":1}' } },
+        },
+      },
+      { id: 'activity-7', title: 'T', message: 'B', json: '{"a":1}', foreground: false },
+    ],
+    ['another message of the worker', { type: 'VERSION_READY' }, null],
+    [
+      'a notification that is not ours',
+      { type: 'NOTIFICATION_CLICK', data: { notification: { title: 'T', data: {} } } },
+      null,
+    ],
+    ['nothing', null, null],
+  ])('reads %s as the notification clicked, or as none', (_legend, message, expected) => {
+    expect(workerClick(message)).toEqual(expected);
+  });
 });

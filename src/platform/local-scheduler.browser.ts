@@ -43,6 +43,25 @@ function delivered(notification: ScheduledNotification, foreground: boolean): De
   return { id, title, message, json, foreground };
 }
 
+/**
+ * A click on a notification the service worker showed, as the worker reports it to the open
+ * pages: `{ type: 'NOTIFICATION_CLICK', data: { action, notification: { title, body, data } } }`.
+ */
+export function workerClick(message: unknown): DeliveredNotification | null {
+  const { type, data } = (message ?? {}) as { type?: unknown; data?: { notification?: unknown } };
+  if (type !== 'NOTIFICATION_CLICK' || !data?.notification) return null;
+  const shown = data.notification as { title?: unknown; body?: unknown; data?: unknown };
+  const own = (shown.data ?? {}) as { id?: unknown; json?: unknown };
+  if (typeof own.id !== 'string') return null;
+  return {
+    id: own.id,
+    title: String(shown.title ?? ''),
+    message: String(shown.body ?? ''),
+    json: typeof own.json === 'string' ? own.json : '',
+    foreground: false,
+  };
+}
+
 /** What the browser scheduler uses of the page; the page's own by default. */
 export interface BrowserNotificationsEnvironment {
   storage: Pick<Storage, 'getItem' | 'setItem'>;
@@ -120,7 +139,13 @@ export function browserScheduler(
         const options: NotificationOptions = {
           body: notification.message,
           tag: notification.id,
-          data: { id: notification.id, json: notification.json },
+          // The app's service worker brings the app to the front on a click (or opens it) and
+          // then tells the open pages which notification it was.
+          data: {
+            id: notification.id,
+            json: notification.json,
+            onActionClick: { default: { operation: 'focusLastFocusedOrOpen', url: '' } },
+          },
         };
         const registration = await navigator.serviceWorker?.getRegistration().catch(() => undefined);
         if (registration) {
@@ -147,6 +172,10 @@ export function browserScheduler(
     async listen(given) {
       handlers = given;
       load();
+      navigator.serviceWorker?.addEventListener('message', (event: MessageEvent) => {
+        const clicked = workerClick(event.data);
+        if (clicked) handlers?.onClick(clicked);
+      });
       const now = environment.now();
       const missed = [...pending.values()].filter((notification) => notification.date.getTime() <= now);
       for (const notification of missed) pending.delete(notification.id);
