@@ -1,4 +1,4 @@
-import { expect } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { byAddress, checkScreens, shown, type Screen } from './axe-check.ts';
 
 // Every screen of the app in both themes and sizes; the developer console's are checked in the
@@ -20,6 +20,27 @@ const throughList = (
     await expect(shown(page, screen).locator(ready).first()).toBeVisible();
   },
 });
+
+/** Two overlapping favourites, one of them seen at another time and room, on the Favorites tab. */
+async function favouritesWithAChange(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    localStorage.setItem('favorites', JSON.stringify({ activity: ['4104', '4105'], exhibitor: [] }));
+    // Seen at another time and room, so the start's comparison lists the change.
+    const seen = {
+      id: '4104',
+      name: 'Green IT',
+      start: '2017-03-08T08:00:00.000Z',
+      end: null,
+      location: 'Amstel',
+    };
+    localStorage.setItem('favoriteChanges', JSON.stringify({ seen: { '4104': seen }, changes: [] }));
+  });
+  await page.clock.setFixedTime(new Date('2017-03-08T08:00:00+01:00'));
+  await page.goto('/app/schedule');
+  await shown(page, 'qel-schedule').locator('ion-tab-button', { hasText: 'Favorites' }).click();
+  await expect(shown(page, 'qel-schedule').locator('.programme-change').first()).toBeVisible();
+  await expect(shown(page, 'qel-schedule').locator('.overlap').first()).toBeVisible();
+}
 
 const SCREENS: readonly Screen[] = [
   byAddress('schedule', '/app/schedule', 'qel-schedule', 'ion-item.activity'),
@@ -107,6 +128,23 @@ const SCREENS: readonly Screen[] = [
       await page.goto('/app/schedule');
       await shown(page, 'qel-schedule').locator('ion-menu-button').click();
       await expect(page.locator('ion-menu ion-item').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'now and next',
+    async open(page) {
+      await page.clock.setFixedTime(new Date('2017-03-08T10:20:00+01:00'));
+      await page.goto('/app/now');
+      await expect(shown(page, 'qel-now').locator('ion-list.area').first()).toBeVisible();
+    },
+  },
+  { name: 'overlapping favourites and a programme change', open: favouritesWithAChange },
+  {
+    name: 'an activity showing its programme change',
+    async open(page) {
+      await favouritesWithAChange(page);
+      await shown(page, 'qel-schedule').locator('.programme-change').first().click();
+      await expect(shown(page, 'qel-activity').locator('.programme-change')).toBeVisible();
     },
   },
 ];

@@ -23,7 +23,10 @@ import { offerUpdates } from './shared/update-prompt';
 async function main(): Promise<void> {
   // The system's light or dark setting shows from the first paint; the stored choice follows.
   const colours = new ColourScheme(document.documentElement, matchMedia('(prefers-color-scheme: dark)'));
-  const host = await createHost({ mapsApiKey: buildSettings.mapsApiKey });
+  const host = await createHost({
+    mapsApiKey: buildSettings.mapsApiKey,
+    webAddress: buildSettings.productionHost,
+  });
   const config = makeConfig(confix);
   config.setDefaultRoute(DEFAULT_ROUTE);
   const services = new AppServices(host, config);

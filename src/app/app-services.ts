@@ -27,7 +27,9 @@ import { TopicService } from '../model/topic.service';
 import { AssessmentReportService } from '../personal/assessment-report.service';
 import { AssessmentService } from '../personal/assessment.service';
 import { ActivityNotifications } from '../personal/activity-notifications';
+import { CalendarExport } from '../personal/calendar-export';
 import { Favorites } from '../personal/favorites';
+import { FavoriteChanges } from '../personal/favorite-changes';
 import { ScheduleService } from '../personal/schedule.service';
 import type { Host } from '../platform/host';
 import type { Config } from '../frame/config';
@@ -99,6 +101,8 @@ export class AppServices {
     yield this.loggingService;
     yield this.notificationService;
     yield this.personService;
+    // Compares the favourites once every model service has rebuilt from an update.
+    yield this.favoriteChanges;
   }
 
   get messagingService(): MessagingService {
@@ -383,6 +387,34 @@ export class AppServices {
           this.settingsService,
           this.host.clock,
           this.communicationService,
+        ),
+    );
+  }
+  get favoriteChanges(): FavoriteChanges {
+    return this.once(
+      'favoriteChanges',
+      () =>
+        new FavoriteChanges(
+          this.messagingService,
+          this.storageService,
+          this.activityService,
+          this.locationService,
+          this.favorites,
+        ),
+    );
+  }
+  get calendarExport(): CalendarExport {
+    return this.once(
+      'calendarExport',
+      () =>
+        new CalendarExport(
+          this.messagingService,
+          this.conventionService,
+          this.activityService,
+          this.locationService,
+          this.favorites,
+          this.host.sharing,
+          this.host.clock,
         ),
     );
   }

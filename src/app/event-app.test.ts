@@ -297,6 +297,7 @@ describe('the order of reactions', () => {
     'topicService (Convention)',
     'locationService (Convention, ConventionGroundPlans)',
     'personService (Convention, ConventionPersons, ConventionSocialAccounts)',
+    'favoriteChanges (Convention)',
   ];
   const everyDataset = [
     'Convention',

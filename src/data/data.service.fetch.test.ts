@@ -94,7 +94,14 @@ function rig(options: { files?: MemoryFileStore | null } = {}): Rig {
   return made;
 }
 
-function start(r: Rig): void {
+/** Platform ready; with `storeReady` false the app file store is missing, so the packaged files serve. */
+function start(r: Rig, storeReady = true): void {
+  if (!storeReady) {
+    (r.data as unknown as { messagingService: MessagingService }).messagingService.publish(
+      message._SYS_FILESYSTEM_NA_,
+    );
+    return;
+  }
   r.host.lifecycle.fireReady();
   // What start-up does at platform ready, for the store's part.
   const messaging = (r.data as unknown as { messagingService: MessagingService }).messagingService;
@@ -499,3 +506,32 @@ describe('a failing backend', () => {
 function sourcesAll(r: Rig): number {
   return r.data.sources.SRC_ALL;
 }
+
+describe('whether the programme has been read', () => {
+  it('waits for the programme file: the tickets file read first does not count', async () => {
+    const r = rig();
+    // The tickets file is in at once; the programme file only when the test lets it.
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    r.packaged.files.set('tickets.json', cachedTickets);
+    r.packaged.files.set('data.json', cachedData);
+    const readText = r.packaged.readText.bind(r.packaged);
+    r.packaged.readText = async (name: string) => {
+      if (name === 'data.json') await gate;
+      return readText(name);
+    };
+    expect(r.data.isRead()).toBe(false);
+    start(r, false);
+    await vi.waitFor(() => expect(r.seen).toContain('_DATA_UPDATED_ ["Tickets"]'));
+    expect(r.data.isRead()).toBe(false);
+    release();
+    await vi.waitFor(() => expect(r.data.isRead()).toBe(true));
+  });
+
+  it('counts a start that finds no programme at all as read, so screens stop waiting', async () => {
+    const r = rig();
+    start(r, false);
+    await vi.waitFor(() => expect(r.seen).toEqual(['_DATA_INIT_DONE_', '_DATA_INIT_DONE_']));
+    expect(r.data.isRead()).toBe(true);
+  });
+});

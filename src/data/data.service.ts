@@ -43,6 +43,11 @@ export class DataService {
   readonly sources = sources;
   private readonly store = new Map<string, DatasetEntry>();
   private firstApplied = false;
+  /**
+   * The programme's data ("data.json", cached or packaged) has been read, or found missing: a
+   * screen opened cold may trust a lookup then. The tickets file alone does not count.
+   */
+  private read = false;
   private readonly cacheFiles: CacheFiles;
   /** Every dataset applied this run, as received, by the cache file it belongs to. */
   private readonly received = new Map<string, DatasetReply>();
@@ -65,6 +70,7 @@ export class DataService {
     this.store.clear();
     this.received.clear();
     this.firstApplied = false;
+    this.read = false;
     this.loadsLeft = 2;
     this.waitingReplies = [];
     const bus = this.messagingService;
@@ -249,6 +255,11 @@ export class DataService {
     return map;
   }
 
+  /** Whether the programme's first data has been read (or found missing), so a lookup's answer holds. */
+  isRead(): boolean {
+    return this.read;
+  }
+
   /**
    * Puts every dataset of the reply into the store, in reply order, and announces them. The first
    * application of the run lets the screens start. Every application that brings datasets is
@@ -267,6 +278,7 @@ export class DataService {
       this.store.set(name, this.toEntry(received));
       putDataset(held, name, received);
     }
+    if (fileName === DATA_FILE) this.read = true;
     const first = !this.firstApplied;
     if (first) {
       this.firstApplied = true;
@@ -346,6 +358,7 @@ export class DataService {
   private loadPackaged(name: string): void {
     const noContent = () => {
       this.loadSettled();
+      if (name === DATA_FILE) this.read = true;
       this.messagingService.publish(message._DATA_INIT_DONE_);
     };
     if (!this.packagedFiles) {

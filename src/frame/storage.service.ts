@@ -4,7 +4,8 @@ import { isEmptyValue } from './data-value';
 /**
  * The app's small persistent state: one JSON text per fixed key in the host's key-value storage,
  * rewritten whole at every change. Keys in use: "settings", "favorites", "notifications",
- * "assessments", "identity", "participantFavorites", "notification/askedForPermission", "outbox".
+ * "assessments", "identity", "participantFavorites", "notification/askedForPermission", "outbox",
+ * "favoriteChanges".
  */
 export class StorageService {
   constructor(private readonly storage: KeyValueStorage) {}

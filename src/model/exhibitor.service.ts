@@ -61,6 +61,11 @@ export class ExhibitorService {
     return this.initFromData(record);
   }
 
+  /** The exhibitor with that id among the listed ones; null when there is none. */
+  getById(id: unknown): Exhibitor | null {
+    return this.getExhibitors().find((exhibitor) => String(exhibitor.id) === String(id)) ?? null;
+  }
+
   resetFavorites(): void {
     for (const exhibitor of this.exhibitors)
       exhibitor.favorite = this.favorites.isFavoriteExhibitor(exhibitor.id);

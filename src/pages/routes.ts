@@ -53,19 +53,27 @@ export const SCREENS: readonly ScreenRoute[] = [
     [{ name: 'speakerId', fallback: null }],
   ),
   screen('app.sponsors', '/sponsors', () => import('./sponsors/sponsors').then((m) => m.SponsorsController)),
-  screen('app.sponsor', '/sponsor', () => import('./sponsors/sponsor').then((m) => m.SponsorController), [
-    { name: 'sponsor', fallback: {}, inMemory: true },
-  ]),
+  // The id in the address lets a link or a reload find the record that otherwise travels in memory.
+  screen(
+    'app.sponsor',
+    '/sponsor/{organizationId}',
+    () => import('./sponsors/sponsor').then((m) => m.SponsorController),
+    [
+      { name: 'sponsor', fallback: {}, inMemory: true },
+      { name: 'organizationId', fallback: '' },
+    ],
+  ),
   screen('app.exhibitors', '/exhibitors', () =>
     import('./exhibitors/exhibitors').then((m) => m.ExhibitorsController),
   ),
   screen(
     'app.exhibitor',
-    '/exhibitor',
+    '/exhibitor/{exhibitorId}',
     () => import('./exhibitors/exhibitor').then((m) => m.ExhibitorController),
     [
       { name: 'exhibitor', fallback: {}, inMemory: true },
       { name: 'exhibitorName', fallback: null, inMemory: true },
+      { name: 'exhibitorId', fallback: '' },
     ],
     false,
   ),
@@ -79,6 +87,7 @@ export const SCREENS: readonly ScreenRoute[] = [
     [{ name: 'participantId', fallback: null }],
   ),
   screen('app.settings', '/settings', () => import('./settings/settings').then((m) => m.SettingsController)),
+  screen('app.now', '/now', () => import('./now/now').then((m) => m.NowController)),
   screen('app.devconsole', '/devconsole', () =>
     import('./dev-console/dev-console').then((m) => m.DevConsoleController),
   ),

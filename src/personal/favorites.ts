@@ -19,8 +19,12 @@ const KEY = 'favorites';
 
 type Kind = keyof FavoritesRecord;
 
+/** Told of every activity that becomes a favourite (true) or stops being one (false). */
+export type ActivityFavoriteListener = (id: string, flag: boolean) => void;
+
 export class Favorites {
   private record: FavoritesRecord = emptyRecord();
+  private readonly activityListeners: ActivityFavoriteListener[] = [];
 
   constructor(
     private readonly storageService: StorageService,
@@ -43,6 +47,15 @@ export class Favorites {
     this.toggle('activity', id);
   }
 
+  /** The favourite activities' identifiers, in the order they were added. */
+  getFavoriteActivityIds(): readonly string[] {
+    return [...this.record.activity];
+  }
+
+  watchActivities(listener: ActivityFavoriteListener): void {
+    this.activityListeners.push(listener);
+  }
+
   isFavoriteExhibitor(id: unknown): boolean {
     return this.isMarked('exhibitor', id);
   }
@@ -57,6 +70,7 @@ export class Favorites {
 
   /** Cleared on the device whatever becomes of the request that tells the backend. */
   clearFavorites(): void {
+    const cleared = this.record.activity;
     this.record = emptyRecord();
     try {
       this.backend?.call({ action: 'trelm.clearFavorites' }).catch(() => undefined);
@@ -64,6 +78,7 @@ export class Favorites {
       // The backend is only informed; a failure to send changes nothing on the device.
     }
     this.store();
+    for (const id of cleared) this.tell('activity', id, false);
   }
 
   private isMarked(kind: Kind, id: unknown): boolean {
@@ -72,13 +87,20 @@ export class Favorites {
 
   private set(kind: Kind, id: unknown, flag: boolean): void {
     const key = idText(id);
+    const had = this.record[kind].includes(key);
     if (flag) {
-      if (this.record[kind].includes(key)) return;
+      if (had) return;
       this.record[kind].push(key);
     } else {
       this.record[kind] = this.record[kind].filter((entry) => entry !== key);
     }
     this.store();
+    if (had !== flag) this.tell(kind, key, flag);
+  }
+
+  private tell(kind: Kind, id: string, flag: boolean): void {
+    if (kind !== 'activity') return;
+    for (const listener of this.activityListeners) listener(id, flag);
   }
 
   private toggle(kind: Kind, id: unknown): void {

@@ -8,6 +8,7 @@ import { webKeyValueStorage } from './key-value';
 import { desktopLifecycle } from './lifecycle.desktop';
 import { browserScheduler } from './local-scheduler.browser';
 import { opfsFileStore } from './file-store.opfs';
+import { browserSharing } from './sharing.browser';
 
 /** The desktop browser: web storage, the private origin file system, no native dialogs or device info. */
 export function createDesktopHost(): Host {
@@ -30,6 +31,7 @@ export function createDesktopHost(): Host {
     browser: desktopBrowser,
     // No native map in a browser: the outdoor map screen shows its fallbacks.
     maps: null,
+    sharing: browserSharing(),
     inAppDialogs: null,
     navigation: null,
   };

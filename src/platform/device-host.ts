@@ -13,11 +13,14 @@ import { capacitorLifecycle } from './lifecycle.capacitor';
 import { capacitorNativeMap } from './native-map.capacitor';
 import { capacitorScheduler } from './local-scheduler.capacitor';
 import { capacitorPush } from './push-service.capacitor';
+import { capacitorSharing } from './sharing.capacitor';
 
 /** What the native host takes from the build that made it. */
 export interface DeviceHostSettings {
   /** The Google Maps key of the native outdoor map; empty leaves the map blank. */
   mapsApiKey: string;
+  /** Where the same app is served on the web, so that a shared link opens on any phone. */
+  webAddress: string;
 }
 
 /** The native host (iOS, Android) through Capacitor and its plugins. */
@@ -41,6 +44,7 @@ export async function createDeviceHost(settings: DeviceHostSettings): Promise<Ho
     push: capacitorPush,
     browser: capacitorBrowser,
     maps: capacitorNativeMap(settings.mapsApiKey, device.info?.platform === 'iOS' ? 'ios' : 'android'),
+    sharing: capacitorSharing(settings.webAddress),
     inAppDialogs: null,
     navigation: null,
   };

@@ -12,6 +12,7 @@ import type { NativeMapFacility } from './native-map';
 import type { Navigation } from './navigation';
 import type { PackagedFiles } from './packaged-files';
 import type { PushService } from './push-service';
+import type { Sharing } from './sharing';
 
 export interface ConsoleOutput {
   log(line: string): void;
@@ -47,6 +48,8 @@ export interface Host {
   readonly browser: ExternalBrowser;
   /** The native map with the device's location and navigation app; null on a desktop host. */
   readonly maps: NativeMapFacility | null;
+  /** The share sheet, the clipboard or a download, and the address others open a screen at. */
+  readonly sharing: Sharing;
   inAppDialogs: InAppDialogs | null;
   navigation: Navigation | null;
 }

@@ -27,6 +27,7 @@ import type {
   NativeMapView,
 } from './native-map';
 import type { PushEvents, PushOptions, PushRegistration, PushService } from './push-service';
+import { linkUnder, type SharedFile, type SharedLink, type ShareOutcome, type Sharing } from './sharing';
 
 /** A clock that only moves when a test moves it. */
 export class FakeClock implements Clock {
@@ -440,6 +441,24 @@ export class FakeMapView implements NativeMapView {
   }
 }
 
+/** A share sheet that keeps what it was handed and answers as the test says. */
+export class FakeSharing implements Sharing {
+  readonly links: SharedLink[] = [];
+  readonly files: SharedFile[] = [];
+  outcome: ShareOutcome = 'shared';
+  async shareLink(link: SharedLink): Promise<ShareOutcome> {
+    this.links.push(link);
+    return this.outcome;
+  }
+  async shareFile(file: SharedFile): Promise<ShareOutcome> {
+    this.files.push(file);
+    return this.outcome;
+  }
+  appLink(path: string): string {
+    return linkUnder('https://app.example', path);
+  }
+}
+
 export interface TestHostOptions {
   device?: DeviceInfo | null;
   files?: MemoryFileStore | null;
@@ -467,6 +486,7 @@ export type TestHost = Host & {
   scheduler: FakeScheduler | null;
   push: FakePushService | null;
   maps: FakeNativeMap | null;
+  sharing: FakeSharing;
   lines: string[];
 };
 
@@ -493,6 +513,7 @@ export function createTestHost(options: TestHostOptions = {}): TestHost {
     push: options.push === undefined ? new FakePushService() : options.push,
     browser: new FakeBrowser(),
     maps: options.maps ?? null,
+    sharing: new FakeSharing(),
     inAppDialogs: new FakeInAppDialogs(),
     navigation: null,
     lines,

@@ -1,6 +1,16 @@
 import { Component, effect, inject, viewChild } from '@angular/core';
 import { IonApp, IonRouterOutlet } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { calendarOutline, shareSocialOutline, timeOutline } from 'ionicons/icons';
 import { IonicNavigation } from './ionic-navigation';
+
+// The share and calendar icons serve several screens: registered once here, no screen's chunk
+// has to share an icon module with the others (which made the schedule load every screen's icons).
+addIcons({
+  'calendar-outline': calendarOutline,
+  'share-social-outline': shareSocialOutline,
+  'time-outline': timeOutline,
+});
 
 /** The page's root: Ionic's app element and the outlet in which the route table places screens. */
 @Component({

@@ -26,10 +26,13 @@ import { TopicService } from '../model/topic.service';
 import { ActivityNotifications } from '../personal/activity-notifications';
 import { AssessmentReportService } from '../personal/assessment-report.service';
 import { AssessmentService } from '../personal/assessment.service';
+import { CalendarExport } from '../personal/calendar-export';
 import { Favorites } from '../personal/favorites';
+import { FavoriteChanges } from '../personal/favorite-changes';
 import { ScheduleService } from '../personal/schedule.service';
 import type { Clock } from '../platform/clock';
 import type { Host } from '../platform/host';
+import type { Sharing } from '../platform/sharing';
 
 /** The device facilities, for the few screens that reach one directly (browser, native map). */
 export const HOST = new InjectionToken<Host>('Host');
@@ -37,6 +40,8 @@ export const HOST = new InjectionToken<Host>('Host');
 export const CONFIG = new InjectionToken<Config>('Config');
 /** The host's clock: screen timers run on it, so tests can move it. */
 export const CLOCK = new InjectionToken<Clock>('Clock');
+/** The share sheet (or clipboard, or download) and the app's shareable addresses. */
+export const SHARING = new InjectionToken<Sharing>('Sharing');
 
 /**
  * The services the screens use, each under its own class, so a screen injects what it needs and
@@ -48,6 +53,7 @@ export function provideAppServices(services: AppServices): Provider[] {
     { provide: HOST, useFactory: () => services.host },
     { provide: CONFIG, useFactory: () => services.config },
     { provide: CLOCK, useFactory: () => services.host.clock },
+    { provide: SHARING, useFactory: () => services.host.sharing },
     { provide: MessagingService, useFactory: () => services.messagingService },
     { provide: StorageService, useFactory: () => services.storageService },
     { provide: MenuService, useFactory: () => services.menuService },
@@ -75,5 +81,7 @@ export function provideAppServices(services: AppServices): Provider[] {
     { provide: ScheduleService, useFactory: () => services.scheduleService },
     { provide: AssessmentReportService, useFactory: () => services.assessmentReportService },
     { provide: AssessmentService, useFactory: () => services.assessmentService },
+    { provide: FavoriteChanges, useFactory: () => services.favoriteChanges },
+    { provide: CalendarExport, useFactory: () => services.calendarExport },
   ];
 }

@@ -18,6 +18,7 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { mapOutline, notifications, star, starOutline } from 'ionicons/icons';
+import { DataService } from '../../data/data.service';
 import { message } from '../../frame/events';
 import { NotificationService } from '../../channels/notification.service';
 import { SettingsService } from '../../frame/settings.service';
@@ -34,13 +35,23 @@ import { AssessmentService } from '../../personal/assessment.service';
 import { Favorites } from '../../personal/favorites';
 import { BaseController } from '../../shared/base-controller';
 import { AvatarComponent } from '../../shared/directives/avatar';
+import { LoaderComponent } from '../../shared/directives/loader';
 import { MarkdownFilterPipe } from '../../shared/markdown.pipe';
 import { setFavorite } from '../../personal/favorite-activity';
+import { activityPath, CalendarExport } from '../../personal/calendar-export';
+import { clashesWith, overlapText } from '../../personal/clashes';
+import { changeLine, FavoriteChanges, type FavoriteChange } from '../../personal/favorite-changes';
+import { ScreenSharing } from '../../shared/screen-sharing';
 import { assessmentReady, durationString, notReadyAlert, type RatingSettings } from './rating-window';
 import { topicStyle } from './topic-colour';
 import { OfflineBannerComponent } from '../../shared/directives/offline-banner';
 
-addIcons({ 'map-outline': mapOutline, notifications, star, 'star-outline': starOutline });
+addIcons({
+  'map-outline': mapOutline,
+  notifications,
+  star,
+  'star-outline': starOutline,
+});
 
 /** How often the rating buttons are looked at again while the screen is shown. */
 const CLOCK_CHECK_MS = 15_000;
@@ -68,6 +79,7 @@ const DEFAULT_ASSESSMENT_START = 10;
     IonIcon,
     AvatarComponent,
     MarkdownFilterPipe,
+    LoaderComponent,
   ],
   templateUrl: './activity.html',
   styleUrl: './activity.scss',
@@ -86,6 +98,13 @@ export class ActivityController extends BaseController {
   /** Programme times on the wall clock the programme is shown on. */
   private readonly format = (instant: Date, pattern: TimePattern) =>
     this.programmeClock.format(instant, pattern);
+  private readonly favoriteChanges = inject(FavoriteChanges);
+  private readonly calendarExport = inject(CalendarExport);
+  private readonly screenSharing = inject(ScreenSharing);
+  private readonly dataService = inject(DataService);
+  private shown = false;
+  /** Opened cold (a link, a reload), the programme may not be read yet: that is no missing activity. */
+  readonly dataRead = signal(false);
 
   // A reload may hand back the same records changed in place, so each load counts as a change.
   readonly activity = signal(new Activity(), { equal: () => false });
@@ -95,6 +114,11 @@ export class ActivityController extends BaseController {
   readonly assessmentCompleted = computed(() => !!this.assessment()?.commitDate);
   readonly offsets = [5, 10, 15];
   readonly topicStyle = topicStyle;
+  /** What changed since the attendee last looked, shown on the visit that looks at it. */
+  readonly change = signal<FavoriteChange | null>(null);
+  readonly changeLines = computed(() =>
+    (this.change()?.changes ?? []).map((change) => changeLine(change, this.format)),
+  );
 
   constructor() {
     super();
@@ -102,15 +126,47 @@ export class ActivityController extends BaseController {
     this.subscribe(message._DATA_SERVICE_UPDATED_, () => this.load(), { source: 'activityService' });
     this.subscribe(message._DATA_SERVICE_UPDATED_, () => this.load(), { source: 'assessmentService' });
     this.subscribe(message._FIREBASE_UPDATED_SETTINGS_, () => this.load());
+    this.subscribe(message._DATA_SERVICE_UPDATED_, () => this.lookAtChange(), { source: 'favoriteChanges' });
+    // A start without any data read still ends the wait.
+    this.subscribe(message._DATA_INIT_DONE_, () => this.after(0, () => this.load()));
     this.watchClock();
   }
 
   load(): void {
+    this.dataRead.set(this.dataService.isRead());
     const activity = this.activityService.getById(this.routeId);
     this.activity.set(activity);
     this.area.set(this.locationService.getGroundPlanArea(activity.areaLabel));
     // An address that names no occurrence has nothing to rate, so no assessment is stored for it.
     this.assessment.set(this.found() ? this.assessmentService.getAssessment(activity.id) : null);
+  }
+
+  ionViewDidEnter(): void {
+    this.shown = true;
+    this.change.set(null);
+    this.lookAtChange();
+  }
+
+  override ionViewDidLeave(): void {
+    this.shown = false;
+    super.ionViewDidLeave();
+  }
+
+  /** A change seen on this screen is seen: it stays here for this visit and leaves the list. */
+  private lookAtChange(): void {
+    if (!this.shown) return;
+    const change = this.favoriteChanges.getChange(this.routeId);
+    if (!change) return;
+    this.change.set(change);
+    this.favoriteChanges.markSeen(this.routeId);
+  }
+
+  addToCalendar(): void {
+    void this.screenSharing.exported(() => this.calendarExport.exportActivity(this.activity()));
+  }
+
+  share(): void {
+    void this.screenSharing.shareScreen(this.activity().name, activityPath(this.activity().id));
   }
 
   assessmentReady(): boolean {
@@ -140,6 +196,14 @@ export class ActivityController extends BaseController {
     const { favorites, settingsService, activityNotifications, bus: messagingService } = this;
     const services = { favorites, settingsService, activityNotifications, messagingService };
     setFavorite(services, this.activity(), this.routeId, flag);
+    if (flag) this.tellClashes();
+  }
+
+  /** A new favourite that overlaps others says so. */
+  private tellClashes(): void {
+    const favorites = this.calendarExport.favoriteActivities();
+    const text = overlapText(clashesWith(this.activity(), favorites));
+    if (text) this.screenSharing.toast(text);
   }
 
   toggleFavorite(): void {

@@ -33,6 +33,10 @@ import { ScheduleService } from '../../personal/schedule.service';
 import { BaseController } from '../../shared/base-controller';
 import { LoaderComponent } from '../../shared/directives/loader';
 import { setFavorite } from '../../personal/favorite-activity';
+import { CalendarExport } from '../../personal/calendar-export';
+import { clashesWith, findClashes, overlapText } from '../../personal/clashes';
+import { changeLine, FavoriteChanges, type FavoriteChange } from '../../personal/favorite-changes';
+import { ScreenSharing } from '../../shared/screen-sharing';
 import { topicStyle } from './topic-colour';
 import {
   addDividers,
@@ -90,6 +94,9 @@ export class ScheduleController extends BaseController {
   private readonly settingsService = inject(SettingsService);
   private readonly activityNotifications = inject(ActivityNotifications);
   private readonly programmeClock = inject(ProgrammeClock);
+  private readonly favoriteChanges = inject(FavoriteChanges);
+  private readonly calendarExport = inject(CalendarExport);
+  private readonly screenSharing = inject(ScreenSharing);
   private readonly content = viewChild.required(IonContent);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
@@ -119,6 +126,20 @@ export class ScheduleController extends BaseController {
   readonly rows = computed(() => (this.favoritesEmpty() ? [] : shownList(this.activities(), this.view())));
   readonly dateText = computed(() => formatCalendarDate(this.date()));
 
+  /** The favourites that overlap others, by id, with the text of their mark. */
+  readonly overlaps = computed(() => {
+    const favorites = this.activities().filter(
+      (entry): entry is Activity => !isDivider(entry) && entry.favorite,
+    );
+    const marks = new Map<string, string>();
+    for (const [id, others] of findClashes(favorites)) marks.set(id, overlapText(others));
+    return marks;
+  });
+  readonly hasFavorites = computed(() =>
+    this.activities().some((entry) => !isDivider(entry) && entry.favorite),
+  );
+  readonly favoriteChangeList = signal<FavoriteChange[]>(this.favoriteChanges.getChanges());
+
   readonly isDivider = isDivider;
   readonly hourText = hourText;
   readonly topicStyle = topicStyle;
@@ -147,6 +168,15 @@ export class ScheduleController extends BaseController {
     return `Times in event time (${clock.eventZoneLabel()})`;
   }
 
+  constructor() {
+    super();
+    this.subscribe(
+      message._DATA_SERVICE_UPDATED_,
+      () => this.favoriteChangeList.set(this.favoriteChanges.getChanges()),
+      { source: 'favoriteChanges' },
+    );
+  }
+
   ionViewDidEnter(): void {
     if (this.loaded) {
       // Stars may have changed on the activity screen.
@@ -160,6 +190,29 @@ export class ScheduleController extends BaseController {
       this.loaded = true;
       this.subscribe(message._DATA_SERVICE_UPDATED_, () => this.load(), { source: 'scheduleService' });
     });
+  }
+
+  overlapMark(activity: Activity): string {
+    return activity.favorite ? (this.overlaps().get(String(activity.id)) ?? '') : '';
+  }
+
+  changeLines(change: FavoriteChange): string[] {
+    return change.changes.map((field) =>
+      changeLine(field, (instant, pattern) => this.programmeClock.format(instant, pattern)),
+    );
+  }
+
+  openChange(change: FavoriteChange): void {
+    if (change.latest) this.navigation.go('app.activity', { id: change.id });
+    else this.favoriteChanges.markSeen(change.id);
+  }
+
+  dismissChanges(): void {
+    this.favoriteChanges.dismissAll();
+  }
+
+  exportFavorites(): void {
+    void this.screenSharing.exported(() => this.calendarExport.exportFavorites());
   }
 
   load(): void {
@@ -214,6 +267,13 @@ export class ScheduleController extends BaseController {
     );
     // The star changed a record in place: the favourites tab works its rows out again.
     this.activities.set(this.activities());
+    if (flag) {
+      const favorites = this.activities().filter(
+        (entry): entry is Activity => !isDivider(entry) && entry.favorite,
+      );
+      const text = overlapText(clashesWith(activity, favorites));
+      if (text) this.screenSharing.toast(text);
+    }
   }
 
   scrollToNow(): void {

@@ -79,6 +79,10 @@ export class ConventionController extends BaseController {
     if (address) exLink(this.host.browser, address);
   }
 
+  showNowAndNext(): void {
+    this.navigation.go('app.now');
+  }
+
   showLocation(location: Location): void {
     this.navigation.go('googleMap', { name: location.name });
   }

@@ -21,6 +21,7 @@ import { addIcons } from 'ionicons';
 import { globeOutline, mapOutline, star, starOutline } from 'ionicons/icons';
 import { isDataMap, textOf, type DataValue } from '../../frame/data-value';
 import { message } from '../../frame/events';
+import { DataService } from '../../data/data.service';
 import { Exhibitor } from '../../model/exhibitor';
 import { ExhibitorService } from '../../model/exhibitor.service';
 import { Favorites } from '../../personal/favorites';
@@ -28,12 +29,19 @@ import { BaseController } from '../../shared/base-controller';
 import { BannerComponent } from '../../shared/directives/banner';
 import { exLink } from '../../shared/directives/ex-link';
 import { SocialLinksComponent } from '../../shared/directives/social-links';
+import { LoaderComponent } from '../../shared/directives/loader';
 import { MarkdownFilterPipe } from '../../shared/markdown.pipe';
+import { ScreenSharing } from '../../shared/screen-sharing';
 import { HOST } from '../../shared/service-providers';
 import { exhibitorName } from './exhibitors';
 import { OfflineBannerComponent } from '../../shared/directives/offline-banner';
 
-addIcons({ 'globe-outline': globeOutline, 'map-outline': mapOutline, star, 'star-outline': starOutline });
+addIcons({
+  'globe-outline': globeOutline,
+  'map-outline': mapOutline,
+  star,
+  'star-outline': starOutline,
+});
 
 /** A stand as its row shows it: "<kind>: <name>", and the floor-plan label it opens. */
 export interface StandRow {
@@ -83,6 +91,7 @@ export function standRows(stands: readonly DataValue[]): StandRow[] {
     BannerComponent,
     SocialLinksComponent,
     MarkdownFilterPipe,
+    LoaderComponent,
   ],
   templateUrl: './exhibitor.html',
   styleUrl: './exhibitors.scss',
@@ -92,6 +101,8 @@ export class ExhibitorController extends BaseController {
   private readonly exhibitorService = inject(ExhibitorService);
   private readonly favorites = inject(Favorites);
   private readonly host = inject(HOST);
+  private readonly dataService = inject(DataService);
+  private readonly screenSharing = inject(ScreenSharing);
   // A reload may hand back the same record changed in place, so each load counts as a change.
   readonly exhibitor = signal(new Exhibitor(), { equal: () => false });
   readonly stands = computed<StandRow[]>(() => standRows(this.exhibitor().exhibitionStands ?? []));
@@ -108,13 +119,32 @@ export class ExhibitorController extends BaseController {
     this.load();
   }
 
+  /**
+   * By name, by the record handed over, or (opened from a link or a reload, with only the address)
+   * by the id in the address once the data is read; until then the loader shows.
+   */
   load(): void {
-    const { exhibitorName: name, exhibitor } = this.params;
+    const { exhibitorName: name, exhibitor, exhibitorId } = this.params;
     let shown: Exhibitor | null = null;
     if (typeof name === 'string' && name !== '') shown = this.exhibitorService.getByName(name);
     else if (exhibitor instanceof Exhibitor) shown = exhibitor;
-    else if (isDataMap(exhibitor)) shown = Object.assign(new Exhibitor(), exhibitor);
+    else if (isDataMap(exhibitor) && Object.keys(exhibitor).length > 0) {
+      shown = Object.assign(new Exhibitor(), exhibitor);
+    } else if (exhibitorId !== '' && exhibitorId !== null && exhibitorId !== undefined) {
+      if (!this.dataService.isRead()) {
+        this.loading.set(true);
+        return;
+      }
+      shown = this.exhibitorService.getById(exhibitorId);
+    }
+    this.loading.set(false);
     this.exhibitor.set(shown ?? new Exhibitor());
+  }
+
+  share(): void {
+    const exhibitor = this.exhibitor();
+    const path = '/app/exhibitor/' + encodeURIComponent(String(exhibitor.id));
+    void this.screenSharing.shareScreen(exhibitorName(exhibitor) || this.title, path);
   }
 
   toggleFavorite(): void {
@@ -133,5 +163,7 @@ export class ExhibitorController extends BaseController {
 
   private subscribeUpdates(): void {
     this.subscribe(message._DATA_SERVICE_UPDATED_, () => this.load(), { source: 'exhibitorService' });
+    // Opened cold: the first data may bring nothing new for the exhibitors, yet it is read now.
+    this.subscribe(message._DATA_INIT_DONE_, () => this.after(0, () => this.load()));
   }
 }

@@ -120,6 +120,6 @@ export class ExhibitorsController extends BaseController {
   }
 
   open(exhibitor: Exhibitor): void {
-    this.navigation.go('app.exhibitor', { exhibitor });
+    this.navigation.go('app.exhibitor', { exhibitor, exhibitorId: exhibitor.id });
   }
 }

@@ -1,8 +1,9 @@
-import { Component, inject } from '@angular/core';
+import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import {
   IonBackButton,
   IonMenuButton,
+  IonButton,
   IonButtons,
   IonCard,
   IonCardContent,
@@ -15,23 +16,31 @@ import {
   IonLabel,
   IonList,
   IonListHeader,
+  IonIcon,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
+import { DataService } from '../../data/data.service';
+import { message } from '../../frame/events';
+import { MessagingService, type SubscriptionHandle } from '../../frame/messaging.service';
 import type { Activity } from '../../model/activity';
 import { ActivityService } from '../../model/activity.service';
 import { ProgrammeClock } from '../../model/programme-clock';
+import type { Speaker } from '../../model/speaker';
 import { SpeakerService } from '../../model/speaker.service';
 import { BannerComponent } from '../../shared/directives/banner';
 import { SocialLinksComponent } from '../../shared/directives/social-links';
 import { IonicNavigation } from '../../shared/ionic-navigation';
 import { MarkdownFilterPipe } from '../../shared/markdown.pipe';
+import { LoaderComponent } from '../../shared/directives/loader';
+import { ScreenSharing } from '../../shared/screen-sharing';
 import { fullName } from './speakers';
 import { OfflineBannerComponent } from '../../shared/directives/offline-banner';
 
 /**
  * One speaker with organisation, description, social links and every occurrence of their
- * activities. It shows what it found when it was built and follows no updates.
+ * activities. It shows what it found when it was built and follows no updates; opened cold (a
+ * link, a reload) before the data is read, it waits for the first data and shows the speaker then.
  */
 @Component({
   selector: 'qel-speaker',
@@ -39,7 +48,10 @@ import { OfflineBannerComponent } from '../../shared/directives/offline-banner';
     OfflineBannerComponent,
     IonBackButton,
     IonMenuButton,
+    IonButton,
     IonButtons,
+    IonIcon,
+    LoaderComponent,
     IonCard,
     IonCardContent,
     IonCardHeader,
@@ -62,12 +74,51 @@ import { OfflineBannerComponent } from '../../shared/directives/offline-banner';
 })
 export class SpeakerController {
   private readonly navigation = inject(IonicNavigation);
+  private readonly speakerService = inject(SpeakerService);
+  private readonly activityService = inject(ActivityService);
+  private readonly dataService = inject(DataService);
+  private readonly screenSharing = inject(ScreenSharing);
+  private readonly programmeClock = inject(ProgrammeClock);
   readonly title = 'Speaker';
   readonly speakerId = this.navigation.paramsFor(inject(ActivatedRoute).snapshot)['speakerId'];
-  readonly speaker = inject(SpeakerService).getBySeqNo(this.speakerId);
-  readonly activities: Activity[] = inject(ActivityService).getActivitiesBySpeakerSeqNo(this.speakerId);
-  readonly name = fullName(this.speaker);
-  private readonly programmeClock = inject(ProgrammeClock);
+  readonly loading = signal(!this.dataService.isRead());
+  private readonly found = signal<{ speaker: Speaker; activities: Activity[] } | null>(null);
+  readonly speaker = computed(() => this.found()?.speaker ?? null);
+  readonly activities = computed(() => this.found()?.activities ?? []);
+  readonly name = computed(() => {
+    const speaker = this.speaker();
+    return speaker ? fullName(speaker) : '';
+  });
+
+  constructor() {
+    if (!this.loading()) {
+      this.load();
+      return;
+    }
+    const bus = inject(MessagingService);
+    // The programme arrives with an update; a start without any data says so with the init.
+    const handles: SubscriptionHandle[] = [];
+    const once = () => {
+      if (!this.dataService.isRead() || handles.length === 0) return;
+      for (const handle of handles.splice(0)) bus.unsubscribe(handle);
+      this.load();
+    };
+    handles.push(bus.subscribe(message._DATA_UPDATED_, once), bus.subscribe(message._DATA_INIT_DONE_, once));
+    inject(DestroyRef).onDestroy(() => {
+      for (const handle of handles.splice(0)) bus.unsubscribe(handle);
+    });
+  }
+
+  private load(): void {
+    const speaker = this.speakerService.getBySeqNo(this.speakerId);
+    this.found.set({ speaker, activities: this.activityService.getActivitiesBySpeakerSeqNo(this.speakerId) });
+    this.loading.set(false);
+  }
+
+  share(): void {
+    const path = '/app/speakers/' + encodeURIComponent(String(this.speakerId ?? ''));
+    void this.screenSharing.shareScreen(this.name() || this.title, path);
+  }
 
   weekday(activity: Activity): string {
     return this.programmeClock.format(activity.startTime, 'EEE');

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import {
   IonBackButton,
   IonMenuButton,
@@ -19,13 +19,17 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { globeOutline } from 'ionicons/icons';
+import { DataService } from '../../data/data.service';
 import { isDataMap } from '../../frame/data-value';
+import { message } from '../../frame/events';
 import { Sponsor } from '../../model/sponsor';
+import { SponsorService } from '../../model/sponsor.service';
 import { BaseController } from '../../shared/base-controller';
 import { HOST } from '../../shared/service-providers';
 import { BannerComponent } from '../../shared/directives/banner';
 import { exLink } from '../../shared/directives/ex-link';
 import { SocialLinksComponent } from '../../shared/directives/social-links';
+import { LoaderComponent } from '../../shared/directives/loader';
 import { MarkdownFilterPipe } from '../../shared/markdown.pipe';
 import { OfflineBannerComponent } from '../../shared/directives/offline-banner';
 
@@ -55,6 +59,7 @@ addIcons({ 'globe-outline': globeOutline });
     BannerComponent,
     SocialLinksComponent,
     MarkdownFilterPipe,
+    LoaderComponent,
   ],
   templateUrl: './sponsor.html',
   styleUrl: './sponsors.scss',
@@ -62,14 +67,45 @@ addIcons({ 'globe-outline': globeOutline });
 export class SponsorController extends BaseController {
   readonly title = 'Sponsor';
   private readonly host = inject(HOST);
-  readonly sponsor: Sponsor = sponsorOf(this.params['sponsor']);
+  private readonly sponsorService = inject(SponsorService);
+  private readonly dataService = inject(DataService);
+  readonly sponsor = signal<Sponsor>(new Sponsor());
+
+  constructor() {
+    super();
+    this.load();
+    this.subscribe(message._DATA_SERVICE_UPDATED_, () => this.load(), { source: 'sponsorService' });
+  }
+
+  /**
+   * The record handed over, or (opened from a link or a reload) the sponsor of the organisation
+   * in the address, once the data is read; until then the loader shows.
+   */
+  load(): void {
+    const { sponsor, organizationId } = this.params;
+    if (sponsor instanceof Sponsor) return this.show(sponsor);
+    if (isDataMap(sponsor) && Object.keys(sponsor).length > 0) {
+      return this.show(Object.assign(new Sponsor(), sponsor));
+    }
+    if (organizationId === '' || organizationId === null || organizationId === undefined) {
+      return this.show(new Sponsor());
+    }
+    if (!this.dataService.isRead()) {
+      this.loading.set(true);
+      return;
+    }
+    const found = this.sponsorService
+      .getSponsors()
+      .find((candidate) => String(candidate.organization.id) === String(organizationId));
+    this.show(found ?? new Sponsor());
+  }
+
+  private show(sponsor: Sponsor): void {
+    this.sponsor.set(sponsor);
+    this.loading.set(false);
+  }
 
   openWebsite(): void {
-    exLink(this.host.browser, this.sponsor.websiteUrl);
+    exLink(this.host.browser, this.sponsor().websiteUrl);
   }
-}
-
-function sponsorOf(value: unknown): Sponsor {
-  if (value instanceof Sponsor) return value;
-  return isDataMap(value) ? Object.assign(new Sponsor(), value) : new Sponsor();
 }

@@ -86,6 +86,6 @@ export class SponsorsController extends BaseController {
   }
 
   open(sponsor: Sponsor): void {
-    this.navigation.go('app.sponsor', { sponsor });
+    this.navigation.go('app.sponsor', { sponsor, organizationId: sponsor.organization.id });
   }
 }

@@ -26,9 +26,13 @@ export type PictureKind = 'person' | 'organization';
 
 /**
  * Where the backend keeps a person's or organisation's picture: below the convention's folder,
- * named by the convention in lower case without white space.
+ * named by the convention in lower case without white space. Before the record or the convention
+ * is read there is no such picture, so no address ("" is refused and asks for nothing).
  */
 export function pictureAddress(base: string, conventionName: string, kind: PictureKind, id: unknown): string {
+  if (id === null || id === undefined || id === '' || String(id) === '-1' || conventionName.trim() === '') {
+    return '';
+  }
   const folder = conventionName.toLowerCase().replace(/\s+/g, '');
   return `${base}/data/cnvcontent/${encodeURIComponent(folder)}/img/${kind}_${encodeURIComponent(String(id))}.png`;
 }

@@ -1,0 +1,39 @@
+import { Injectable, inject } from '@angular/core';
+import { ToastController } from '@ionic/angular';
+import type { ShareOutcome } from '../platform/sharing';
+import { SHARING } from './service-providers';
+
+/** Short messages at the foot of the screen, and the share button's work on every screen. */
+@Injectable({ providedIn: 'root' })
+export class ScreenSharing {
+  private readonly toasts = inject(ToastController);
+  private readonly sharing = inject(SHARING);
+
+  toast(text: string): void {
+    void this.toasts
+      .create({ message: text, duration: 2500, position: 'bottom', cssClass: 'qel-toast' })
+      .then((toast) => toast.present());
+  }
+
+  /** Shares the address that opens `path` in the app; a copied link or a failure is said. */
+  async shareScreen(title: string, path: string): Promise<ShareOutcome | null> {
+    try {
+      const outcome = await this.sharing.shareLink({ title, url: this.sharing.appLink(path) });
+      if (outcome === 'copied') this.toast('Link copied');
+      return outcome;
+    } catch {
+      this.toast('This page could not be shared');
+      return null;
+    }
+  }
+
+  /** What a calendar export ended in, said in a toast where the attendee would not see it. */
+  async exported(run: () => Promise<ShareOutcome>): Promise<void> {
+    try {
+      const outcome = await run();
+      if (outcome === 'downloaded') this.toast('Calendar file downloaded');
+    } catch {
+      this.toast('The calendar file could not be made');
+    }
+  }
+}
