@@ -1,7 +1,7 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { startServer, type RunningServer } from '../server/main.ts';
 
 test.use({ timezoneId: 'Europe/Amsterdam' });
@@ -46,9 +46,37 @@ function editProgramme(): void {
   writeFileSync(file, moved);
 }
 
-test('a data update that moves a favourite lists the change until its activity is opened', async ({
+/** Closes the reminders' own notices of the update ("Programma gewijzigd"), one after another. */
+async function closeNotices(page: Page): Promise<string[]> {
+  const texts: string[] = [];
+  const notice = page.locator('ion-alert:not(.overlay-hidden)');
+  for (;;) {
+    try {
+      await notice.first().waitFor({ timeout: 3000 });
+    } catch {
+      return texts;
+    }
+    texts.push(await notice.first().locator('.alert-message').innerText());
+    await notice.first().getByRole('button', { name: 'OK' }).click();
+    await expect(notice).toHaveCount(0);
+  }
+}
+
+/** When the browser's scheduler will show the activity's reminder, as an ISO text; null without one. */
+async function reminderAt(page: Page, id: string): Promise<string | null> {
+  return page.evaluate((key) => {
+    const stored = localStorage.getItem('browserScheduler/pending') ?? '[]';
+    const pending = JSON.parse(stored) as Array<{ id: string; date: string }>;
+    return pending.find((entry) => entry.id === key)?.date ?? null;
+  }, 'activity-' + id);
+}
+
+test('a data update that moves a favourite lists the change until its activity is opened, and its reminder moves', async ({
+  context,
   page,
+  baseURL,
 }) => {
+  await context.grantPermissions(['notifications'], { origin: baseURL });
   await page.route('**/ajax.php', async (route) => {
     // The backend answers its own origin only: the request arrives as if from a page it served.
     const headers = { ...route.request().headers(), origin: backend.url };
@@ -66,10 +94,13 @@ test('a data update that moves a favourite lists the change until its activity i
   }
   await page.locator('ion-tab-button', { hasText: 'Favorites' }).click();
   await expect(page.locator('qel-schedule .programme-changes')).toHaveCount(0);
+  // The usual reminder, 5 minutes before 10:15 at +01:00.
+  await expect.poll(() => reminderAt(page, '4104')).toBe('2017-03-08T09:10:00.000Z');
 
   editProgramme();
   // The next start fetches the programme again and compares the favourites with what was seen.
   await page.reload();
+  expect((await closeNotices(page)).join(' ')).toContain('Chatbots');
   await page.locator('ion-tab-button', { hasText: 'Favorites' }).click();
   const changes = page.locator('qel-schedule .programme-changes');
   await expect(changes.locator('h2')).toHaveText('Changed since you last looked');
@@ -78,6 +109,9 @@ test('a data update that moves a favourite lists the change until its activity i
   await expect(changes.locator('.programme-change', { hasText: 'Chatbots' }).locator('p')).toHaveText([
     'Removed from the programme',
   ]);
+
+  // The reminder follows the activity to 11:30.
+  await expect.poll(() => reminderAt(page, '4104')).toBe('2017-03-08T10:25:00.000Z');
 
   // The list survives a restart.
   await page.reload();
