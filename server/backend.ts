@@ -188,10 +188,17 @@ async function assemble(options: ServerOptions, store: Store, data: EventData): 
       `dataset folder changed: ${fresh.datasets.size} datasets, ${fresh.tickets.size} ticket folders; topics/update signalled`,
     );
   };
+  // Reloads still under way when the backend closes are waited for, so none reaches a closed store.
+  const reloading = new Set<Promise<void>>();
+  let closing = false;
   const reloadLogged = (announced: boolean) => {
-    reload(announced).catch((error: unknown) =>
-      log('error', `the dataset folder could not be taken in: ${(error as Error).message}`),
-    );
+    if (closing) return;
+    const done = reload(announced)
+      .catch((error: unknown) =>
+        log('error', `the dataset folder could not be taken in: ${(error as Error).message}`),
+      )
+      .finally(() => reloading.delete(done));
+    reloading.add(done);
   };
   const watch: FolderWatch = watchFolder(
     options.datasetDir,
@@ -298,7 +305,9 @@ async function assemble(options: ServerOptions, store: Store, data: EventData): 
       return undefined;
     },
     async close() {
+      closing = true;
       watch.stop();
+      await Promise.all(reloading);
       clearTimeout(rankingSoon);
       await saving;
       await publishing;
