@@ -194,7 +194,6 @@ describe('start-up without app files', () => {
     r.http.answer = async () => ({ status: 200, text: JSON.stringify({ ConventionGroundPlans: plans }) });
     start(r);
     const fetched = r.data.fetchData(35);
-    await vi.waitFor(() => expect(r.http.fetches()).toHaveLength(1), { timeout: 10000 });
     release();
     await fetched;
     await vi.waitFor(() =>
@@ -217,6 +216,28 @@ describe('start-up without app files', () => {
     expect(again.data.getEntry('ConventionGroundPlans')?.timestamp).toBe('g2');
     expect(again.data.getEntry('ConventionSocialAccounts')).toBeDefined();
     expect(again.seen.some((line) => line.includes('Reading the packaged'))).toBe(false);
+  });
+
+  it('applies each packaged dataset once: a reply of the same versions changes nothing, a newer one is cached with them', async () => {
+    const r = rig();
+    r.packaged.files.set('data.json', cachedData);
+    start(r);
+    await vi.waitFor(() => expect(r.seen).toContain('_DATA_UPDATED_ ' + JSON.stringify(dataNames)));
+    const held = JSON.parse(cachedData) as DatasetReply;
+    const entry = r.data.getEntry('Convention');
+    r.data.apply(held);
+    expect(r.data.getEntry('Convention')).toBe(entry);
+    expect(r.seen.at(-1)).toBe('_DATA_UPDATED_ []');
+    // Another participant's datasets may carry the same time stamp and are applied all the same.
+    const ticket = { Timestamp: 'same', json: { code: 'A' } };
+    r.data.apply({ TicketProperties: ticket }, 'ticket-A.json');
+    r.data.apply({ TicketProperties: { ...ticket, json: { code: 'B' } } }, 'ticket-B.json');
+    expect(r.data.getByJson('TicketProperties.code')).toBe('B');
+    r.data.apply({ ConventionSocialAccounts: { Timestamp: 'newer', json: { Person: [] } } });
+    await vi.waitFor(() =>
+      expect(cacheOf(r, 'data.json')?.['ConventionSocialAccounts']?.Timestamp).toBe('newer'),
+    );
+    expect(cacheOf(r, 'data.json')?.['Convention']).toEqual(held['Convention']);
   });
 
   it('with neither app nor packaged files reports three init-dones and writes the first reply', async () => {
@@ -275,7 +296,7 @@ describe('start-up without app files', () => {
 });
 
 describe('a fetch reply that comes back before the cache files are in', () => {
-  it('waits for them, so the older cached copy never overwrites it and the reply reaches the cache file', async () => {
+  it('is asked for once they are in, with their time stamps, and reaches the cache file', async () => {
     const r = rig();
     r.files.put('data.json', cachedData.trim());
     r.files.put('tickets.json', cachedTickets.trim());
@@ -287,11 +308,15 @@ describe('a fetch reply that comes back before the cache files are in', () => {
     facility.open = () => new Promise((resolve) => (opened = () => resolve(open())));
     start(r);
     const fetched = r.data.fetchData();
-    await vi.waitFor(() => expect(r.http.fetches()).toHaveLength(1), { timeout: 10000 });
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(r.seen).not.toContain('_DATA_FETCH_DONE_');
+    expect(r.http.fetches()).toHaveLength(0);
     opened();
     await fetched;
+    const held = JSON.parse(cachedData) as DatasetReply;
+    expect(r.http.fetches()[0]?.['sources']).toEqual({
+      ConventionData: held['Convention']?.Timestamp,
+      ConventionSocialAccounts: held['ConventionSocialAccounts']?.Timestamp,
+    });
     expect(r.data.getByXpath('Convention://Convention/name', false)).toBe('Fresh');
     const updates = r.seen.filter((line) => line.startsWith('_DATA_UPDATED_'));
     expect(updates.at(-1)).toBe('_DATA_UPDATED_ ["Convention"]');
@@ -300,16 +325,15 @@ describe('a fetch reply that comes back before the cache files are in', () => {
     );
   });
 
-  it('is applied anyway when the cache files never report back', async () => {
+  it('is asked for and applied anyway when the cache files never report back', async () => {
     const r = rig();
     const facility = r.host.files as MemoryFileStore;
     facility.open = () => new Promise(() => undefined);
     start(r);
     r.http.answer = async () => ({ status: 200, text: JSON.stringify({ Convention: fresh }) });
     const fetched = r.data.fetchData();
-    await vi.waitFor(() => expect(r.http.fetches()).toHaveLength(1), { timeout: 10000 });
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(r.seen).not.toContain('_DATA_FETCH_DONE_');
+    expect(r.http.fetches()).toHaveLength(0);
     r.host.clock.advance(5000);
     await fetched;
     expect(r.data.getByXpath('Convention://Convention/name', false)).toBe('Fresh');

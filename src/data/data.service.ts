@@ -8,6 +8,7 @@ import {
   DatasetEntry,
   datasetsOf,
   parseReply,
+  perTicketDatasets,
   putDataset,
   sourceKeys,
   sources,
@@ -190,7 +191,6 @@ export class DataService {
     resolveWithData = true,
     maxAge = 0,
   ): Promise<DatasetReply> {
-    const requestMap = this.requestMap(mask);
     const cacheName = fileName ?? DATA_FILE;
     this.messagingService.publish(message._DATA_FETCH_STARTED_);
     return new Promise<DatasetReply>((resolve, reject) => {
@@ -215,8 +215,8 @@ export class DataService {
         reject(text);
         this.messagingService.publish(message._DATA_FETCH_FAILED_);
       };
-      const ask = () =>
-        this.backend.call({ action: 'trelm.fetch', sources: requestMap, query }).then((value) => {
+      const send = () =>
+        this.backend.call({ action: 'trelm.fetch', sources: this.requestMap(mask), query }).then((value) => {
           const found = datasetsOf(value);
           if (!found) {
             fail({ desc: 'trelm.fetch', details: 'the reply is not a map of datasets' });
@@ -230,6 +230,12 @@ export class DataService {
           }
           finish(found.reply);
         }, fail);
+      // A fetch made while the held datasets are still loading waits for them, so that it sends
+      // their time stamps and the backend answers with what changed, not with the whole event again.
+      const ask = () => {
+        if (this.loadsLeft > 0 && this.fileService.openingStarted) this.afterInitialLoads(send);
+        else send();
+      };
       if (maxAge <= 0) {
         ask();
         return;
@@ -261,17 +267,19 @@ export class DataService {
   }
 
   /**
-   * Puts every dataset of the reply into the store, in reply order, and announces them. The first
-   * application of the run lets the screens start. Every application that brings datasets is
-   * written to its cache file in the background, together with every other dataset the run holds
-   * for that file; only a first application just read from that very file is not written back.
+   * Puts every dataset of the reply into the store, in reply order, and announces them. A dataset
+   * held already with the same time stamp is the same dataset: it is neither parsed nor replaced
+   * nor announced, so a reply that changes nothing rebuilds nothing. The first application of the
+   * run lets the screens start. Every application that brings datasets is written to its cache
+   * file in the background, together with every other dataset the run holds for that file; only a
+   * first application just read from that very file is not written back.
    */
   apply(reply: DatasetReply, fileName: string = DATA_FILE): string[] {
     return this.applyReply(reply, fileName, false);
   }
 
   private applyReply(reply: DatasetReply, fileName: string, fromOwnFile: boolean): string[] {
-    const names = Object.keys(reply);
+    const names = Object.keys(reply).filter((name) => !this.holds(name, reply[name] as ReceivedDataset));
     const held = this.heldFor(fileName);
     for (const name of names) {
       const received = reply[name] as ReceivedDataset;
@@ -298,15 +306,21 @@ export class DataService {
     return held;
   }
 
+  /** True when the dataset is held with this very time stamp (ticket datasets are never the same). */
+  private holds(name: string, received: ReceivedDataset): boolean {
+    const stamp = received.Timestamp;
+    if (typeof stamp !== 'string' || stamp === '' || perTicketDatasets.has(name)) return false;
+    return this.store.get(name)?.timestamp === stamp;
+  }
+
   private toEntry(received: ReceivedDataset): DatasetEntry {
     const { Timestamp: timestamp, xml, json } = received;
-    const document =
-      typeof xml === 'string' && xml !== '' ? this.xmlService.loadXmlFromString(xml) : undefined;
     const hasJson = !(json === undefined || json === null || json === false || json === 0 || json === '');
     return new DatasetEntry(
       typeof timestamp === 'string' ? timestamp : undefined,
-      document,
+      typeof xml === 'string' ? xml : undefined,
       hasJson ? json : undefined,
+      (text) => this.xmlService.loadXmlFromString(text),
     );
   }
 

@@ -13,6 +13,13 @@ export const datasetNames = {
   ticketProperties: 'TicketProperties',
 } as const;
 
+/** One participant's datasets: each fetch of another participant brings its own under these names. */
+export const perTicketDatasets: ReadonlySet<string> = new Set([
+  datasetNames.ticketPersons,
+  datasetNames.ticketSocialAccounts,
+  datasetNames.ticketProperties,
+]);
+
 /** One dataset as the backend sends it and as the cache files keep it. */
 export interface ReceivedDataset {
   Timestamp?: string;
@@ -25,19 +32,35 @@ export type DatasetReply = Record<string, ReceivedDataset>;
 
 /**
  * One held dataset. It is replaced whole when a newer one of its name is applied, so whatever a
- * reader derives from it (lookup tables, indexes) can be kept in `derive` and goes with it.
+ * reader derives from it (lookup tables, indexes) can be kept in `derive` and goes with it. Its
+ * XML text is parsed on the first question asked of it, not when it is applied: a start that
+ * shows the first screen from its snapshot parses nothing, and a dataset nobody reads stays text.
  */
 export class DatasetEntry {
   /** Counts applications over the whole run: a changed number means a replaced entry. */
   private static applied = 0;
   readonly generation = ++DatasetEntry.applied;
   private readonly derived = new Map<string, unknown>();
+  private document: Document | undefined;
+  private xmlText: string | undefined;
 
   constructor(
     readonly timestamp: string | undefined,
-    readonly xmlData: Document | undefined,
+    xml: string | undefined,
     readonly jsonData: DataValue | undefined,
-  ) {}
+    private readonly parse: (text: string) => Document,
+  ) {
+    this.xmlText = xml === '' ? undefined : xml;
+  }
+
+  /** The dataset's XML document, parsed on first use (the text is let go then). */
+  get xmlData(): Document | undefined {
+    if (this.document === undefined && this.xmlText !== undefined) {
+      this.document = this.parse(this.xmlText);
+      this.xmlText = undefined;
+    }
+    return this.document;
+  }
 
   /** The value built once per entry under this key; built again only for a newer entry. */
   derive<T>(key: string, build: (entry: DatasetEntry) => T): T {

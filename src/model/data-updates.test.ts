@@ -4,7 +4,7 @@ import sampleTickets from '../assets/tickets.json?raw';
 import type { DatasetReply } from '../data/dataset';
 import type { DataMap } from '../frame/data-value';
 import { message } from '../frame/events';
-import { modelRig, RecordingHttp, replyOf, TEST_BACKEND } from './fixtures/model-rig';
+import { modelRig, newVersion, RecordingHttp, replyOf, TEST_BACKEND } from './fixtures/model-rig';
 
 const sample: DatasetReply = {
   ...(JSON.parse(sampleData) as DatasetReply),
@@ -15,7 +15,7 @@ describe('a data update', () => {
   it('reaches the model services in start-up order, each announcing itself', () => {
     const { services, heard } = modelRig(sample, { now: '2017-03-09T10:00:00Z' });
     heard.length = 0;
-    services.dataService.apply(sample);
+    services.dataService.apply(newVersion(sample));
     expect(
       heard.filter((line) => line.startsWith('_DATA_SERVICE_UPDATED_')).map((line) => line.split(' ')[1]),
     ).toEqual([
@@ -58,7 +58,7 @@ describe('a data update', () => {
     expect(services.participantService.isFavorite('ZI17-UDENL')).toBe(true);
     await expect(services.participantService.readNote('ZI17-UDENL')).resolves.toBe('note');
 
-    services.dataService.apply(sample);
+    services.dataService.apply(newVersion(sample));
     const list = services.activityService.getActivities();
     expect(list.find((activity) => 'id' in activity && activity.id === '4101')?.favorite).toBe(true);
     const ticket = services.participantService

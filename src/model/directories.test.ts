@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Exhibitor } from './exhibitor';
 import directories from './fixtures/directories.xml?raw';
 import organizations from './fixtures/directories-organizations.xml?raw';
-import { modelRig, replyOf } from './fixtures/model-rig';
+import { modelRig, newVersion, replyOf } from './fixtures/model-rig';
 import { SponsorCategory } from './sponsor-category';
 
 const reply = replyOf({ Convention: directories, ConventionOrganizations: organizations });
@@ -46,7 +46,7 @@ describe('exhibitors', () => {
     services.favorites.setFavoriteExhibitor('e1', true);
     services.exhibitorService.resetFavorites();
     expect(list[0]?.favorite).toBe(true);
-    services.dataService.apply(reply);
+    services.dataService.apply(newVersion(reply));
     expect(services.exhibitorService.getExhibitors()).not.toBe(list);
   });
 

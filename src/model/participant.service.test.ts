@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import sampleTickets from '../assets/tickets.json?raw';
 import type { DatasetReply } from '../data/dataset';
 import { message } from '../frame/events';
-import { modelRig, RecordingHttp, TEST_BACKEND } from './fixtures/model-rig';
+import { modelRig, newVersion, RecordingHttp, TEST_BACKEND } from './fixtures/model-rig';
 import { Organization } from './organization';
 import { Participant } from './participant';
 import { Person } from './person';
@@ -63,7 +63,7 @@ describe('the participant list', () => {
     expect(list.length).toBeGreaterThan(10);
     expect(list.find((record) => record['code'] === CODE)?.['favorite']).toBe(true);
     expect(services.participantService.getParticipants()).toBe(list);
-    services.dataService.apply(tickets);
+    services.dataService.apply(newVersion(tickets));
     const reread = services.participantService.getParticipants();
     expect(reread).not.toBe(list);
     expect(reread.find((record) => record['code'] === CODE)?.['favorite']).toBe(true);
