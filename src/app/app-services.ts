@@ -12,6 +12,7 @@ import { ActivityService } from '../model/activity.service';
 import { ConventionDayService } from '../model/convention-day.service';
 import { ConventionService } from '../model/convention.service';
 import { ExhibitorService } from '../model/exhibitor.service';
+import { FirstScreenSnapshot } from '../model/first-screen';
 import { IndexedModelQueries } from '../model/indexed-model-queries';
 import { LocationService } from '../model/location.service';
 import type { ModelQueries } from '../model/model-queries';
@@ -89,6 +90,7 @@ export class AppServices {
     yield this.sponsorService;
     yield this.sponsorCategoryService;
     yield this.topicService;
+    yield this.firstScreenSnapshot;
     yield this.communicationService;
     yield this.connectionService;
     yield this.backendStatus;
@@ -305,6 +307,21 @@ export class AppServices {
           this.conventionService,
           this.speakerService,
           this.favorites,
+        ),
+    );
+  }
+  get firstScreenSnapshot(): FirstScreenSnapshot {
+    return this.once(
+      'firstScreenSnapshot',
+      () =>
+        new FirstScreenSnapshot(
+          this.messagingService,
+          this.dataService,
+          this.fileService,
+          this.host.clock,
+          this.conventionService,
+          this.activityService,
+          this.config.app.version,
         ),
     );
   }

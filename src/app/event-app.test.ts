@@ -295,6 +295,7 @@ describe('the order of reactions', () => {
     'sponsorService (Convention)',
     'sponsorCategoryService (Convention)',
     'topicService (Convention)',
+    'firstScreenSnapshot (Convention, ConventionPersons, ConventionOrganizations, ConventionSocialAccounts)',
     'locationService (Convention, ConventionGroundPlans)',
     'personService (Convention, ConventionPersons, ConventionSocialAccounts)',
     'favoriteChanges (Convention)',

@@ -55,6 +55,8 @@ export class DataService {
   /** Initial loads not yet settled, and the fetch replies that wait for them. */
   private loadsLeft = 2;
   private waitingReplies: Array<() => void> = [];
+  /** What the initial loads wait for: the first screen shown from its snapshot, when there is one. */
+  private initialLoadGate: () => Promise<void> = () => Promise.resolve();
 
   constructor(
     private readonly messagingService: MessagingService,
@@ -75,10 +77,40 @@ export class DataService {
     this.loadsLeft = 2;
     this.waitingReplies = [];
     const bus = this.messagingService;
-    bus.subscribe(message._SYS_FILESYSTEM_READY_, () => this.initialLoad(true));
+    bus.subscribe(message._SYS_FILESYSTEM_READY_, () => this.afterGate(() => this.initialLoad(true)));
     bus.subscribe(message._SYS_FILESYSTEM_NA_, () => this.initialLoad(false));
     bus.subscribe(message._SYS_HAS_REGID_, () => void this.fetchData(REGID_MASK).catch(() => undefined));
     bus.subscribe(message._SYS_RESUMED_, () => void this.fetchData(REGID_MASK).catch(() => undefined));
+  }
+
+  /**
+   * Makes the initial loads of the cache files wait until the gate settles: a start that shows
+   * its first screen from a snapshot reads and applies the datasets after that screen is painted.
+   */
+  holdInitialLoad(gate: () => Promise<void>): void {
+    this.initialLoadGate = gate;
+  }
+
+  /**
+   * The time stamps of the datasets of those names, "" for one not held; null when a held one has
+   * no time stamp (what was built from it could not be told from what a later one gives).
+   */
+  stampsOf(names: readonly string[]): Record<string, string> | null {
+    const stamps: Record<string, string> = {};
+    for (const name of names) {
+      const entry = this.store.get(name);
+      if (entry && (entry.timestamp === undefined || entry.timestamp === '')) return null;
+      stamps[name] = entry?.timestamp ?? '';
+    }
+    return stamps;
+  }
+
+  /** True when every dataset named is held with the time stamp given for it ("": not held). */
+  holdsStamps(stamps: Readonly<Record<string, string>>): boolean {
+    const names = Object.keys(stamps);
+    return (
+      names.length > 0 && names.every((name) => (this.store.get(name)?.timestamp ?? '') === stamps[name])
+    );
   }
 
   /** The held entry of that name, for readers that keep derived tables with it. */
@@ -345,6 +377,18 @@ export class DataService {
     const waiting = this.waitingReplies;
     this.waitingReplies = [];
     waiting.forEach((apply) => apply());
+  }
+
+  private afterGate(load: () => void): void {
+    let gate: Promise<void>;
+    try {
+      gate = this.initialLoadGate();
+    } catch (error) {
+      gate = Promise.reject(error);
+    }
+    gate
+      .catch((error: unknown) => this.messagingService.log('The first screen failed: ' + failureText(error)))
+      .finally(load);
   }
 
   /** The two cache files are loaded side by side; whichever is in first is the first application. */

@@ -18,6 +18,8 @@ export class ActivityService {
   private held: ScheduleEntry[] = [];
   /** Times that could not be read, each logged once per programme. */
   private readonly unreadable = new Set<string>();
+  /** The datasets' time stamps of a list taken from the first-screen snapshot. */
+  private restoredFrom: Record<string, string> | null = null;
 
   constructor(
     private readonly messagingService: MessagingService,
@@ -32,6 +34,10 @@ export class ActivityService {
     this.messagingService.subscribe(
       message._DATA_UPDATED_,
       () => {
+        const restored = this.restoredFrom;
+        this.restoredFrom = null;
+        // The datasets the restored list was built from: building it again gives the same.
+        if (restored && this.dataService.holdsStamps(restored)) return;
         // A new list, so that screens holding the old one keep it as it was.
         this.held = [];
         this.unreadable.clear();
@@ -39,6 +45,22 @@ export class ActivityService {
       },
       { updated: ['Convention', 'ConventionPersons', 'ConventionOrganizations'] },
     );
+  }
+
+  /**
+   * Holds a list kept from an earlier start, until datasets of other time stamps come in. The
+   * favourite marks are the user's own, so they are taken from the favourites, not from the list.
+   */
+  restore(activities: Activity[], stamps: Record<string, string>): void {
+    for (const activity of activities) activity.favorite = this.favorites.isFavoriteActivity(activity.id);
+    this.held = activities;
+    this.restoredFrom = stamps;
+    this.messagingService.publish(message._DATA_SERVICE_UPDATED_, { source: 'activityService' });
+  }
+
+  /** True while the held list is built (or restored), so asking for it costs nothing. */
+  hasActivities(): boolean {
+    return this.held.length > 0;
   }
 
   /** The held list itself (its receivers may add to it); built when it is empty. */

@@ -11,6 +11,8 @@ import { child, failureDescription, fieldText, MissingField, requireChild } from
 export class ConventionService {
   /** The current convention; a holder of an earlier one keeps it unchanged. */
   convention = new Convention();
+  /** The datasets' time stamps of a convention taken from the first-screen snapshot. */
+  private restoredFrom: Record<string, string> | null = null;
 
   constructor(
     private readonly messagingService: MessagingService,
@@ -19,9 +21,16 @@ export class ConventionService {
   ) {}
 
   init(): void {
-    this.messagingService.subscribe(message._DATA_UPDATED_, () => this.rebuild(), {
+    this.messagingService.subscribe(message._DATA_UPDATED_, () => this.onDataUpdated(), {
       updated: ['Convention'],
     });
+  }
+
+  /** Holds a convention kept from an earlier start, until datasets of other time stamps come in. */
+  restore(convention: Convention, stamps: Record<string, string>): void {
+    this.convention = convention;
+    this.restoredFrom = stamps;
+    this.messagingService.publish(message._DATA_SERVICE_UPDATED_, { source: 'conventionService' });
   }
 
   getConvention(): Convention {
@@ -52,6 +61,14 @@ export class ConventionService {
       this.messagingService.log(failureDescription(error));
     }
     return convention;
+  }
+
+  private onDataUpdated(): void {
+    const restored = this.restoredFrom;
+    this.restoredFrom = null;
+    // The datasets the restored convention was built from: building it again gives the same.
+    if (restored && this.dataService.holdsStamps(restored)) return;
+    this.rebuild();
   }
 
   private rebuild(): void {

@@ -9,7 +9,11 @@ export interface Clock {
   clearTimeout(id: TimerId): void;
   setInterval(callback: () => void, ms: number): TimerId;
   clearInterval(id: TimerId): void;
+  /** Runs the callback once the host has nothing more urgent to do (a frame painted, input handled). */
+  whenIdle?(callback: () => void): void;
 }
+
+type IdleHost = { requestIdleCallback?: (callback: () => void, options: { timeout: number }) => number };
 
 export const systemClock: Clock = {
   now: () => Date.now(),
@@ -18,4 +22,10 @@ export const systemClock: Clock = {
   clearTimeout: (id) => globalThis.clearTimeout(id),
   setInterval: (callback, ms) => globalThis.setInterval(callback, ms) as unknown as TimerId,
   clearInterval: (id) => globalThis.clearInterval(id),
+  whenIdle: (callback) => {
+    const idle = (globalThis as IdleHost).requestIdleCallback;
+    // A host without idle callbacks waits a little, so that the frame in the making is painted first.
+    if (idle) idle(() => callback(), { timeout: 1000 });
+    else globalThis.setTimeout(callback, 50);
+  },
 };
