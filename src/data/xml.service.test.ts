@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { AttributedText, attributesOf, textOf, type DataValue } from '../frame/data-value';
 import fixture from './fixtures/conversion.xml?raw';
-import { XmlService } from './xml.service';
+import { convertChildren, convertNode, XmlService } from './xml.service';
 
 const xml = new XmlService();
 const doc = xml.loadXmlFromString(fixture);
@@ -24,6 +24,19 @@ describe('converting a selected element', () => {
     ['//DayActivity/@id', '7'],
   ])('%s converts as the table says', (expression, expected) => {
     expect(one(expression)).toEqual(expected);
+  });
+
+  it('converts only the children asked for as the whole conversion does, and an element of text as its text', () => {
+    const days = xml.xpath(doc, '//Days') as Element;
+    expect(convertChildren(days, new Set(['Day']))).toEqual(convertNode(days));
+    const root = doc.documentElement;
+    const whole = convertNode(root) as Record<string, unknown>;
+    expect(convertChildren(root, new Set(['Area', 'Days', 'Absent']))).toStrictEqual({
+      Area: whole['Area'],
+      Days: whole['Days'],
+    });
+    const blank = xml.xpath(doc, '//Blank') as Element;
+    expect(convertChildren(blank, new Set(['Day']))).toBe('   ');
   });
 
   it('puts the attributes of an element with children last, after the children', () => {

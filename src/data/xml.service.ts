@@ -148,11 +148,34 @@ function put(map: DataMap, key: string, value: DataValue): void {
  */
 export function convertNode(node: Node): DataValue {
   if (node.nodeType === ATTRIBUTE) return (node as Attr).value;
+  const map = childMap(node, null);
+  const attributes = node.nodeType === ELEMENT ? attributeMap(node as Element) : null;
+  if (map) {
+    if (attributes) put(map, '@attributes', attributes);
+    return map;
+  }
+  const text = node.textContent ?? '';
+  return attributes ? new AttributedText(text, attributes) : text;
+}
+
+/**
+ * `convertNode` of an element as far as a builder that reads only the children of those names
+ * sees it: the other children (and the attributes) are not converted. For a few fields of a large
+ * element, such as the convention's own fields beside its whole programme.
+ */
+export function convertChildren(element: Element, names: ReadonlySet<string>): DataValue {
+  const map = childMap(element, names);
+  return map ?? convertNode(element);
+}
+
+/** The converted children of the node (those of the names given, if any); null when it has none but text. */
+function childMap(node: Node, names: ReadonlySet<string> | null): DataMap | null {
   let map: DataMap | null = null;
   for (let child = node.firstChild; child; child = child.nextSibling) {
     if (child.nodeType === TEXT) continue;
     map ??= {};
     const key = child.nodeName;
+    if (names && !names.has(key)) continue;
     const value = convertNode(child);
     if (!Object.prototype.hasOwnProperty.call(map, key)) {
       put(map, key, value);
@@ -163,13 +186,7 @@ export function convertNode(node: Node): DataValue {
       else put(map, key, [held, value]);
     }
   }
-  const attributes = node.nodeType === ELEMENT ? attributeMap(node as Element) : null;
-  if (map) {
-    if (attributes) put(map, '@attributes', attributes);
-    return map;
-  }
-  const text = node.textContent ?? '';
-  return attributes ? new AttributedText(text, attributes) : text;
+  return map;
 }
 
 function attributeMap(element: Element): DataMap | null {

@@ -1,4 +1,5 @@
 import type { DataService } from '../data/data.service';
+import { convertChildren } from '../data/xml.service';
 import { isDataMap, type DataValue } from '../frame/data-value';
 import { message } from '../frame/events';
 import type { MessagingService } from '../frame/messaging.service';
@@ -6,6 +7,18 @@ import { Convention } from './convention';
 import type { ConventionDayService } from './convention-day.service';
 import { readDate } from './event-time';
 import { child, failureDescription, fieldText, MissingField, requireChild } from './record-fields';
+
+/** The children of the Convention element that its record is built from. */
+const CONVENTION_FIELDS: ReadonlySet<string> = new Set([
+  'name',
+  'startDate',
+  'endDate',
+  'description',
+  'infoWebsiteUrl',
+  'monitorWebsiteUrl',
+  'offsetUTC',
+  'ConventionDay',
+]);
 
 /** Builds the event's `Convention` record and holds the current one, rebuilt on every new "Convention". */
 export class ConventionService {
@@ -34,7 +47,9 @@ export class ConventionService {
   }
 
   getConvention(): Convention {
-    return this.initFromData(this.dataService.getByXpath('Convention://Convention', false));
+    const root = this.dataService.getByXpath('Convention://Convention', false, false);
+    // Only the fields the record reads are converted, not the programme, speakers and sponsors.
+    return this.initFromData(root instanceof Element ? convertChildren(root, CONVENTION_FIELDS) : null);
   }
 
   getCurrentConvention(): Convention {
