@@ -1,4 +1,5 @@
-import { Component, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
+import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { Component, computed, inject, signal, viewChild } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -48,6 +49,10 @@ import {
 } from './schedule-list';
 import { DayBarComponent } from '../../shared/directives/day-bar';
 import { FavoritesTabsComponent } from '../../shared/directives/favorites-tabs';
+import { MeasuredRowsDirective } from '../../shared/directives/measured-rows';
+
+/** First guesses of row heights, in pixels, until rows are measured: an hour divider, a one-line activity. */
+const ROW_ESTIMATES = { hour: 33, activity: 57 };
 import { OfflineBannerComponent } from '../../shared/directives/offline-banner';
 
 addIcons({
@@ -61,6 +66,9 @@ addIcons({
 @Component({
   selector: 'qel-schedule',
   imports: [
+    CdkVirtualScrollViewport,
+    CdkVirtualForOf,
+    MeasuredRowsDirective,
     OfflineBannerComponent,
     FavoritesTabsComponent,
     DayBarComponent,
@@ -97,8 +105,11 @@ export class ScheduleController extends BaseController {
   private readonly favoriteChanges = inject(FavoriteChanges);
   private readonly calendarExport = inject(CalendarExport);
   private readonly screenSharing = inject(ScreenSharing);
-  private readonly content = viewChild.required(IonContent);
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly viewport = viewChild(CdkVirtualScrollViewport);
+  readonly rowEstimates = ROW_ESTIMATES;
+  readonly rowKey = (entry: ScheduleEntry): string => this.trackRow(entry);
+  readonly rowKind = (entry: ScheduleEntry): string => (isDivider(entry) ? 'hour' : 'activity');
+  readonly trackRowAt = (_index: number, entry: ScheduleEntry): string => this.trackRow(entry);
 
   /**
    * The held list of the activity service, with this screen's dividers added to it. Its records
@@ -188,7 +199,10 @@ export class ScheduleController extends BaseController {
     this.after(0, () => {
       this.load();
       this.loaded = true;
-      this.subscribe(message._DATA_SERVICE_UPDATED_, () => this.load(), { source: 'scheduleService' });
+      // The list is built in a task of its own, not in the one that read the new datasets.
+      this.subscribe(message._DATA_SERVICE_UPDATED_, () => this.after(0, () => this.load()), {
+        source: 'scheduleService',
+      });
     });
   }
 
@@ -240,7 +254,7 @@ export class ScheduleController extends BaseController {
 
   displayFavorites(flag: boolean): void {
     this.favoritesShown.set(this.scheduleService.displayFavorites(flag));
-    if (flag) void this.content().scrollToTop(0);
+    if (flag) this.viewport()?.scrollToOffset(0);
   }
 
   searchFor(text: string | null | undefined): void {
@@ -280,19 +294,15 @@ export class ScheduleController extends BaseController {
     this.after(0, () => {
       this.date.set(this.scheduleService.selectToday());
       this.after(100, () => {
-        const hour = hourToScrollTo(this.rows(), this.programmeClock.currentHour());
-        const row = hour === null ? null : this.host.querySelector<HTMLElement>(`#hour-${hour}`);
-        if (row) void this.scrollRowToTop(row);
-        else void this.content().scrollToTop(300);
+        const rows = this.rows();
+        const hour = hourToScrollTo(rows, this.programmeClock.currentHour());
+        // The divider may not be drawn yet: the list knows where it goes.
+        const index = hour === null ? -1 : rows.findIndex((entry) => isDivider(entry) && entry.hour === hour);
+        const viewport = this.viewport();
+        if (index >= 0) viewport?.scrollToIndex(index);
+        else viewport?.scrollToOffset(0);
       });
     });
-  }
-
-  private async scrollRowToTop(row: HTMLElement): Promise<void> {
-    const content = this.content();
-    const scroller = await content.getScrollElement();
-    const top = row.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-    await content.scrollToPoint(0, top, 300);
   }
 
   /** Pull-to-refresh asks the backend for the programme; the control ends either way. */

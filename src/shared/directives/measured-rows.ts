@@ -1,0 +1,239 @@
+import {
+  CdkVirtualScrollViewport,
+  VIRTUAL_SCROLL_STRATEGY,
+  type VirtualScrollStrategy,
+} from '@angular/cdk/scrolling';
+import { Directive, forwardRef, input, type OnChanges, type OnDestroy } from '@angular/core';
+import { distinctUntilChanged, Subject, type Observable } from 'rxjs';
+
+/** What the list tells of a row before it is drawn: its key, and its kind for a first estimate. */
+export interface RowShape {
+  key: string;
+  kind: string;
+}
+
+/** Rows drawn beyond each edge of the viewport, in pixels, so a scroll shows drawn rows at once. */
+const BUFFER_PX = 600;
+const DEFAULT_ESTIMATE_PX = 56;
+/** How long a scroll to a row follows that row while the rows around it are measured. */
+const TARGET_HOLD_MS = 1000;
+
+/**
+ * Virtual scrolling for rows of differing heights (wrapped names, dividers between rows): a row is
+ * placed by the heights of the rows above it, measured once drawn (kept by row key, so a row keeps
+ * its height across days and searches) and, until then, estimated at the mean of its kind. Only
+ * the rows on screen plus a margin are in the document.
+ */
+export class MeasuredRowsStrategy implements VirtualScrollStrategy {
+  private readonly index = new Subject<number>();
+  readonly scrolledIndexChange: Observable<number> = this.index.pipe(distinctUntilChanged());
+  private viewport: CdkVirtualScrollViewport | null = null;
+  private rows: readonly RowShape[] = [];
+  private readonly measured = new Map<string, number>();
+  private readonly kinds = new Map<string, { sum: number; count: number }>();
+  /** offsets[i] is the top of row i; offsets[rows.length] the height of them all. */
+  private offsets: number[] = [0];
+  private readonly drawn = new Map<Element, string>();
+  private observer: ResizeObserver | null = null;
+  private target: { index: number; until: number } | null = null;
+
+  private estimates: Readonly<Record<string, number>> = {};
+
+  /** The rows about to be shown, with first estimates of their heights by kind. */
+  setRows(rows: readonly RowShape[], estimates: Readonly<Record<string, number>> = {}): void {
+    this.rows = rows;
+    this.estimates = estimates;
+    this.layout();
+  }
+
+  /** The top of the row at that index within the list. */
+  offsetOf(index: number): number {
+    return this.offsets[Math.max(0, Math.min(index, this.rows.length))] ?? 0;
+  }
+
+  attach(viewport: CdkVirtualScrollViewport): void {
+    this.viewport = viewport;
+    if (typeof ResizeObserver !== 'undefined') {
+      this.observer = new ResizeObserver((entries) => this.resized(entries));
+    }
+    this.layout();
+  }
+
+  detach(): void {
+    this.observer?.disconnect();
+    this.observer = null;
+    this.drawn.clear();
+    this.viewport = null;
+  }
+
+  onContentScrolled(): void {
+    this.updateRange();
+  }
+
+  onDataLengthChanged(): void {
+    this.layout();
+  }
+
+  onContentRendered(): void {
+    this.watchDrawnRows();
+  }
+
+  onRenderedOffsetChanged(): void {}
+
+  /**
+   * Rows on the way may be taller or shorter than estimated: for a moment after the scroll, each
+   * measurement moves the list to where the row turned out to be.
+   */
+  scrollToIndex(index: number, behavior: ScrollBehavior): void {
+    this.target = { index, until: Date.now() + TARGET_HOLD_MS };
+    this.viewport?.scrollToOffset(this.offsetOf(index), behavior);
+  }
+
+  private estimate(kind: string): number {
+    const seen = this.kinds.get(kind);
+    return seen ? seen.sum / seen.count : (this.estimates[kind] ?? DEFAULT_ESTIMATE_PX);
+  }
+
+  private layout(): void {
+    const offsets = new Array<number>(this.rows.length + 1);
+    let top = 0;
+    offsets[0] = 0;
+    this.rows.forEach((row, i) => {
+      top += this.measured.get(row.key) ?? this.estimate(row.kind);
+      offsets[i + 1] = top;
+    });
+    this.offsets = offsets;
+    this.viewport?.setTotalContentSize(top);
+    this.updateRange();
+  }
+
+  /** The index of the row that covers the offset (the last row for an offset past them all). */
+  private indexAt(offset: number): number {
+    let low = 0;
+    let high = this.rows.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if ((this.offsets[middle + 1] ?? 0) <= offset) low = middle + 1;
+      else high = middle;
+    }
+    return Math.min(low, Math.max(0, this.rows.length - 1));
+  }
+
+  private updateRange(): void {
+    const viewport = this.viewport;
+    if (!viewport) return;
+    const count = this.rows.length;
+    if (count === 0) {
+      viewport.setRenderedRange({ start: 0, end: 0 });
+      viewport.setRenderedContentOffset(0);
+      return;
+    }
+    const top = viewport.measureScrollOffset('top');
+    const size = viewport.getViewportSize() || globalThis.innerHeight || 800;
+    const start = this.indexAt(Math.max(0, top - BUFFER_PX));
+    const end = Math.min(count, this.indexAt(top + size + BUFFER_PX) + 1);
+    viewport.setRenderedRange({ start, end });
+    viewport.setRenderedContentOffset(this.offsetOf(start));
+    this.index.next(this.indexAt(top));
+  }
+
+  /** The drawn rows are watched for their size: measured when they appear and whenever they change. */
+  private watchDrawnRows(): void {
+    const viewport = this.viewport;
+    if (!viewport) return;
+    const wrapper = viewport
+      .getElementRef()
+      .nativeElement.querySelector('.cdk-virtual-scroll-content-wrapper');
+    if (!wrapper) return;
+    const host = wrapper.querySelector('.virtual-rows') ?? wrapper;
+    const { start } = viewport.getRenderedRange();
+    const now = new Set<Element>();
+    Array.from(host.children).forEach((element, k) => {
+      const row = this.rows[start + k];
+      if (!row) return;
+      now.add(element);
+      if (this.drawn.get(element) !== row.key && this.observer) {
+        // A drawn row reused for another row: observed afresh, it reports its size again.
+        this.observer.unobserve(element);
+        this.observer.observe(element);
+      }
+      this.drawn.set(element, row.key);
+      if (!this.observer) this.record(row.key, element.getBoundingClientRect().height);
+    });
+    for (const element of [...this.drawn.keys()]) {
+      if (now.has(element)) continue;
+      this.drawn.delete(element);
+      this.observer?.unobserve(element);
+    }
+    if (!this.observer) this.layout();
+  }
+
+  private resized(entries: ResizeObserverEntry[]): void {
+    const viewport = this.viewport;
+    if (!viewport) return;
+    const top = viewport.measureScrollOffset('top');
+    const first = this.indexAt(top);
+    const firstTop = this.offsetOf(first);
+    let changed = false;
+    for (const entry of entries) {
+      const key = this.drawn.get(entry.target);
+      if (key === undefined) continue;
+      const height = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
+      changed = this.record(key, height) || changed;
+    }
+    if (!changed) return;
+    this.layout();
+    const target = this.target && Date.now() < this.target.until ? this.target : null;
+    if (target) {
+      viewport.scrollToOffset(this.offsetOf(target.index));
+      return;
+    }
+    this.target = null;
+    // Rows above the first one on screen that turned out taller or shorter do not move it.
+    const shift = this.offsetOf(first) - firstTop;
+    if (shift !== 0 && top > 0) viewport.scrollToOffset(top + shift);
+  }
+
+  private record(key: string, height: number): boolean {
+    if (!(height > 0) || this.measured.get(key) === height) return false;
+    const kind = this.rows.find((row) => row.key === key)?.kind;
+    const before = this.measured.get(key);
+    this.measured.set(key, height);
+    if (kind !== undefined) {
+      const seen = this.kinds.get(kind) ?? { sum: 0, count: 0 };
+      if (before === undefined) seen.count++;
+      seen.sum += height - (before ?? 0);
+      this.kinds.set(kind, seen);
+    }
+    return true;
+  }
+}
+
+/**
+ * `qelMeasuredRows` on a `cdk-virtual-scroll-viewport`: the shapes of its rows, in the order of its
+ * `cdkVirtualFor`, handed over before the rows themselves, so each is placed by its own height.
+ */
+@Directive({
+  selector: 'cdk-virtual-scroll-viewport[qelMeasuredRows]',
+  providers: [
+    {
+      provide: VIRTUAL_SCROLL_STRATEGY,
+      useFactory: (directive: MeasuredRowsDirective) => directive.strategy,
+      deps: [forwardRef(() => MeasuredRowsDirective)],
+    },
+  ],
+})
+export class MeasuredRowsDirective implements OnChanges, OnDestroy {
+  readonly qelMeasuredRows = input.required<readonly RowShape[]>();
+  /** First estimates by kind, in pixels, until rows of that kind are measured. */
+  readonly rowEstimates = input<Readonly<Record<string, number>>>({});
+  readonly strategy = new MeasuredRowsStrategy();
+
+  ngOnChanges(): void {
+    this.strategy.setRows(this.qelMeasuredRows(), this.rowEstimates());
+  }
+
+  ngOnDestroy(): void {
+    this.strategy.detach();
+  }
+}
