@@ -112,10 +112,9 @@ const WATCH_FIRST_ROW = (selector: string) => {
     return true;
   };
   const scripts = (until: number) =>
-    performance
-      .getEntriesByType('resource')
+    (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
       .filter((entry) => /\.m?js(\?|$)/.test(entry.name) && entry.responseEnd <= until)
-      .reduce((sum, entry) => sum + (entry as PerformanceResourceTiming).decodedBodySize, 0);
+      .reduce((sum, entry) => sum + entry.decodedBodySize, 0);
   const look = () =>
     requestAnimationFrame(() => {
       const row = document.querySelector(selector);
