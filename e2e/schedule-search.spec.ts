@@ -1,15 +1,35 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 test.use({ timezoneId: 'Europe/Amsterdam' });
 
 const names = 'qel-schedule ion-item.activity .name';
 const dividers = 'qel-schedule ion-item-divider.hour';
 
+/** The rows of the day, read as a user does: scrolling the list from its top to its end. */
+async function dayRows(page: Page): Promise<number> {
+  const list = page.locator('qel-schedule cdk-virtual-scroll-viewport');
+  await list.evaluate((element) => (element.scrollTop = 0));
+  const seen = new Set<string>();
+  for (let step = 0; step < 200; step++) {
+    // A row is told apart by what it shows: its times and its name.
+    for (const text of await page.locator('qel-schedule ion-item.activity').allInnerTexts()) seen.add(text);
+    const moved = await list.evaluate((element) => {
+      const before = element.scrollTop;
+      element.scrollTop += element.clientHeight / 2;
+      return element.scrollTop !== before;
+    });
+    if (!moved) break;
+    await page.waitForTimeout(50);
+  }
+  await list.evaluate((element) => (element.scrollTop = 0));
+  return seen.size;
+}
+
 test('a search narrows the day to what matches, and "!" to what does not', async ({ page }) => {
   await page.clock.setFixedTime(new Date('2017-03-09T11:20:00+01:00'));
   await page.goto('/app/schedule');
   await expect(page.locator(dividers).first()).toBeVisible();
-  const all = await page.locator(names).count();
+  const all = await dayRows(page);
   const search = page.locator('qel-schedule ion-searchbar input');
 
   await search.fill('rondetafel');
@@ -21,7 +41,7 @@ test('a search narrows the day to what matches, and "!" to what does not', async
   await expect(page.locator(dividers)).toHaveCount(0);
 
   await search.fill('!rondetafel');
-  await expect(page.locator(names)).toHaveCount(all - 3);
+  await expect.poll(() => dayRows(page)).toBe(all - 3);
   await expect(page.locator(names).filter({ hasText: /rondetafel/i })).toHaveCount(0);
   await expect(page.locator(dividers).first()).toBeVisible();
 
@@ -30,5 +50,5 @@ test('a search narrows the day to what matches, and "!" to what does not', async
   await expect(page.getByText('No activities match "nothing-of-this-kind"')).toBeVisible();
 
   await search.fill('');
-  await expect(page.locator(names)).toHaveCount(all);
+  await expect.poll(() => dayRows(page)).toBe(all);
 });

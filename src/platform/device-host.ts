@@ -10,7 +10,7 @@ import { fetchHttpClient } from './http-client.fetch';
 import { fetchedPackagedFiles } from './packaged-files';
 import { webKeyValueStorage } from './key-value';
 import { capacitorLifecycle } from './lifecycle.capacitor';
-import { capacitorNativeMap } from './native-map.capacitor';
+import { lazyNativeMap } from './native-map';
 import { capacitorScheduler } from './local-scheduler.capacitor';
 import { capacitorPush } from './push-service.capacitor';
 import { capacitorSharing } from './sharing.capacitor';
@@ -43,7 +43,12 @@ export async function createDeviceHost(settings: DeviceHostSettings): Promise<Ho
     scheduler: capacitorScheduler,
     push: capacitorPush,
     browser: capacitorBrowser,
-    maps: capacitorNativeMap(settings.mapsApiKey, device.info?.platform === 'iOS' ? 'ios' : 'android'),
+    // The map plugin is loaded when a map is first asked for (the map screen), not at start.
+    maps: lazyNativeMap(() =>
+      import('./native-map.capacitor').then(({ capacitorNativeMap }) =>
+        capacitorNativeMap(settings.mapsApiKey, device.info?.platform === 'iOS' ? 'ios' : 'android'),
+      ),
+    ),
     sharing: capacitorSharing(settings.webAddress),
     inAppDialogs: null,
     navigation: null,

@@ -48,3 +48,20 @@ export interface NativeMapFacility {
   /** The map provider's legal notices. */
   licenseText(): Promise<string>;
 }
+
+/** The facility made on first use by load, so its code is fetched only when a map is wanted. */
+export function lazyNativeMap(load: () => Promise<NativeMapFacility>): NativeMapFacility {
+  let loaded: Promise<NativeMapFacility> | null = null;
+  const facility = () => (loaded ??= load());
+  return {
+    getMap: (canvas) => facility().then((maps) => maps.getMap(canvas)),
+    currentLocation: () => facility().then((maps) => maps.currentLocation()),
+    navigate: (from, to) => {
+      facility().then(
+        (maps) => maps.navigate(from, to),
+        (error: unknown) => console.log('LOGGED: native map: ' + String(error)),
+      );
+    },
+    licenseText: () => facility().then((maps) => maps.licenseText()),
+  };
+}

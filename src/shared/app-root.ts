@@ -1,5 +1,6 @@
 import { Component, effect, inject, viewChild } from '@angular/core';
-import { IonApp, IonRouterOutlet } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { addIcons } from 'ionicons';
 import { calendarOutline, shareSocialOutline, timeOutline } from 'ionicons/icons';
 import { IonicNavigation } from './ionic-navigation';

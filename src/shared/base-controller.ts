@@ -1,6 +1,6 @@
 import { ChangeDetectorRef, DestroyRef, Injector, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { ToastController } from '@ionic/angular';
+import { ToastController } from '@ionic/angular/toast-controller';
 import type { DataValue } from '../frame/data-value';
 import { message } from '../frame/events';
 import {

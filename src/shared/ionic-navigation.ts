@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ActivatedRouteSnapshot, NavigationEnd, Router } from '@angular/router';
-import { IonRouterOutlet, NavController } from '@ionic/angular';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { NavController } from '@ionic/angular/nav-controller';
 import type { RouteParams, RouteState } from '../platform/navigation';
 import { ScreenNavigation } from './screen-navigation';
 import { findScreen, SCREEN_TABLE, screenUrl, type ScreenRoute, type ScreenRouteData } from './screen-routes';

@@ -1,5 +1,7 @@
 import { Component, input } from '@angular/core';
-import { IonCard, IonCardContent, IonSpinner } from '@ionic/angular';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 
 /** While `loading`: a card with a busy spinner and the screen's own text under it. */
 @Component({
