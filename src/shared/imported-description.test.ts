@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { importedServices } from '../model/fixtures/imported-rig';
-import { markdownFilter } from './list-transforms';
+import { markdownFilter } from './markdown';
 
 describe('an imported description', () => {
   it('shows its paragraphs, its markup sanitised, and the links as the last lines', () => {

@@ -5,9 +5,8 @@ import {
   dayFilter,
   deepSearchFilter,
   favoritesFilter,
-  markdownFilter,
-  openDescriptionLinksOutside,
 } from './list-transforms';
+import { markdownFilter, openDescriptionLinksOutside } from './markdown';
 
 describe('dayFilter', () => {
   // The day an entry is listed under decides, not where its start falls on any calendar.
