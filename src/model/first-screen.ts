@@ -20,7 +20,9 @@ import { Speaker } from './speaker';
  * the time stamps of the datasets they were built from and the app version that built them:
  *   { "format": 1, "app": "1.0.0", "stamps": { "Convention": "…", … },
  *     "convention": { …, "days": [ … ] }, "activities": [ { …, "speakers": [ … ] } ] }
- * Dates are written as { "$date": milliseconds } (null for an invalid date). A day's raw programme
+ * A speaker is written once, in "speakers", and an activity names its speakers by their place in
+ * that list. Dates are written as { "$date": milliseconds } (null for an invalid date); they are
+ * read back for the fields of the convention, its days and the activities. A day's raw programme
  * entries (`dayActivities`) are left out: no screen reads them, and they would double the file.
  */
 export const SNAPSHOT_FILE = 'first-screen.json';
@@ -40,6 +42,7 @@ interface Snapshot {
   app: string;
   stamps: Record<string, string>;
   convention: Record<string, unknown> & { days: unknown[] };
+  speakers: unknown[];
   activities: unknown[];
 }
 
@@ -93,7 +96,9 @@ export class FirstScreenSnapshot {
         }
         try {
           // The list first: the schedule reloads when it hears of the convention's days.
-          this.activityService.restore(snapshot.activities.map(reviveActivity), snapshot.stamps);
+          const speakers = snapshot.speakers.map(reviveSpeaker);
+          const activities = snapshot.activities.map((plain) => reviveActivity(plain, speakers));
+          this.activityService.restore(activities, snapshot.stamps);
           this.conventionService.restore(reviveConvention(snapshot.convention), snapshot.stamps);
           this.filed = snapshot.stamps;
         } catch (error) {
@@ -127,16 +132,17 @@ export class FirstScreenSnapshot {
   private parse(text: string): Snapshot | null {
     let value: unknown;
     try {
-      value = JSON.parse(text, untagDates);
+      value = JSON.parse(text);
     } catch {
       return null;
     }
     if (!isDataMap(value)) return null;
-    const { format, app, stamps, convention, activities } = value as Partial<Snapshot>;
+    const { format, app, stamps, convention, speakers, activities } = value as Partial<Snapshot>;
     if (format !== FORMAT || app !== this.appVersion) return null;
     if (!isDataMap(stamps) || !Object.values(stamps).every((stamp) => typeof stamp === 'string')) return null;
     if (!isDataMap(convention) || !Array.isArray(convention['days'])) return null;
     if (!Array.isArray(activities) || activities.length === 0 || !activities.every(isDataMap)) return null;
+    if (!Array.isArray(speakers) || !speakers.every(isDataMap)) return null;
     return value as unknown as Snapshot;
   }
 
@@ -156,8 +162,26 @@ export class FirstScreenSnapshot {
     if (!stamps || !stamps['Convention'] || (this.filed && sameStamps(this.filed, stamps))) return;
     const convention = this.conventionService.getCurrentConvention();
     if (convention.days.length === 0) return;
-    const activities = this.activityService.getActivities().filter((entry) => !isDivider(entry));
+    const activities = this.activityService
+      .getActivities()
+      .filter((entry): entry is Activity => !isDivider(entry));
     if (activities.length === 0) return;
+    // Each speaker once: an activity holds a copy of every one of its speakers.
+    const speakers: Speaker[] = [];
+    const places = new Map<string, number>();
+    const placeOf = (speaker: Speaker) => {
+      const key = String(speaker.seqNo);
+      let place = places.get(key);
+      if (place === undefined) {
+        place = speakers.push(speaker) - 1;
+        places.set(key, place);
+      }
+      return place;
+    };
+    const plainActivities = activities.map((activity) => ({
+      ...activity,
+      speakers: activity.speakers.map(placeOf),
+    }));
     const snapshot: Snapshot = {
       format: FORMAT,
       app: this.appVersion,
@@ -166,7 +190,8 @@ export class FirstScreenSnapshot {
         ...convention,
         days: convention.days.map((day) => ({ ...day, dayActivities: undefined })),
       },
-      activities,
+      speakers,
+      activities: plainActivities,
     };
     let text: string;
     try {
@@ -197,23 +222,48 @@ function tagDates(this: unknown, key: string, value: unknown): unknown {
   return raw instanceof Date ? { $date: raw.getTime() } : value;
 }
 
-function untagDates(_key: string, value: unknown): unknown {
-  if (isDataMap(value) && Object.keys(value).length === 1 && '$date' in value) {
-    const time = value['$date'];
-    return new Date(typeof time === 'number' ? time : Number.NaN);
+function isDateTag(value: unknown): value is { $date: unknown } {
+  return isDataMap(value) && '$date' in value && Object.keys(value).length === 1;
+}
+
+function untag(value: { $date: unknown }): Date {
+  return new Date(typeof value.$date === 'number' ? value.$date : Number.NaN);
+}
+
+/** A record's own fields holding a date, or a list of dates, get their Date back. */
+function untagFields<T extends object>(record: T): T {
+  const fields = record as Record<string, unknown>;
+  for (const [key, value] of Object.entries(fields)) {
+    if (isDateTag(value)) fields[key] = untag(value);
+    else if (Array.isArray(value) && value.length > 0 && isDateTag(value[0]))
+      fields[key] = value.map((item) => (isDateTag(item) ? untag(item) : item));
   }
-  return value;
+  return record;
 }
 
 function reviveConvention(plain: Record<string, unknown>): Convention {
-  const days = (plain['days'] as unknown[]).map((day) => Object.assign(new ConventionDay(), day));
-  return Object.assign(new Convention(), plain, { days });
+  const days = (plain['days'] as unknown[]).map((day) =>
+    untagFields(Object.assign(new ConventionDay(), day)),
+  );
+  return untagFields(Object.assign(new Convention(), plain, { days }));
 }
 
-function reviveActivity(plain: unknown): Activity {
-  const record = plain as Partial<Activity>;
-  const speakers = Array.isArray(record.speakers) ? record.speakers.map(reviveSpeaker) : [];
-  return Object.assign(new Activity(), record, { speakers });
+function reviveActivity(plain: unknown, speakers: readonly Speaker[]): Activity {
+  const record = plain as Record<string, unknown>;
+  const places = Array.isArray(record['speakers']) ? (record['speakers'] as unknown[]) : [];
+  // Each activity gets speakers of its own, as a build gives it.
+  const own = places
+    .map((place) => speakers[Number(place)])
+    .filter((speaker): speaker is Speaker => speaker !== undefined)
+    .map((speaker) => copySpeaker(speaker));
+  return untagFields(Object.assign(new Activity(), record, { speakers: own }));
+}
+
+function copySpeaker(speaker: Speaker): Speaker {
+  return Object.assign(new Speaker(), speaker, {
+    person: speaker.person ? Object.assign(new Person(), speaker.person) : null,
+    organization: speaker.organization ? Object.assign(new Organization(), speaker.organization) : null,
+  });
 }
 
 function reviveSpeaker(plain: unknown): Speaker {

@@ -1,3 +1,4 @@
+import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -13,8 +14,10 @@ import { formatCalendarDate, type CalendarDate } from '../../model/event-time';
 import { AssessmentReportService } from '../../personal/assessment-report.service';
 import { BaseController } from '../../shared/base-controller';
 import { LoaderComponent } from '../../shared/directives/loader';
+import { MeasuredRowsDirective } from '../../shared/directives/measured-rows';
+import { ActivityService } from '../../model/activity.service';
 import { AssessmentScoreComponent } from './assessment-score.component';
-import { rankingEntries, type RankingEntry } from './ranking';
+import { listedOnDay, rankingEntries, type RankingEntry } from './ranking';
 import { DayBarComponent } from '../../shared/directives/day-bar';
 import { OfflineBannerComponent } from '../../shared/directives/offline-banner';
 
@@ -25,6 +28,9 @@ const RANKING_PATH = '/assessments';
   selector: 'qel-assessment-report',
   imports: [
     OfflineBannerComponent,
+    CdkVirtualScrollViewport,
+    CdkVirtualForOf,
+    MeasuredRowsDirective,
     DayBarComponent,
     IonHeader,
     IonToolbar,
@@ -48,6 +54,17 @@ export class AssessmentReportController extends BaseController {
   readonly day = computed(() => this.date());
   readonly dateText = computed(() => formatCalendarDate(this.date()));
   readonly entries = signal<RankingEntry[]>([]);
+  private readonly activityService = inject(ActivityService);
+  /** The ranked activities of the selected day, the rows of the list. */
+  readonly dayEntries = computed(() => {
+    this.programme();
+    const day = this.day();
+    return this.entries().filter((entry) =>
+      listedOnDay(this.activityService.getById(entry.DayActId).day, day),
+    );
+  });
+  readonly rowKey = (entry: RankingEntry): string => entry.DayActId;
+  readonly trackRow = (_index: number, entry: RankingEntry): string => entry.DayActId;
   private received = false;
   /** Counts the programme's rebuilds, so rows read their activity again from the new one. */
   readonly programme = signal(0);

@@ -7,7 +7,7 @@ import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
 import { ActivityService } from '../../model/activity.service';
 import { ScreenNavigation } from '../../shared/screen-navigation';
-import { scoreText } from './ranking';
+import { listedOnDay, scoreText } from './ranking';
 
 addIcons({ 'chevron-forward': chevronForward });
 
@@ -25,6 +25,9 @@ addIcons({ 'chevron-forward': chevronForward });
     }
   `,
   styles: `
+    :host {
+      display: block;
+    }
     .score {
       font-size: 1rem;
       font-weight: 700;
@@ -49,10 +52,7 @@ export class AssessmentScoreComponent {
   });
   readonly title = computed(() => this.activity().name);
   /** An id outside the programme is listed under no day and never shows. */
-  readonly visible = computed(() => {
-    const day = this.activity().day;
-    return day !== '' && day === this.day();
-  });
+  readonly visible = computed(() => listedOnDay(this.activity().day, this.day()));
 
   open(): void {
     this.navigation.go('app.activity', { id: this.activityId() });

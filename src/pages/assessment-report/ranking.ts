@@ -25,3 +25,8 @@ export function rankingEntries(value: DataValue): RankingEntry[] {
 export function scoreText(score: number): string {
   return (score / 10).toFixed(2);
 }
+
+/** A ranked activity shows under the convention day it is listed on; one outside the programme never shows. */
+export function listedOnDay(activityDay: string, day: string | null): boolean {
+  return activityDay !== '' && activityDay === day;
+}

@@ -1,3 +1,4 @@
+import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { Component, computed, inject, signal, viewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -23,6 +24,7 @@ import { Favorites } from '../../personal/favorites';
 import { BaseController } from '../../shared/base-controller';
 import { AvatarComponent } from '../../shared/directives/avatar';
 import { LoaderComponent } from '../../shared/directives/loader';
+import { MeasuredRowsDirective } from '../../shared/directives/measured-rows';
 import { orderByText } from '../../shared/list-order';
 import { deepSearchFilter, favoritesFilter } from '../../shared/list-transforms';
 import { FavoritesTabsComponent } from '../../shared/directives/favorites-tabs';
@@ -40,6 +42,9 @@ export function exhibitorName(exhibitor: Exhibitor): string {
   selector: 'qel-exhibitors',
   imports: [
     OfflineBannerComponent,
+    CdkVirtualScrollViewport,
+    CdkVirtualForOf,
+    MeasuredRowsDirective,
     FavoritesTabsComponent,
     FormsModule,
     IonBackButton,
@@ -73,6 +78,8 @@ export class ExhibitorsController extends BaseController {
   readonly shown = computed(() =>
     deepSearchFilter(favoritesFilter(this.exhibitors(), this.favoritesShown()), this.search()),
   );
+  readonly rowKey = (exhibitor: Exhibitor): string => String(exhibitor.id);
+  readonly trackRow = (_index: number, exhibitor: Exhibitor): string => String(exhibitor.id);
   private readonly exhibitorService = inject(ExhibitorService);
   private readonly favorites = inject(Favorites);
   readonly exhibitorName = exhibitorName;

@@ -1,3 +1,4 @@
+import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { Component, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -19,6 +20,7 @@ import { SpeakerService } from '../../model/speaker.service';
 import { BaseController } from '../../shared/base-controller';
 import { AvatarComponent } from '../../shared/directives/avatar';
 import { LoaderComponent } from '../../shared/directives/loader';
+import { MeasuredRowsDirective } from '../../shared/directives/measured-rows';
 import { orderByText } from '../../shared/list-order';
 import { deepSearchFilter } from '../../shared/list-transforms';
 import { OfflineBannerComponent } from '../../shared/directives/offline-banner';
@@ -28,6 +30,9 @@ import { OfflineBannerComponent } from '../../shared/directives/offline-banner';
   selector: 'qel-speakers',
   imports: [
     OfflineBannerComponent,
+    CdkVirtualScrollViewport,
+    CdkVirtualForOf,
+    MeasuredRowsDirective,
     FormsModule,
     IonBackButton,
     IonButtons,
@@ -55,6 +60,8 @@ export class SpeakersController extends BaseController {
   readonly search = signal('');
   /** The speakers the search finds, worked out again only when the list or the search changes. */
   readonly shown = computed(() => deepSearchFilter(this.speakers(), this.search()));
+  readonly rowKey = (speaker: Speaker): string => String(speaker.seqNo);
+  readonly trackRow = (_index: number, speaker: Speaker): string => String(speaker.seqNo);
   private readonly speakerService = inject(SpeakerService);
   private loaded = false;
 

@@ -1,5 +1,6 @@
+import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { formatDate } from '@angular/common';
-import { Component, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -18,6 +19,14 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { message } from '../../frame/events';
 import type { Activity } from '../../model/activity';
 import { Topic } from '../../model/topic';
+import { MeasuredRowsDirective } from '../../shared/directives/measured-rows';
+import {
+  detailRowKey,
+  detailRowKind,
+  detailRows,
+  trackDetailRow,
+  type DetailRow,
+} from '../../shared/directives/detail-rows';
 import { TopicService } from '../../model/topic.service';
 import { BaseController } from '../../shared/base-controller';
 import { LoaderComponent } from '../../shared/directives/loader';
@@ -28,6 +37,9 @@ import { OfflineBannerComponent } from '../../shared/directives/offline-banner';
 
 export const DIRECTORY_IMPORTS = [
   OfflineBannerComponent,
+  CdkVirtualScrollViewport,
+  CdkVirtualForOf,
+  MeasuredRowsDirective,
   IonBackButton,
   IonButtons,
   IonCard,
@@ -62,6 +74,11 @@ export class TopicController extends BaseController {
   readonly topics = signal<TopicRow[]>([]);
   // A reload may hand back the same record changed in place, so each load counts as a change.
   readonly topic = signal(new Topic(), { equal: () => false });
+  /** The topic's card, then its activities, as rows of one list. */
+  readonly rows = computed(() => detailRows(this.topic().activities));
+  readonly rowKey = detailRowKey;
+  readonly rowKind = detailRowKind;
+  readonly trackRow = trackDetailRow;
   private readonly topicService = inject(TopicService);
   private readonly config = inject(CONFIG);
   private loaded = false;
@@ -89,6 +106,10 @@ export class TopicController extends BaseController {
     if (typeof name === 'string' && name !== '') this.topic.set(topics.getTopicByName(name));
     else this.topics.set(listedTopics(topics.getTopics(), this.config.topicBlacklist));
     this.loading.set(false);
+  }
+
+  itemOf(row: DetailRow<Activity>): Activity {
+    return (row as { item: Activity }).item;
   }
 
   openTopic(topic: TopicRow): void {

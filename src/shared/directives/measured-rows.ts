@@ -107,13 +107,13 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
     this.updateRange();
   }
 
-  /** The index of the row that covers the offset (the last row for an offset past them all). */
+  /** The first row reaching down to the offset (so an empty row at the top is drawn too); the last row past them all. */
   private indexAt(offset: number): number {
     let low = 0;
     let high = this.rows.length;
     while (low < high) {
       const middle = (low + high) >> 1;
-      if ((this.offsets[middle + 1] ?? 0) <= offset) low = middle + 1;
+      if ((this.offsets[middle + 1] ?? 0) < offset) low = middle + 1;
       else high = middle;
     }
     return Math.min(low, Math.max(0, this.rows.length - 1));
@@ -195,7 +195,7 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
   }
 
   private record(key: string, height: number): boolean {
-    if (!(height > 0) || this.measured.get(key) === height) return false;
+    if (!(height >= 0) || this.measured.get(key) === height) return false;
     const kind = this.rows.find((row) => row.key === key)?.kind;
     const before = this.measured.get(key);
     this.measured.set(key, height);
@@ -210,27 +210,33 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
 }
 
 /**
- * `qelMeasuredRows` on a `cdk-virtual-scroll-viewport`: the shapes of its rows, in the order of its
- * `cdkVirtualFor`, handed over before the rows themselves, so each is placed by its own height.
+ * `qelMeasuredRows` on a `cdk-virtual-scroll-viewport`: the list of its `cdkVirtualFor`, with
+ * `rowKey` (what tells a row apart, as its trackBy does) and `rowKind` (rows of one kind are
+ * estimated alike), handed over before the rows are drawn, so each is placed by its own height.
  */
 @Directive({
   selector: 'cdk-virtual-scroll-viewport[qelMeasuredRows]',
   providers: [
     {
       provide: VIRTUAL_SCROLL_STRATEGY,
-      useFactory: (directive: MeasuredRowsDirective) => directive.strategy,
+      useFactory: (directive: MeasuredRowsDirective<unknown>) => directive.strategy,
       deps: [forwardRef(() => MeasuredRowsDirective)],
     },
   ],
 })
-export class MeasuredRowsDirective implements OnChanges, OnDestroy {
-  readonly qelMeasuredRows = input.required<readonly RowShape[]>();
+export class MeasuredRowsDirective<T> implements OnChanges, OnDestroy {
+  readonly qelMeasuredRows = input.required<readonly T[]>();
+  readonly rowKey = input.required<(row: T) => string>();
+  readonly rowKind = input<(row: T) => string>(() => 'row');
   /** First estimates by kind, in pixels, until rows of that kind are measured. */
   readonly rowEstimates = input<Readonly<Record<string, number>>>({});
   readonly strategy = new MeasuredRowsStrategy();
 
   ngOnChanges(): void {
-    this.strategy.setRows(this.qelMeasuredRows(), this.rowEstimates());
+    const key = this.rowKey();
+    const kind = this.rowKind();
+    const shapes = this.qelMeasuredRows().map((row) => ({ key: key(row), kind: kind(row) }));
+    this.strategy.setRows(shapes, this.rowEstimates());
   }
 
   ngOnDestroy(): void {
