@@ -12,6 +12,8 @@ const INDEX_KEY = 'model-queries/document-index';
  * elements, converted the same way, and relative steps still evaluated by the XPath engine.
  */
 export class IndexedModelQueries extends ModelQueries {
+  private readonly startTexts = new WeakMap<Node, string>();
+
   private index(dataset: string): DocumentIndex | null {
     const entry = this.dataService.getEntry(dataset);
     const document = entry?.xmlData;
@@ -47,6 +49,20 @@ export class IndexedModelQueries extends ModelQueries {
     return [...(this.index('Convention')?.startNodesByName.get(name) ?? [])];
   }
 
+  /**
+   * `concat(../../dayDate, "T", ./startingHour)` read from the elements themselves, once per start
+   * node: every occurrence of an activity lists the starts of all its occurrences.
+   */
+  override startText(node: Node): string {
+    let text = this.startTexts.get(node);
+    if (text === undefined) {
+      const day = node.parentNode?.parentNode;
+      text = firstChildValue(day, 'dayDate') + 'T' + firstChildValue(node, 'startingHour');
+      this.startTexts.set(node, text);
+    }
+    return text;
+  }
+
   override actorBySeqNo(seqNo: string): DataValue {
     return converted(this.index('Convention')?.actorBySeqNo.get(seqNo));
   }
@@ -70,4 +86,17 @@ export class IndexedModelQueries extends ModelQueries {
 
 function converted(element: Element | undefined): DataValue {
   return element ? convertNode(element) : null;
+}
+
+function isPlain(element: Element | null, name: string): element is Element {
+  return !!element && element.namespaceURI === null && element.localName === name;
+}
+
+/** The string-value of the first child element of that name (no namespace), "" without one. */
+function firstChildValue(node: Node | null | undefined, name: string): string {
+  for (let child = node?.firstChild ?? null; child; child = child.nextSibling) {
+    if (child.nodeType === Node.ELEMENT_NODE && isPlain(child as Element, name))
+      return child.textContent ?? '';
+  }
+  return '';
 }
