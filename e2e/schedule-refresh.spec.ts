@@ -8,7 +8,8 @@ test('a pull-to-refresh that fails ends its spinner and keeps the list', async (
   await page.goto('/app/schedule');
   const rows = page.locator('qel-schedule ion-item.activity');
   await expect(rows.first()).toBeVisible();
-  const shown = await rows.count();
+  // Only the rows on screen are drawn: the list is kept when the same rows head it afterwards.
+  const shown = (await rows.allInnerTexts()).slice(0, 8);
 
   // The backend is gone from now on.
   const refused: string[] = [];
@@ -23,5 +24,5 @@ test('a pull-to-refresh that fails ends its spinner and keeps the list', async (
   await expect.poll(() => refused).toContain('trelm.fetch');
   await expect(refresher).not.toHaveClass(/refresher-refreshing/, { timeout: 30_000 });
   await expect(page.getByText('Refresh...')).not.toBeVisible();
-  await expect(rows).toHaveCount(shown);
+  await expect.poll(async () => (await rows.allInnerTexts()).slice(0, 8)).toEqual(shown);
 });
