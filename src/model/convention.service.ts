@@ -4,6 +4,7 @@ import { isDataMap, type DataValue } from '../frame/data-value';
 import { message } from '../frame/events';
 import type { MessagingService } from '../frame/messaging.service';
 import { Convention } from './convention';
+import type { ConventionDay } from './convention-day';
 import type { ConventionDayService } from './convention-day.service';
 import { readDate } from './event-time';
 import { child, failureDescription, fieldText, MissingField, requireChild } from './record-fields';
@@ -17,8 +18,25 @@ const CONVENTION_FIELDS: ReadonlySet<string> = new Set([
   'infoWebsiteUrl',
   'monitorWebsiteUrl',
   'offsetUTC',
-  'ConventionDay',
 ]);
+/** The children of a ConventionDay element that its record is built from, beside its programme. */
+const DAY_FIELDS: ReadonlySet<string> = new Set(['dayDate', 'openingHour', 'closingHour']);
+const DAY_PROGRAMME: ReadonlySet<string> = new Set(['DayActivities']);
+
+function childElements(element: Element, name: string): Element[] {
+  const found: Element[] = [];
+  for (let child = element.firstElementChild; child; child = child.nextElementSibling) {
+    if (child.nodeName === name) found.push(child);
+  }
+  return found;
+}
+
+/** A day as the record builder reads it, its programme stood in for by an empty entry. */
+function dayRecord(element: Element): DataValue {
+  const record = convertChildren(element, DAY_FIELDS);
+  if (isDataMap(record) && childElements(element, 'DayActivities').length > 0) record['DayActivities'] = {};
+  return record;
+}
 
 /** Builds the event's `Convention` record and holds the current one, rebuilt on every new "Convention". */
 export class ConventionService {
@@ -46,10 +64,43 @@ export class ConventionService {
     this.messagingService.publish(message._DATA_SERVICE_UPDATED_, { source: 'conventionService' });
   }
 
+  /**
+   * Only the fields the record reads are converted, not the topics, speakers and sponsors beside
+   * them; a day's programme entries (`dayActivities`) are converted when first read.
+   */
   getConvention(): Convention {
     const root = this.dataService.getByXpath('Convention://Convention', false, false);
-    // Only the fields the record reads are converted, not the programme, speakers and sponsors.
-    return this.initFromData(root instanceof Element ? convertChildren(root, CONVENTION_FIELDS) : null);
+    if (!(root instanceof Element)) return this.initFromData(null);
+    const record = convertChildren(root, CONVENTION_FIELDS);
+    const dayElements = childElements(root, 'ConventionDay');
+    if (isDataMap(record) && dayElements.length > 0) {
+      const days = dayElements.map(dayRecord);
+      record['ConventionDay'] = days.length === 1 ? (days[0] as DataValue) : days;
+    }
+    const convention = this.initFromData(record);
+    convention.days.forEach((day, index) => {
+      const element = dayElements[index];
+      if (element) this.programmeOnDemand(day, element);
+    });
+    return convention;
+  }
+
+  private programmeOnDemand(day: ConventionDay, element: Element): void {
+    let programme: DataValue[] | undefined;
+    Object.defineProperty(day, 'dayActivities', {
+      configurable: true,
+      enumerable: true,
+      get: () => {
+        const converted = convertChildren(element, DAY_PROGRAMME);
+        programme ??= this.dataService.expectArray(
+          isDataMap(converted) ? converted['DayActivities'] : converted,
+        );
+        return programme;
+      },
+      set: (value: DataValue[]) => {
+        programme = value;
+      },
+    });
   }
 
   getCurrentConvention(): Convention {

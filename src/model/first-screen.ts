@@ -188,7 +188,13 @@ export class FirstScreenSnapshot {
       stamps,
       convention: {
         ...convention,
-        days: convention.days.map((day) => ({ ...day, dayActivities: undefined })),
+        days: convention.days.map((day) =>
+          Object.fromEntries(
+            Object.entries(Object.getOwnPropertyDescriptors(day)).flatMap(([key, field]) =>
+              key === 'dayActivities' || !('value' in field) ? [] : [[key, field.value as unknown]],
+            ),
+          ),
+        ),
       },
       speakers,
       activities: plainActivities,
