@@ -42,6 +42,8 @@ function dayRecord(element: Element): DataValue {
 export class ConventionService {
   /** The current convention; a holder of an earlier one keeps it unchanged. */
   convention = new Convention();
+  /** True once a convention was built from a held "Convention" or taken from the snapshot. */
+  private known = false;
   /** The datasets' time stamps of a convention taken from the first-screen snapshot. */
   private restoredFrom: Record<string, string> | null = null;
 
@@ -61,6 +63,7 @@ export class ConventionService {
   restore(convention: Convention, stamps: Record<string, string>): void {
     this.convention = convention;
     this.restoredFrom = stamps;
+    this.known = true;
     this.messagingService.publish(message._DATA_SERVICE_UPDATED_, { source: 'conventionService' });
   }
 
@@ -103,6 +106,11 @@ export class ConventionService {
     });
   }
 
+  /** The programme is known: built from its dataset, or shown from the snapshot until that comes. */
+  isKnown(): boolean {
+    return this.known;
+  }
+
   getCurrentConvention(): Convention {
     return this.convention;
   }
@@ -138,6 +146,7 @@ export class ConventionService {
   }
 
   private rebuild(): void {
+    this.known = true;
     this.convention = this.getConvention();
     this.messagingService.publish(message._DATA_SERVICE_UPDATED_, { source: 'conventionService' });
   }

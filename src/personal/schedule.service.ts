@@ -37,9 +37,12 @@ export class ScheduleService extends DaySelection {
     return this.selected;
   }
 
-  /** True once the programme's dataset is held (from a file or the backend), empty or not. */
+  /**
+   * True once the programme's dataset is held (from a file or the backend), empty or not, or its
+   * first screen is shown from the snapshot of an earlier start.
+   */
   isProgrammeKnown(): boolean {
-    return this.dataService.getEntry('Convention') !== undefined;
+    return this.dataService.getEntry('Convention') !== undefined || this.conventionService.isKnown();
   }
 
   displayFavorites(flag: boolean): boolean {
