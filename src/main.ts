@@ -2,7 +2,6 @@ import { isDevMode } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { provideRouter, RouteReuseStrategy } from '@angular/router';
 import { provideServiceWorker, SwUpdate } from '@angular/service-worker';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppServices } from './app/app-services';
@@ -15,7 +14,7 @@ import { DEFAULT_ROUTE, routes, SCREEN_ROUTES } from './pages/routes';
 import { createHost } from './platform/create-host';
 import { AppRoot } from './shared/app-root';
 import { ColourScheme } from './shared/colour-scheme';
-import { IonicInAppDialogs } from './shared/in-app-dialogs';
+import { IonicInAppDialogs, lazyAlerts } from './shared/in-app-dialogs';
 import { IonicNavigation } from './shared/ionic-navigation';
 import { SCREEN_TABLE } from './shared/screen-routes';
 import { ScreenNavigation } from './shared/screen-navigation';
@@ -54,7 +53,7 @@ async function main(): Promise<void> {
       }),
     ],
   });
-  host.inAppDialogs = new IonicInAppDialogs(appRef.injector.get(AlertController));
+  host.inAppDialogs = new IonicInAppDialogs(lazyAlerts(appRef.injector));
   host.navigation = appRef.injector.get(IonicNavigation);
   offerUpdates(
     appRef.injector.get(SwUpdate),

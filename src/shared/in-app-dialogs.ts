@@ -1,9 +1,20 @@
+import type { Injector } from '@angular/core';
 import type { AlertOptions } from '@ionic/angular';
 import type { InAppConfirmOptions, InAppDialogs } from '../platform/dialogs';
 
 /** What the dialogs need of Ionic's alert controller (Angular's, or the core one in tests). */
 export interface AlertFactory {
   create(options: AlertOptions): Promise<HTMLIonAlertElement>;
+}
+
+/** Ionic's alert controller, loaded with the first alert: the start does not need its code. */
+export function lazyAlerts(injector: Injector): AlertFactory {
+  return {
+    create: (options) =>
+      import('@ionic/angular/alert-controller').then(({ AlertController }) =>
+        injector.get(AlertController).create(options),
+      ),
+  };
 }
 
 /**
