@@ -13,6 +13,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -58,6 +59,7 @@ import { OfflineBannerComponent } from '../../shared/directives/offline-banner';
     IonHeader,
     IonItem,
     IonLabel,
+    IonList,
     IonListHeader,
     IonTitle,
     IonToolbar,
