@@ -53,11 +53,17 @@ const STARTS = Date.parse('2017-03-09T13:30:00+01:00');
 const REMINDER_AT = STARTS - 5 * 60_000;
 const NAME = 'Van manager naar coach';
 
-async function openSchedule(page: Page) {
-  await page.goto('/app/schedule');
+/** The activity's row, found as a user finds a row further down: by searching for its name. */
+async function findRow(page: Page) {
+  await page.locator('qel-schedule ion-searchbar input').fill(NAME);
   const row = page.locator('qel-schedule ion-item.activity', { hasText: NAME });
   await expect(row).toBeVisible();
-  return row.locator('.star');
+  return row;
+}
+
+async function openSchedule(page: Page) {
+  await page.goto('/app/schedule');
+  return (await findRow(page)).locator('.star');
 }
 
 test.describe('with notifications allowed', () => {
@@ -114,7 +120,7 @@ test.describe('with notifications allowed', () => {
     await expect(notice).toContainText(`Missed reminder: ${NAME} started at 13:30`);
     await notice.getByRole('button', { name: 'OK' }).click();
     await page.reload();
-    await expect(page.locator('qel-schedule ion-item.activity', { hasText: NAME })).toBeVisible();
+    await findRow(page);
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });
 });
