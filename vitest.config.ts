@@ -1,7 +1,25 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { chromiumPath } from './tools/chromium-path.ts';
 import { testBackendProxy } from './tools/test-backend-proxy.ts';
+
+/**
+ * The packages (and entry points) that the app's files import. The browser tests get them
+ * optimised before the first test loads: a package Vite finds only mid-run makes it reload the
+ * page under the tests that are running, and on a clean clone every package is found late.
+ */
+function packagesImportedBy(folder: string): string[] {
+  const found = new Set<string>();
+  for (const file of readdirSync(folder, { recursive: true, encoding: 'utf8' })) {
+    if (!file.endsWith('.ts')) continue;
+    const text = readFileSync(join(folder, file), 'utf8');
+    for (const [, name] of text.matchAll(/^import (?!type )[^;]*? from '((?:@[\w-]+\/)?[\w-][^'.]*)';/gms))
+      if (name !== 'vitest') found.add(name);
+  }
+  return [...found].sort();
+}
 
 // Time-dependent tests run under several zones: `npm test` runs the browser project again with TZ set.
 export default defineConfig({
@@ -21,20 +39,7 @@ export default defineConfig({
         plugins: [testBackendProxy()],
         // Optimised before the first test loads: a package found only mid-run makes Vite reload the
         // page under the tests that are running, and on a clean clone every package is found late.
-        optimizeDeps: {
-          include: [
-            '@angular/core',
-            '@angular/common',
-            '@angular/forms',
-            '@angular/router',
-            '@angular/platform-browser',
-            '@ionic/angular',
-            'ionicons',
-            'ionicons/icons',
-            'dompurify',
-            '@capacitor/core',
-          ],
-        },
+        optimizeDeps: { include: packagesImportedBy('src') },
         test: {
           name: 'browser',
           include: ['src/**/*.test.ts'],
