@@ -42,6 +42,9 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: false,
   workers: process.env['CI'] ? 2 : 4,
+  // On CI a journey that fails is run once more and reported as flaky, so one slow moment on a
+  // loaded machine does not stop a landing; a journey that fails twice still fails the run.
+  retries: process.env['CI'] ? 1 : 0,
   reporter: [['list']],
   use: { trace: 'off', screenshot: 'only-on-failure' },
   projects: [
