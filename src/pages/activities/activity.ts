@@ -127,6 +127,16 @@ export class ActivityController extends BaseController {
     this.subscribe(message._DATA_SERVICE_UPDATED_, () => this.lookAtChange(), { source: 'favoriteChanges' });
     // A start without any data read still ends the wait.
     this.subscribe(message._DATA_INIT_DONE_, () => this.after(0, () => this.load()));
+    // Opened cold on a start painted from the first-screen snapshot, the programme's datasets can
+    // arrive without a rebuild of the list (they are the ones the snapshot was made from), so
+    // nothing else would tell this screen that its activity can now be looked up.
+    this.subscribe(
+      message._DATA_UPDATED_,
+      () => {
+        if (!this.found()) this.after(0, () => this.load());
+      },
+      { updated: ['Convention'] },
+    );
     this.watchClock();
   }
 
