@@ -10,7 +10,7 @@ import { makeConfig } from './frame/config';
 import { confix } from './frame/confix';
 import { EventApp } from './app/event-app';
 import { message } from './frame/events';
-import { DEFAULT_ROUTE, routes, SCREEN_ROUTES } from './pages/routes';
+import { DEFAULT_ROUTE, preloadStartScreen, routes, SCREEN_ROUTES } from './pages/routes';
 import { createHost } from './platform/create-host';
 import { AppRoot } from './shared/app-root';
 import { ColourScheme } from './shared/colour-scheme';
@@ -22,6 +22,8 @@ import { provideAppServices } from './shared/service-providers';
 import { offerUpdates } from './shared/update-prompt';
 
 async function main(): Promise<void> {
+  // The first screen's code downloads while the services and Angular start.
+  preloadStartScreen(location.pathname);
   // The system's light or dark setting shows from the first paint; the stored choice follows.
   const colours = new ColourScheme(document.documentElement, matchMedia('(prefers-color-scheme: dark)'));
   const host = await createHost({

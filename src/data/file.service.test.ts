@@ -146,6 +146,36 @@ describe('fileService on the browser origin file system', () => {
   });
 });
 
+describe('reading a file before the store opens', () => {
+  beforeEach(clearOpfs);
+  afterEach(clearOpfs);
+
+  it('gives the text of a held file, null for a missing one, and null where the platform cannot', async () => {
+    const { files } = await open(store());
+    await write(files, 'first-screen.json', '{"a":1}');
+    const early = new FileService(new MessagingService({ log: () => undefined }), store());
+    expect(await early.readEarly('first-screen.json')).toBe('{"a":1}');
+    expect(await early.readEarly('missing.json')).toBeNull();
+    const facility: FileStoreFacility = { kind: 'device', open: () => Promise.reject(new Error('x')) };
+    expect(
+      await new FileService(new MessagingService({ log: () => undefined }), facility).readEarly('a'),
+    ).toBe(null);
+  });
+
+  it('takes a read the page started before the app ran, once', async () => {
+    const page = globalThis as { earlyFiles?: Record<string, Promise<string | null>> };
+    page.earlyFiles = { 'first-screen.json': Promise.resolve('from the page') };
+    try {
+      const early = new FileService(new MessagingService({ log: () => undefined }), opfsFileStore());
+      expect(await early.readEarly('first-screen.json')).toBe('from the page');
+      // Used once: a second read goes to the store, which holds no such file at its top.
+      expect(await early.readEarly('first-screen.json')).not.toBe('from the page');
+    } finally {
+      delete page.earlyFiles;
+    }
+  });
+});
+
 describe('fileService without a store', () => {
   it('reports not available with the plugin text', async () => {
     const { opened, logged } = await open(null);

@@ -46,6 +46,21 @@ export class FileService {
     this.handle = null;
   }
 
+  /**
+   * The text of a file read before the store is opened, for what a start shows first; null where
+   * the platform cannot read early, and for a file that is missing or unreadable (a read through
+   * the opened store then tells more). Never rejects.
+   */
+  readEarly(name: string): Promise<string | null> {
+    const read = this.facility?.readEarly;
+    if (!read) return Promise.resolve(null);
+    try {
+      return read.call(this.facility, name).catch(() => null);
+    } catch {
+      return Promise.resolve(null);
+    }
+  }
+
   /** True from platform ready on: the store is opening, open, or known to be missing. */
   get openingStarted(): boolean {
     return this.opening;

@@ -31,6 +31,8 @@ export const events = {
     _AUTH_SHOW_LOGIN_AS_: 354,
     _SETTINGS_UPDATED_: 400,
     _VIEW_INIT_READY_: 500,
+    /** A screen has drawn its first frame (published once per screen made). */
+    _VIEW_SHOWN_: 501,
     _SERVER_CONNECTION_OPENED_: 701,
     _SERVER_CONNECTION_CLOSED_: 702,
     _ACTION_DONE_: 800,

@@ -77,9 +77,13 @@ describe('the first-screen snapshot', () => {
     expect(second.services.conventionService.convention.days.length).toBeGreaterThan(0);
     expect(second.services.scheduleService.getCurrentDate()).not.toBeNull();
 
-    // Then the datasets come in; they are the ones the snapshot was built from, so nothing is rebuilt.
+    // Then the datasets come in, once the screen is drawn; they are the ones the snapshot was
+    // built from, so nothing is rebuilt.
     const list = second.services.activityService.getActivities();
     second.heard.length = 0;
+    await settle(clock);
+    expect(second.services.dataService.getNames()).toEqual([]);
+    second.services.messagingService.publish(message._VIEW_SHOWN_);
     await settle(clock);
     await vi.waitFor(() => expect(second.services.dataService.getNames()).toContain('Convention'));
     expect(second.services.activityService.getActivities()).toBe(list);
@@ -99,6 +103,10 @@ describe('the first-screen snapshot', () => {
     next.open();
     await vi.waitFor(() => expect(next.services.activityService.hasActivities()).toBe(true));
     const restored = next.services.activityService.getActivities();
+    // No screen reports its first frame: the datasets wait no longer than a second for one.
+    await settle(clock);
+    expect(next.services.dataService.getNames()).toEqual([]);
+    clock.advance(1000);
     await settle(clock);
     await vi.waitFor(() => expect(next.heard).toContain('activityService'));
     expect(next.services.activityService.getActivities()).not.toBe(restored);

@@ -36,6 +36,8 @@ export const SNAPSHOT_SOURCES = [
 ] as const;
 /** A file store that never answers holds the first screen no longer than this. */
 const READ_GUARD_MS = 1500;
+/** The datasets wait for the first screen's frame no longer than this. */
+const SHOWN_GUARD_MS = 1000;
 
 interface Snapshot {
   format: number;
@@ -57,6 +59,9 @@ export class FirstScreenSnapshot {
   /** The time stamps of the snapshot on file (read at start or written since). */
   private filed: Record<string, string> | null = null;
   private writeQueued = false;
+  private screenShown = false;
+  /** What the read before the store opened found. */
+  private early: Promise<'shown' | 'unusable' | 'none'> = Promise.resolve('none');
 
   constructor(
     private readonly messagingService: MessagingService,
@@ -71,6 +76,10 @@ export class FirstScreenSnapshot {
   init(): void {
     this.filed = null;
     this.writeQueued = false;
+    this.screenShown = false;
+    this.messagingService.subscribe(message._VIEW_SHOWN_, () => (this.screenShown = true));
+    // Read while the app comes up, so the first screen is made with its records in place.
+    this.early = this.fileService.readEarly(SNAPSHOT_FILE).then((text) => (text ? this.show(text) : 'none'));
     this.dataService.holdInitialLoad(() => this.restore());
     this.messagingService.subscribe(message._DATA_UPDATED_, () => this.queueWrite(), {
       updated: [...SNAPSHOT_SOURCES],
@@ -88,29 +97,44 @@ export class FirstScreenSnapshot {
         resolve();
       };
       const guard = this.clock.setTimeout(settle, READ_GUARD_MS);
-      this.read((snapshot) => {
+      // The datasets wait until the screen shown from the snapshot is painted.
+      const shown = () => this.afterFirstScreen(() => this.whenIdle(settle));
+      void this.early.then((early) => {
         if (settled) return;
-        if (!snapshot) {
-          settle();
-          return;
-        }
-        try {
-          // The list first: the schedule reloads when it hears of the convention's days.
-          const speakers = snapshot.speakers.map(reviveSpeaker);
-          const activities = snapshot.activities.map((plain) => reviveActivity(plain, speakers));
-          this.activityService.restore(activities, snapshot.stamps);
-          this.conventionService.restore(reviveConvention(snapshot.convention), snapshot.stamps);
-          this.filed = snapshot.stamps;
-        } catch (error) {
-          this.messagingService.log(SNAPSHOT_FILE + ' could not be shown: ' + failureText(error));
-        }
-        // The datasets wait until the screen shown from the snapshot is painted.
-        this.whenIdle(settle);
+        if (early === 'shown') shown();
+        else if (early === 'unusable') settle();
+        else
+          this.read((text) => {
+            if (settled) return;
+            if (text && this.show(text) === 'shown') shown();
+            else settle();
+          });
       });
     });
   }
 
-  private read(done: (snapshot: Snapshot | null) => void): void {
+  /** Hands the snapshot's records to their services; 'unusable' when the text holds none. */
+  private show(text: string): 'shown' | 'unusable' {
+    const snapshot = this.parse(text);
+    if (!snapshot) {
+      this.messagingService.log(SNAPSHOT_FILE + ' is not a usable snapshot; it is not used');
+      return 'unusable';
+    }
+    try {
+      // The list first: the schedule reloads when it hears of the convention's days.
+      const speakers = snapshot.speakers.map(reviveSpeaker);
+      const activities = snapshot.activities.map((plain) => reviveActivity(plain, speakers));
+      this.activityService.restore(activities, snapshot.stamps);
+      this.conventionService.restore(reviveConvention(snapshot.convention), snapshot.stamps);
+      this.filed = snapshot.stamps;
+    } catch (error) {
+      this.messagingService.log(SNAPSHOT_FILE + ' could not be shown: ' + failureText(error));
+    }
+    return 'shown';
+  }
+
+  /** The snapshot's text through the opened store; null when there is none. */
+  private read(done: (text: string | null) => void): void {
     if (!this.fileService.available) {
       done(null);
       return;
@@ -120,12 +144,7 @@ export class FirstScreenSnapshot {
         done(null);
         return;
       }
-      this.fileService.readFile(SNAPSHOT_FILE, (text) => {
-        const snapshot = text ? this.parse(text) : null;
-        if (text && !snapshot)
-          this.messagingService.log(SNAPSHOT_FILE + ' is not a usable snapshot; it is not used');
-        done(snapshot);
-      });
+      this.fileService.readFile(SNAPSHOT_FILE, (text) => done(text));
     });
   }
 
@@ -209,6 +228,27 @@ export class FirstScreenSnapshot {
     this.fileService.writeTextFile(SNAPSHOT_FILE, text, (length) => {
       if (length) this.filed = stamps;
     });
+  }
+
+  /**
+   * Runs the callback once a screen has drawn its first frame, or after SHOWN_GUARD_MS when none
+   * does (a start on a screen that waits for the datasets draws its frame all the same).
+   */
+  private afterFirstScreen(callback: () => void): void {
+    if (this.screenShown) {
+      callback();
+      return;
+    }
+    let done = false;
+    const once = () => {
+      if (done) return;
+      done = true;
+      this.clock.clearTimeout(guard);
+      this.messagingService.unsubscribe(handle);
+      callback();
+    };
+    const handle = this.messagingService.subscribe(message._VIEW_SHOWN_, once);
+    const guard = this.clock.setTimeout(once, SHOWN_GUARD_MS);
   }
 
   private whenIdle(callback: () => void): void {

@@ -1,5 +1,11 @@
 import type { Routes } from '@angular/router';
-import { routeTable, screen, type ScreenRoute, type ScreenTable } from '../shared/screen-routes';
+import {
+  preloadScreenAt,
+  routeTable,
+  screen,
+  type ScreenRoute,
+  type ScreenTable,
+} from '../shared/screen-routes';
 
 /** The URL every unknown address leads to: the schedule. */
 export const DEFAULT_ROUTE = '/app/schedule';
@@ -104,7 +110,12 @@ export const SCREENS: readonly ScreenRoute[] = [
 
 export const SCREEN_ROUTES: ScreenTable = { screens: SCREENS, defaultRoute: DEFAULT_ROUTE };
 
+const frame = () => import('./app/app').then((m) => m.AppMenuController);
+
 /** The route table for the router: the frame with its screens, the outdoor map, the fallback. */
-export const routes: Routes = routeTable(SCREEN_ROUTES, () =>
-  import('./app/app').then((m) => m.AppMenuController),
-);
+export const routes: Routes = routeTable(SCREEN_ROUTES, frame);
+
+/** Loads the code of the screen at the address the app opens on, while the app starts. */
+export function preloadStartScreen(path: string): void {
+  preloadScreenAt(SCREEN_ROUTES, frame, path);
+}

@@ -13,19 +13,41 @@ import {
 export function opfsFileStore(folder?: string): FileStoreFacility | null {
   const storage = globalThis.navigator?.storage;
   if (!storage || typeof storage.getDirectory !== 'function') return null;
+  // Tests keep to a folder of their own, since test files share one origin.
+  const rootFolder = async () => {
+    const top = await storage.getDirectory();
+    return folder ? top.getDirectoryHandle(folder, { create: true }) : top;
+  };
   return {
     kind: 'sandboxed',
     async open(quotaBytes: number): Promise<FileSystemHandle> {
       try {
-        // Tests keep to a folder of their own, since test files share one origin.
-        const top = await storage.getDirectory();
-        const root = folder ? await top.getDirectoryHandle(folder, { create: true }) : top;
-        return new OpfsHandle(root, quotaBytes);
+        return new OpfsHandle(await rootFolder(), quotaBytes);
       } catch (error) {
         throw platformError(error);
       }
     },
+    async readEarly(name: string): Promise<string | null> {
+      // The page may have started the read before any script of the app ran; it is used once.
+      const early = folder ? undefined : takeStartedRead(name);
+      if (early) return early;
+      try {
+        const handle = await (await rootFolder()).getFileHandle(name);
+        return await (await handle.getFile()).text();
+      } catch {
+        return null;
+      }
+    },
   };
+}
+
+type PageReads = { earlyFiles?: Record<string, Promise<string | null> | undefined> };
+
+function takeStartedRead(name: string): Promise<string | null> | undefined {
+  const reads = (globalThis as PageReads).earlyFiles;
+  const read = reads?.[name];
+  if (reads) delete reads[name];
+  return read?.catch(() => null);
 }
 
 class OpfsHandle implements FileSystemHandle {

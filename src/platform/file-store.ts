@@ -34,6 +34,12 @@ export interface FileStoreFacility {
   readonly kind: 'device' | 'sandboxed';
   /** For a sandboxed store: the number of bytes to request. */
   open(quotaBytes: number): Promise<FileSystemHandle>;
+  /**
+   * Reads a file of the store without waiting for it to be opened, where the platform can (a
+   * start reads what it shows first while the app is still coming up); null when the file is
+   * missing or cannot be read.
+   */
+  readEarly?(name: string): Promise<string | null>;
 }
 
 export function platformError(error: unknown): Error {

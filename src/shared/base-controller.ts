@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, DestroyRef, Injector, inject, signal } from '@angular/core';
+import { afterNextRender, ChangeDetectorRef, DestroyRef, Injector, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { DataValue } from '../frame/data-value';
@@ -55,6 +55,12 @@ export abstract class BaseController {
   constructor() {
     inject(DestroyRef).onDestroy(() => this.endAll());
     this.subscribeStandard();
+    // Work that can wait for the first screen (the start's dataset load) waits for this frame.
+    afterNextRender(() => {
+      const published = () => this.bus.publish(message._VIEW_SHOWN_);
+      if (typeof requestAnimationFrame === 'function') requestAnimationFrame(published);
+      else this.clock.setTimeout(published, 0);
+    });
   }
 
   /** The parameters this screen was opened with, defaults filled in. */

@@ -96,6 +96,43 @@ function angularRoutes(route: ScreenRoute): Route[] {
   return made;
 }
 
+/** Whether an address (below "/app" for states inside the frame) is one of this route's. */
+function matches(route: ScreenRoute, path: string): boolean {
+  const pattern = route.url
+    .split('/')
+    .filter((segment) => segment !== '')
+    .map((segment) => {
+      const placeholder = /^\{(\w+)\}$/.exec(segment);
+      if (!placeholder) return '/' + segment.replace(/[.*+?^$()|[\]\\]/g, '\\$&');
+      const param = route.params.find((entry) => entry.name === placeholder[1]);
+      return param?.fallback === '' ? '(?:/[^/]+)?' : '/[^/]+';
+    })
+    .join('');
+  return new RegExp('^' + pattern + '/?$').test(path);
+}
+
+/**
+ * Starts loading the code of the screen at that address, and of its frame, before the router
+ * asks for it: the router would start only once the app is up, so the start waits for one
+ * download less. An unknown address loads the default route's screen. A failed load is left to
+ * the router, which tries again and reports it.
+ */
+export function preloadScreenAt(table: ScreenTable, frame: ScreenLoader, path: string): void {
+  const inFrame = path === FRAME_URL || path.startsWith(FRAME_URL + '/');
+  const below = inFrame ? path.slice(FRAME_URL.length) : path;
+  const found =
+    table.screens.find((route) => insideFrame(route) === inFrame && matches(route, below)) ??
+    (path === table.defaultRoute ? undefined : null);
+  if (found === null) {
+    preloadScreenAt(table, frame, table.defaultRoute);
+    return;
+  }
+  const loads: unknown[] = [];
+  if (inFrame) loads.push(frame());
+  if (found) loads.push(found.load());
+  for (const load of loads) if (load instanceof Promise) load.catch(() => undefined);
+}
+
 /** The route table for the router: the frame with its screens, the screens outside it, the fallback. */
 export function routeTable(table: ScreenTable, frame: ScreenLoader): Routes {
   const { screens, defaultRoute } = table;

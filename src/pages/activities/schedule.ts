@@ -1,5 +1,5 @@
 import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { Component, computed, inject, signal, viewChild } from '@angular/core';
+import { Component, computed, inject, signal, viewChild, type OnInit } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -93,7 +93,7 @@ addIcons({
   templateUrl: './schedule.html',
   styleUrl: './schedule.scss',
 })
-export class ScheduleController extends BaseController {
+export class ScheduleController extends BaseController implements OnInit {
   private readonly scheduleService = inject(ScheduleService);
   private readonly activityService = inject(ActivityService);
   private readonly favorites = inject(Favorites);
@@ -194,13 +194,24 @@ export class ScheduleController extends BaseController {
       this.showOnClock(this.activities());
       return;
     }
-    this.after(0, () => {
-      this.load();
-      this.loaded = true;
-      // The list is built in a task of its own, not in the one that read the new datasets.
-      this.subscribe(message._DATA_SERVICE_UPDATED_, () => this.after(0, () => this.load()), {
-        source: 'scheduleService',
-      });
+    this.after(0, () => this.firstLoad());
+  }
+
+  /**
+   * A programme held when the screen is made (a start shown from the first-screen snapshot, or a
+   * later visit) is in its very first frame, instead of one frame and a task after it.
+   */
+  ngOnInit(): void {
+    if (this.scheduleService.isProgrammeKnown()) this.firstLoad();
+  }
+
+  private firstLoad(): void {
+    if (this.loaded) return;
+    this.load();
+    this.loaded = true;
+    // The list is built in a task of its own, not in the one that read the new datasets.
+    this.subscribe(message._DATA_SERVICE_UPDATED_, () => this.after(0, () => this.load()), {
+      source: 'scheduleService',
     });
   }
 

@@ -38,6 +38,12 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
   private target: { index: number; until: number } | null = null;
 
   private estimates: Readonly<Record<string, number>> = {};
+  /**
+   * The first rows drawn only fill the viewport, so they are painted sooner; the margin beyond
+   * its edges follows one frame later.
+   */
+  private buffer = 0;
+  private bufferQueued = false;
 
   /** The rows about to be shown, with first estimates of their heights by kind. */
   setRows(rows: readonly RowShape[], estimates: Readonly<Record<string, number>> = {}): void {
@@ -76,6 +82,15 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
 
   onContentRendered(): void {
     this.watchDrawnRows();
+    if (this.buffer === 0 && !this.bufferQueued && this.rows.length > 0) {
+      this.bufferQueued = true;
+      const grow = () => {
+        this.buffer = BUFFER_PX;
+        this.updateRange();
+      };
+      if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(grow, 0));
+      else setTimeout(grow, 0);
+    }
   }
 
   onRenderedOffsetChanged(): void {}
@@ -130,8 +145,8 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
     }
     const top = viewport.measureScrollOffset('top');
     const size = viewport.getViewportSize() || globalThis.innerHeight || 800;
-    const start = this.indexAt(Math.max(0, top - BUFFER_PX));
-    const end = Math.min(count, this.indexAt(top + size + BUFFER_PX) + 1);
+    const start = this.indexAt(Math.max(0, top - this.buffer));
+    const end = Math.min(count, this.indexAt(top + size + this.buffer) + 1);
     viewport.setRenderedRange({ start, end });
     viewport.setRenderedContentOffset(this.offsetOf(start));
     this.index.next(this.indexAt(top));
