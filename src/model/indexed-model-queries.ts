@@ -9,7 +9,7 @@ const INDEX_KEY = 'model-queries/document-index';
  * The builders' repeated searches answered from lookup tables, so that building every record of a
  * dataset stays linear in its size. A table is built on the first question after a dataset entry
  * is applied and lives exactly as long as that entry. Answers are those of `ModelQueries`: the same
- * elements, converted the same way, and relative steps still evaluated by the XPath engine.
+ * elements, converted the same way, the relative steps of every activity read from the elements.
  */
 export class IndexedModelQueries extends ModelQueries {
   private readonly startTexts = new WeakMap<Node, string>();
@@ -31,10 +31,16 @@ export class IndexedModelQueries extends ModelQueries {
     return converted(this.index('Convention')?.dayActivityById.get(id));
   }
 
+  /** `../../<field>` read from the elements: three of these per activity were a third of a build. */
   override topicFieldOfActivity(name: string, field: TopicField): DataValue {
     const activity = this.index('Convention')?.topicActivityByName.get(name);
     if (!activity) return null;
-    return this.xmlService.xpathToJson(activity, TOPIC_STEPS[field], false);
+    return converted(firstChild(activity.parentNode?.parentNode, TOPIC_STEPS[field].slice('../../'.length)));
+  }
+
+  /** `string(../../dayDate)` read from the elements. */
+  override dayText(node: Node): string {
+    return firstChildValue(node.parentNode?.parentNode, 'dayDate');
   }
 
   override topicRecordOfActivity(name: string): DataValue {
@@ -92,11 +98,15 @@ function isPlain(element: Element | null, name: string): element is Element {
   return !!element && element.namespaceURI === null && element.localName === name;
 }
 
+/** The first child element of that name (no namespace). */
+function firstChild(node: Node | null | undefined, name: string): Element | undefined {
+  for (let child = node?.firstChild ?? null; child; child = child.nextSibling) {
+    if (child.nodeType === Node.ELEMENT_NODE && isPlain(child as Element, name)) return child as Element;
+  }
+  return undefined;
+}
+
 /** The string-value of the first child element of that name (no namespace), "" without one. */
 function firstChildValue(node: Node | null | undefined, name: string): string {
-  for (let child = node?.firstChild ?? null; child; child = child.nextSibling) {
-    if (child.nodeType === Node.ELEMENT_NODE && isPlain(child as Element, name))
-      return child.textContent ?? '';
-  }
-  return '';
+  return firstChild(node, name)?.textContent ?? '';
 }

@@ -44,6 +44,11 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
    */
   private buffer = 0;
   private bufferQueued = false;
+  /**
+   * Until the list first scrolls it is at its top: reading the offset would make the browser lay
+   * out the page it is still building, several times over while the first rows are drawn.
+   */
+  private scrolled = false;
 
   /** The rows about to be shown, with first estimates of their heights by kind. */
   setRows(rows: readonly RowShape[], estimates: Readonly<Record<string, number>> = {}): void {
@@ -73,6 +78,7 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
   }
 
   onContentScrolled(): void {
+    this.scrolled = true;
     this.updateRange();
   }
 
@@ -101,6 +107,7 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
    */
   scrollToIndex(index: number, behavior: ScrollBehavior): void {
     this.target = { index, until: Date.now() + TARGET_HOLD_MS };
+    this.scrolled = true;
     this.viewport?.scrollToOffset(this.offsetOf(index), behavior);
   }
 
@@ -143,7 +150,7 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
       viewport.setRenderedContentOffset(0);
       return;
     }
-    const top = viewport.measureScrollOffset('top');
+    const top = this.scrolled ? viewport.measureScrollOffset('top') : 0;
     const size = viewport.getViewportSize() || globalThis.innerHeight || 800;
     const start = this.indexAt(Math.max(0, top - this.buffer));
     const end = Math.min(count, this.indexAt(top + size + this.buffer) + 1);
@@ -186,7 +193,7 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
   private resized(entries: ResizeObserverEntry[]): void {
     const viewport = this.viewport;
     if (!viewport) return;
-    const top = viewport.measureScrollOffset('top');
+    const top = this.scrolled ? viewport.measureScrollOffset('top') : 0;
     const first = this.indexAt(top);
     const firstTop = this.offsetOf(first);
     let changed = false;
