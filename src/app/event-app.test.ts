@@ -128,6 +128,17 @@ describe('start-up', () => {
     bus.publish(message._VIEW_INIT_READY_);
     expect(host.lifecycle.splashHides).toBe(1);
   });
+
+  it('hides the splash screen at the first frame of a screen shown from the first-screen snapshot', () => {
+    const { host, bus, services } = boot();
+    host.lifecycle.fireReady();
+    bus.publish(message._VIEW_SHOWN_);
+    expect(host.lifecycle.splashHides).toBe(0);
+    services.firstScreenSnapshot.shown = true;
+    bus.publish(message._VIEW_SHOWN_);
+    bus.publish(message._VIEW_INIT_READY_);
+    expect(host.lifecycle.splashHides).toBe(1);
+  });
 });
 
 describe('the side menu items', () => {

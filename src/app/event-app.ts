@@ -104,10 +104,15 @@ export class EventApp {
     });
     lifecycle.on('resign', () => bus.log('iOS resign event fired'));
     lifecycle.backButton?.(BACK_BUTTON_PRIORITY, () => this.onBackButton());
-    bus.subscribe(message._VIEW_INIT_READY_, () => {
+    const hideSplash = () => {
       if (this.splashHidden) return;
       this.splashHidden = true;
       lifecycle.splashScreen?.hide();
+    };
+    bus.subscribe(message._VIEW_INIT_READY_, hideSplash);
+    // A start shown from the first-screen snapshot has its rows before the dataset store reports.
+    bus.subscribe(message._VIEW_SHOWN_, () => {
+      if (this.services.firstScreenSnapshot.shown) hideSplash();
     });
     bus.publish(message._SYS_PLATFORM_READY_);
     host.navigation?.onRouteChange((current) => {

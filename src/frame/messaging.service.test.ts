@@ -123,6 +123,7 @@ describe('messagingService', () => {
   it('keeps the code table in its order', () => {
     const codes = Object.values(events.message);
     expect(codes).toEqual([...codes].sort((a, b) => a - b));
-    expect(codes.length).toBe(45);
+    // The 45 codes of the bus, and _VIEW_SHOWN_, which lets the start's dataset load wait for the first frame.
+    expect(codes.length).toBe(46);
   });
 });

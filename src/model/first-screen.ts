@@ -60,6 +60,8 @@ export class FirstScreenSnapshot {
   private filed: Record<string, string> | null = null;
   private writeQueued = false;
   private screenShown = false;
+  /** True once the snapshot's records were handed to their services in this run. */
+  shown = false;
   /** What the read before the store opened found. */
   private early: Promise<'shown' | 'unusable' | 'none'> = Promise.resolve('none');
 
@@ -77,6 +79,7 @@ export class FirstScreenSnapshot {
     this.filed = null;
     this.writeQueued = false;
     this.screenShown = false;
+    this.shown = false;
     this.messagingService.subscribe(message._VIEW_SHOWN_, () => (this.screenShown = true));
     // Read while the app comes up, so the first screen is made with its records in place.
     this.early = this.fileService.readEarly(SNAPSHOT_FILE).then((text) => (text ? this.show(text) : 'none'));
@@ -127,6 +130,7 @@ export class FirstScreenSnapshot {
       this.activityService.restore(activities, snapshot.stamps);
       this.conventionService.restore(reviveConvention(snapshot.convention), snapshot.stamps);
       this.filed = snapshot.stamps;
+      this.shown = true;
     } catch (error) {
       this.messagingService.log(SNAPSHOT_FILE + ' could not be shown: ' + failureText(error));
     }

@@ -39,12 +39,6 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
 
   private estimates: Readonly<Record<string, number>> = {};
   /**
-   * The first rows drawn only fill the viewport, so they are painted sooner; the margin beyond
-   * its edges follows one frame later.
-   */
-  private buffer = 0;
-  private bufferQueued = false;
-  /**
    * Until the list first scrolls it is at its top: reading the offset would make the browser lay
    * out the page it is still building, several times over while the first rows are drawn.
    */
@@ -88,15 +82,6 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
 
   onContentRendered(): void {
     this.watchDrawnRows();
-    if (this.buffer === 0 && !this.bufferQueued && this.rows.length > 0) {
-      this.bufferQueued = true;
-      const grow = () => {
-        this.buffer = BUFFER_PX;
-        this.updateRange();
-      };
-      if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(grow, 0));
-      else setTimeout(grow, 0);
-    }
   }
 
   onRenderedOffsetChanged(): void {}
@@ -152,8 +137,8 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
     }
     const top = this.scrolled ? viewport.measureScrollOffset('top') : 0;
     const size = viewport.getViewportSize() || globalThis.innerHeight || 800;
-    const start = this.indexAt(Math.max(0, top - this.buffer));
-    const end = Math.min(count, this.indexAt(top + size + this.buffer) + 1);
+    const start = this.indexAt(Math.max(0, top - BUFFER_PX));
+    const end = Math.min(count, this.indexAt(top + size + BUFFER_PX) + 1);
     viewport.setRenderedRange({ start, end });
     viewport.setRenderedContentOffset(this.offsetOf(start));
     this.index.next(this.indexAt(top));
