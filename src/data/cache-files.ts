@@ -61,8 +61,19 @@ export class CacheFiles {
     const previous = this.queues.get(name) ?? Promise.resolve();
     this.queues.set(
       name,
-      previous.then(() => this.mergeNow(name, held)),
+      previous.then(() => this.idle()).then(() => this.mergeNow(name, held)),
     );
+  }
+
+  /**
+   * A write waits until the host has nothing more urgent to do: writing a large programme out
+   * takes long enough to hold up the first screen that it belongs to.
+   */
+  private idle(): Promise<void> {
+    return new Promise<void>((resolve) => {
+      if (this.clock.whenIdle) this.clock.whenIdle(resolve);
+      else resolve();
+    });
   }
 
   private mergeNow(name: string, held: () => DatasetReply): Promise<void> {
