@@ -92,7 +92,23 @@ export function topicColours(colorCode: string | null | undefined, scheme: Schem
  * The row's style: both themes' pairs as custom properties (the global style sheet takes the
  * pair of the theme shown, so a change of theme needs no new style) and the strip at its edge.
  */
-export function topicStyle(colorCode: string | null | undefined): Record<string, string> {
+export function topicStyle(colorCode: string | null | undefined): Readonly<Record<string, string>> {
+  const key = String(colorCode ?? '');
+  let style = styles.get(key);
+  if (!style) {
+    style = Object.freeze(styleOf(colorCode));
+    styles.set(key, style);
+  }
+  return style;
+}
+
+/**
+ * One style object per colour, the same on every check of every row: the rows' style bindings
+ * see nothing changed, and the contrast is worked out once per colour.
+ */
+const styles = new Map<string, Readonly<Record<string, string>>>();
+
+function styleOf(colorCode: string | null | undefined): Record<string, string> {
   const light = topicColours(colorCode, 'light');
   const dark = topicColours(colorCode, 'dark');
   if (!light || !dark) return {};
