@@ -123,6 +123,6 @@ describe('messagingService', () => {
   it('keeps the code table in its order', () => {
     const codes = Object.values(events.message);
     expect(codes).toEqual([...codes].sort((a, b) => a - b));
-    expect(codes.length).toBe(45);
+    expect(codes.length).toBe(46);
   });
 });
