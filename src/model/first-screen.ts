@@ -132,9 +132,12 @@ export class FirstScreenSnapshot {
     return this.compressed ? SNAPSHOT_FILE : PLAIN_SNAPSHOT_FILE;
   }
 
-  /** The snapshot's JSON text; null for bytes that do not decompress. */
+  /**
+   * The snapshot's JSON text; null for bytes that do not decompress. The page's early read may
+   * hand the content decompressed already: only bytes that open as gzip are decompressed.
+   */
   private async decode(bytes: Uint8Array): Promise<string | null> {
-    if (!this.compressed) return new TextDecoder().decode(bytes);
+    if (!this.compressed || bytes[0] !== 0x1f || bytes[1] !== 0x8b) return new TextDecoder().decode(bytes);
     try {
       return await gunzipText(bytes);
     } catch {
