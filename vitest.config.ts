@@ -44,7 +44,7 @@ export default defineConfig({
           name: 'browser',
           include: ['src/**/*.test.ts'],
           testTimeout: 20000,
-          globalSetup: ['tools/test-backend.ts', 'tools/imported-schedules.ts'],
+          globalSetup: ['tools/test-backend.ts', 'tools/imported-schedules.ts', 'tools/large-event.ts'],
           browser: {
             enabled: true,
             headless: true,

@@ -37,6 +37,10 @@ const read = (files: FileService, name: string) =>
   new Promise<{ text: string | null; error: string | null }>((resolve) =>
     files.readFile(name, (text, error) => resolve({ text, error })),
   );
+const readBytes = (files: FileService, name: string) =>
+  new Promise<{ bytes: Uint8Array | null; error: string | null }>((resolve) =>
+    files.readBytes(name, (bytes, error) => resolve({ bytes, error })),
+  );
 const exists = (files: FileService, name: string) =>
   new Promise<boolean>((resolve) => files.exists(name, resolve));
 
@@ -87,6 +91,25 @@ describe('fileService on the browser origin file system', () => {
     expect(length).toBe(8);
     const meta = await new Promise<unknown>((resolve) => files.getFileMeta('img_person_4.png', resolve));
     expect(meta).toMatchObject({ size: 8 });
+    expect(await readBytes(files, 'img_person_4.png')).toEqual({
+      bytes: new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      error: null,
+    });
+  });
+
+  it('writes bytes as they are and reads them back, also bytes that are no text', async () => {
+    const { files, logged } = await open(store());
+    const bytes = new Uint8Array([0x1f, 0x8b, 0x00, 0xff, 0xfe, 0x80, 0x0a]);
+    const length = await new Promise<number | null>((resolve) =>
+      files.writeBytes('first-screen.json.gz', bytes, 'application/gzip', resolve),
+    );
+    expect(length).toBe(7);
+    expect(await readBytes(files, 'first-screen.json.gz')).toEqual({ bytes, error: null });
+    let called = false;
+    files.readBytes('missing.gz', () => (called = true));
+    await until(() => logged.length > 0);
+    expect(called).toBe(false);
+    expect(logged[0]).toMatch(/^file service failed: /);
   });
 
   it('throws invalid base64 to the caller before anything happens', async () => {
@@ -150,11 +173,11 @@ describe('reading a file before the store opens', () => {
   beforeEach(clearOpfs);
   afterEach(clearOpfs);
 
-  it('gives the text of a held file, null for a missing one, and null where the platform cannot', async () => {
+  it('gives the bytes of a held file, null for a missing one, and null where the platform cannot', async () => {
     const { files } = await open(store());
     await write(files, 'first-screen.json', '{"a":1}');
     const early = new FileService(new MessagingService({ log: () => undefined }), store());
-    expect(await early.readEarly('first-screen.json')).toBe('{"a":1}');
+    expect(await early.readEarly('first-screen.json')).toEqual(new TextEncoder().encode('{"a":1}'));
     expect(await early.readEarly('missing.json')).toBeNull();
     const facility: FileStoreFacility = { kind: 'device', open: () => Promise.reject(new Error('x')) };
     expect(
@@ -162,14 +185,20 @@ describe('reading a file before the store opens', () => {
     ).toBe(null);
   });
 
-  it('takes a read the page started before the app ran, once', async () => {
-    const page = globalThis as { earlyFiles?: Record<string, Promise<string | null>> };
-    page.earlyFiles = { 'first-screen.json': Promise.resolve('from the page') };
+  it('takes a read the page started before the app ran, once, and none that found nothing', async () => {
+    const page = globalThis as { earlyFiles?: Record<string, Promise<ArrayBuffer | null>> };
+    const fromPage = new Uint8Array([0x1f, 0x8b, 8]);
+    page.earlyFiles = {
+      'first-screen.json.gz': Promise.resolve(fromPage.buffer),
+      // The page's read of a missing file.
+      'other.json': Promise.resolve(null),
+    };
     try {
       const early = new FileService(new MessagingService({ log: () => undefined }), opfsFileStore());
-      expect(await early.readEarly('first-screen.json')).toBe('from the page');
+      expect(await early.readEarly('first-screen.json.gz')).toEqual(fromPage);
       // Used once: a second read goes to the store, which holds no such file at its top.
-      expect(await early.readEarly('first-screen.json')).not.toBe('from the page');
+      expect(await early.readEarly('first-screen.json.gz')).toBeNull();
+      expect(await early.readEarly('other.json')).toBeNull();
     } finally {
       delete page.earlyFiles;
     }
@@ -190,12 +219,14 @@ describe('fileService without a store', () => {
     let writeCompleted = false;
     files.writeJsonFile('data.json', {}, () => (writeCompleted = true));
     files.readFile('data.json', (text, error) => outcomes.push(['read', text, error]));
+    files.readBytes('data.json', (bytes, error) => outcomes.push(['read bytes', bytes, error]));
     files.removeFile('data.json', (nothing, error) => outcomes.push(['remove', nothing, error]));
     files.exists('data.json', (found) => outcomes.push(['exists', found]));
     files.getFileMeta('data.json', (meta, error) => outcomes.push(['meta', meta, error]));
     expect(writeCompleted).toBe(false);
     expect(outcomes).toEqual([
       ['read', null, '_filesystem_not_ready_'],
+      ['read bytes', null, '_filesystem_not_ready_'],
       ['remove', null, '_filesystem_not_ready_'],
       ['exists', false],
       ['meta', null, 'no fs present'],
@@ -203,6 +234,7 @@ describe('fileService without a store', () => {
     const readText = 'file service failed: Trying to read a file while filesystem does not exists yet!';
     expect(logged).toEqual([
       'file service failed: Trying to write a file while filesystem does not exists yet!',
+      readText,
       readText,
       readText,
       readText,
@@ -256,6 +288,15 @@ describe('fileService when the platform fails an operation', () => {
         store.failRead = new Error('NotReadableError: gone');
       },
       (files, done) => files.readFile('data.json', done),
+      { completion: [null, 'NotReadableError: gone'], logged: [failure('NotReadableError: gone')] },
+    ],
+    [
+      'a byte read that fails while reading completes with null and the error',
+      (store) => {
+        store.put('data.json', '{}');
+        store.failRead = new Error('NotReadableError: gone');
+      },
+      (files, done) => files.readBytes('data.json', done),
       { completion: [null, 'NotReadableError: gone'], logged: [failure('NotReadableError: gone')] },
     ],
     [

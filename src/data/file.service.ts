@@ -1,12 +1,13 @@
 import { describeFailure } from '../frame/failure';
 import { message } from '../frame/events';
 import type { MessagingService } from '../frame/messaging.service';
-import type {
-  FileMeta,
-  FileReference,
-  FileStoreFacility,
-  FileSystemHandle,
-  PlatformFile,
+import {
+  decodeBase64,
+  type FileMeta,
+  type FileReference,
+  type FileStoreFacility,
+  type FileSystemHandle,
+  type PlatformFile,
 } from '../platform/file-store';
 
 /**
@@ -19,16 +20,10 @@ export const SANDBOX_QUOTA_BYTES = 5242880;
 
 export type WriteCompletion = (length: number | null, error: string | null, file?: FileReference) => void;
 export type ReadCompletion = (text: string | null, error: string | null) => void;
+export type BytesCompletion = (bytes: Uint8Array | null, error: string | null) => void;
 
 const NO_STORE_WRITE = 'Trying to write a file while filesystem does not exists yet!';
 const NO_STORE_READ = 'Trying to read a file while filesystem does not exists yet!';
-
-export function decodeBase64(base64: string): Uint8Array {
-  const binary = atob(base64);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
 
 export class FileService {
   private handle: FileSystemHandle | null = null;
@@ -47,11 +42,11 @@ export class FileService {
   }
 
   /**
-   * The text of a file read before the store is opened, for what a start shows first; null where
+   * The bytes of a file read before the store is opened, for what a start shows first; null where
    * the platform cannot read early, and for a file that is missing or unreadable (a read through
    * the opened store then tells more). Never rejects.
    */
-  readEarly(name: string): Promise<string | null> {
+  readEarly(name: string): Promise<Uint8Array | null> {
     const read = this.facility?.readEarly;
     if (!read) return Promise.resolve(null);
     try {
@@ -85,24 +80,18 @@ export class FileService {
     this.write(name, bytes, mediaType, completion);
   }
 
+  /** Writes the bytes as they are. */
+  writeBytes(name: string, bytes: Uint8Array, mediaType: string, completion: WriteCompletion): void {
+    this.write(name, bytes, mediaType, completion);
+  }
+
   readFile(name: string, completion: ReadCompletion): void {
-    const handle = this.handle;
-    if (!handle) {
-      this.record(NO_STORE_READ);
-      completion(null, '_filesystem_not_ready_');
-      return;
-    }
-    void this.withFile(handle, name, async (file) => {
-      let text: string;
-      try {
-        text = await file.readText();
-      } catch (error) {
-        this.record(describeFailure(error));
-        completion(null, describeFailure(error));
-        return;
-      }
-      completion(text, null);
-    });
+    this.read(name, (file) => file.readText(), completion);
+  }
+
+  /** As `readFile`, for the stored bytes. */
+  readBytes(name: string, completion: BytesCompletion): void {
+    this.read(name, (file) => file.readBytes(), completion);
   }
 
   exists(name: string, completion: (exists: boolean) => void): void {
@@ -168,6 +157,30 @@ export class FileService {
       return;
     }
     this.messagingService.publish(message._SYS_FILESYSTEM_READY_);
+  }
+
+  private read<T>(
+    name: string,
+    step: (file: PlatformFile) => Promise<T>,
+    completion: (content: T | null, error: string | null) => void,
+  ): void {
+    const handle = this.handle;
+    if (!handle) {
+      this.record(NO_STORE_READ);
+      completion(null, '_filesystem_not_ready_');
+      return;
+    }
+    void this.withFile(handle, name, async (file) => {
+      let content: T;
+      try {
+        content = await step(file);
+      } catch (error) {
+        this.record(describeFailure(error));
+        completion(null, describeFailure(error));
+        return;
+      }
+      completion(content, null);
+    });
   }
 
   private write(name: string, bytes: Uint8Array, mediaType: string, completion: WriteCompletion): void {

@@ -1,6 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, inject, it, vi } from 'vitest';
 import sampleData from '../assets/data.json?raw';
+import { gunzipText, gzipText } from '../data/compression';
 import type { DatasetReply } from '../data/dataset';
+import { SANDBOX_QUOTA_BYTES } from '../data/file.service';
 import { AppServices } from '../app/app-services';
 import { makeConfig } from '../frame/config';
 import { makeConfix } from '../frame/confix.base';
@@ -8,14 +10,14 @@ import { EventApp } from '../app/event-app';
 import { message } from '../frame/events';
 import { createTestHost, FakeClock, FakePackagedFiles, MemoryFileStore } from '../platform/test-host';
 import { isDivider, type Activity } from './activity';
-import { SNAPSHOT_FILE } from './first-screen';
+import { PLAIN_SNAPSHOT_FILE, SNAPSHOT_FILE } from './first-screen';
 
 const sample = JSON.parse(sampleData) as DatasetReply;
 
 /** One start of the app on a file store that outlives it, with the sample as the packaged data. */
-function start(files: MemoryFileStore, clock: FakeClock) {
+function start(files: MemoryFileStore, clock: FakeClock, data = sampleData) {
   const packaged = new FakePackagedFiles();
-  packaged.files.set('data.json', sampleData);
+  packaged.files.set('data.json', data);
   const host = createTestHost({ clock, files, packaged, eventStreams: null });
   const services = new AppServices(host, makeConfig(makeConfix(true, false)));
   new EventApp(services).init();
@@ -43,23 +45,45 @@ async function settle(clock: FakeClock): Promise<void> {
   }
 }
 
-async function firstStart(files: MemoryFileStore, clock: FakeClock) {
-  const first = start(files, clock);
+interface Filed {
+  stamps: Record<string, string>;
+  activities: unknown[];
+}
+
+/** The snapshot on file, once it is written whole. */
+async function filedSnapshot(files: MemoryFileStore, name = SNAPSHOT_FILE): Promise<Filed> {
+  let filed: Filed | undefined;
+  await vi.waitFor(async () => {
+    const bytes = files.files.get(name)?.bytes;
+    expect(bytes?.byteLength).toBeGreaterThan(0);
+    const text = name === SNAPSHOT_FILE ? await gunzipText(bytes as Uint8Array) : files.text(name);
+    filed = JSON.parse(text ?? '') as Filed;
+  });
+  return filed as Filed;
+}
+
+async function firstStart(files: MemoryFileStore, clock: FakeClock, data = sampleData, name = SNAPSHOT_FILE) {
+  const first = start(files, clock, data);
   first.open();
-  await vi.waitFor(() => expect(first.services.dataService.getNames()).toContain('Convention'));
+  await vi.waitFor(() => expect(first.services.dataService.getNames()).toContain('Convention'), 10_000);
   const built = activitiesOf(first.services);
   await settle(clock);
-  await vi.waitFor(() => expect(files.text(SNAPSHOT_FILE)).toBeDefined());
-  return { first, built };
+  const filed = await filedSnapshot(files, name);
+  return { first, built, filed };
 }
+
+const GZIP_MAGIC = [0x1f, 0x8b];
 
 describe('the first-screen snapshot', () => {
   it('is written after a start builds the schedule, and the next start shows it before any dataset is read', async () => {
     const clock = new FakeClock('2017-03-01T09:00:00Z');
     const files = new MemoryFileStore('device', clock);
-    const { built } = await firstStart(files, clock);
-    const written = JSON.parse(files.text(SNAPSHOT_FILE) ?? '') as { stamps: Record<string, string> };
-    expect(written.stamps['Convention']).toBe(sample['Convention']?.Timestamp);
+    // A plain snapshot an earlier version left goes once the compressed one is written.
+    files.put(PLAIN_SNAPSHOT_FILE, '{"format": 1}');
+    const { built, filed } = await firstStart(files, clock);
+    expect(filed.stamps['Convention']).toBe(sample['Convention']?.Timestamp);
+    expect([...(files.files.get(SNAPSHOT_FILE)?.bytes.subarray(0, 2) ?? [])]).toEqual(GZIP_MAGIC);
+    await vi.waitFor(() => expect(files.files.has(PLAIN_SNAPSHOT_FILE)).toBe(false));
 
     const second = start(files, clock);
     const starred = built[1] as Activity;
@@ -94,10 +118,9 @@ describe('the first-screen snapshot', () => {
   it('built from other datasets than those held is replaced by a list built from them', async () => {
     const clock = new FakeClock('2017-03-01T09:00:00Z');
     const files = new MemoryFileStore('device', clock);
-    await firstStart(files, clock);
-    const stale = JSON.parse(files.text(SNAPSHOT_FILE) ?? '') as { stamps: Record<string, string> };
+    const { filed: stale } = await firstStart(files, clock);
     stale.stamps['Convention'] = 'older';
-    files.put(SNAPSHOT_FILE, JSON.stringify(stale));
+    files.put(SNAPSHOT_FILE, await gzipText(JSON.stringify(stale)));
 
     const next = start(files, clock);
     next.open();
@@ -111,33 +134,84 @@ describe('the first-screen snapshot', () => {
     await vi.waitFor(() => expect(next.heard).toContain('activityService'));
     expect(next.services.activityService.getActivities()).not.toBe(restored);
     await settle(clock);
-    await vi.waitFor(() =>
-      expect(JSON.parse(files.text(SNAPSHOT_FILE) ?? '').stamps['Convention']).toBe(
-        sample['Convention']?.Timestamp,
-      ),
+    await vi.waitFor(async () =>
+      expect((await filedSnapshot(files)).stamps['Convention']).toBe(sample['Convention']?.Timestamp),
     );
   });
 
+  const valid = (activities: unknown[]) =>
+    JSON.stringify({
+      format: 1,
+      app: '1.0.0',
+      stamps: {},
+      convention: { days: [] },
+      speakers: [],
+      activities,
+    });
   // legend: what the snapshot file holds
-  it.each([
-    ['text that is not JSON', '{"format": 1, "app"'],
-    [
-      'another format',
-      JSON.stringify({ format: 99, app: '1.0.0', stamps: {}, convention: { days: [] }, activities: [{}] }),
-    ],
-    [
-      'no activities',
-      JSON.stringify({ format: 1, app: '1.0.0', stamps: {}, convention: { days: [] }, activities: [] }),
-    ],
-  ])('holding %s is passed over: the start builds from the datasets', async (_legend, text) => {
+  it.each<[string, () => Promise<Uint8Array>]>([
+    ['text that is not JSON', () => gzipText('{"format": 1, "app"')],
+    ['another format', () => gzipText(valid([{}]).replace('"format":1', '"format":99'))],
+    ['no activities', () => gzipText(valid([]))],
+    ['bytes that are neither gzip nor JSON', async () => new Uint8Array([0x1f, 0x00, 0xff, 0x8b])],
+    ['a compressed file cut short', async () => (await gzipText(valid([{}, {}, {}]))).slice(0, 40)],
+    ['an empty file', async () => new Uint8Array()],
+  ])('holding %s is passed over: the start builds from the datasets', async (_legend, content) => {
     const clock = new FakeClock('2017-03-01T09:00:00Z');
     const files = new MemoryFileStore('device', clock);
-    files.put(SNAPSHOT_FILE, text);
+    files.put(SNAPSHOT_FILE, await content());
     const run = start(files, clock);
     run.open();
     await vi.waitFor(() => expect(run.services.dataService.getNames()).toContain('Convention'));
     expect(activitiesOf(run.services).length).toBeGreaterThan(10);
-    if (text.startsWith('{"format": 1'))
-      expect(run.logs).toContain(SNAPSHOT_FILE + ' is not a usable snapshot; it is not used');
+    expect(run.logs).toContain(SNAPSHOT_FILE + ' is not a usable snapshot; it is not used');
   });
+
+  describe('where the engine has no compression streams', () => {
+    afterEach(() => vi.unstubAllGlobals());
+
+    it('is kept plain under its own name, and a compressed one left over goes', async () => {
+      const clock = new FakeClock('2017-03-01T09:00:00Z');
+      const files = new MemoryFileStore('device', clock);
+      files.put(SNAPSHOT_FILE, await gzipText('{}'));
+      vi.stubGlobal('CompressionStream', undefined);
+      const { built, filed } = await firstStart(files, clock, sampleData, PLAIN_SNAPSHOT_FILE);
+      expect(filed.activities).toHaveLength(built.length);
+      await vi.waitFor(() => expect(files.files.has(SNAPSHOT_FILE)).toBe(false));
+
+      const next = start(files, clock);
+      next.open();
+      await vi.waitFor(() => expect(next.services.activityService.hasActivities()).toBe(true));
+      expect(next.services.dataService.getNames()).toEqual([]);
+      expect(activitiesOf(next.services).map((a) => a.id)).toEqual(built.map((a) => a.id));
+    });
+  });
+
+  it('of the largest event measured fits the browser store with room to spare, and shows it', async () => {
+    const data = await (await fetch(inject('largeEventUrl'))).text();
+    const clock = new FakeClock('2017-03-01T09:00:00Z');
+    const files = new MemoryFileStore('sandboxed', clock, SANDBOX_QUOTA_BYTES);
+    const { built, first } = await firstStart(files, clock, data);
+    // The datasets' cache does not fit beside it; the packaged copy serves for them.
+    expect(first.logs.some((line) => line.includes('QuotaExceeded'))).toBe(true);
+    const size = files.files.get(SNAPSHOT_FILE)?.bytes.byteLength ?? 0;
+    expect(size).toBeLessThan(SANDBOX_QUOTA_BYTES / 3);
+
+    const next = start(files, clock, data);
+    next.open();
+    await vi.waitFor(() => expect(next.services.activityService.hasActivities()).toBe(true));
+    expect(next.services.dataService.getNames()).toEqual([]);
+    const restored = activitiesOf(next.services);
+    expect(restored.length).toBe(built.length);
+    expect(restored.at(-1)?.speakers.map((speaker) => speaker.seqNo)).toEqual(
+      built.at(-1)?.speakers.map((speaker) => speaker.seqNo),
+    );
+  }, 30_000);
 });
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** The 50x sample event in the packaged data.json format (tools/large-event.ts). */
+    largeEventUrl: string;
+  }
+}

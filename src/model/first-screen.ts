@@ -1,5 +1,6 @@
 import type { DataService } from '../data/data.service';
 import { failureText } from '../data/data.service';
+import { gunzipText, gzipAvailable, gzipText } from '../data/compression';
 import type { FileService } from '../data/file.service';
 import { isDataMap } from '../frame/data-value';
 import { message } from '../frame/events';
@@ -15,9 +16,10 @@ import { Person } from './person';
 import { Speaker } from './speaker';
 
 /**
- * "first-screen.json" in the app file store, beside the dataset cache files: the records the
- * schedule shows first (the convention with its days, and the activity list), as plain JSON, with
- * the time stamps of the datasets they were built from and the app version that built them:
+ * "first-screen.json.gz" in the app file store, beside the dataset cache files: the records the
+ * schedule shows first (the convention with its days, and the activity list), as gzip-compressed
+ * JSON, with the time stamps of the datasets they were built from and the app version that built
+ * them (where the engine has no compression streams, the same JSON plain, as "first-screen.json"):
  *   { "format": 1, "app": "1.0.0", "stamps": { "Convention": "…", … },
  *     "convention": { …, "days": [ … ] }, "activities": [ { …, "speakers": [ … ] } ] }
  * A speaker is written once, in "speakers", and an activity names its speakers by their place in
@@ -25,7 +27,8 @@ import { Speaker } from './speaker';
  * read back for the fields of the convention, its days and the activities. A day's raw programme
  * entries (`dayActivities`) are left out: no screen reads them, and they would double the file.
  */
-export const SNAPSHOT_FILE = 'first-screen.json';
+export const SNAPSHOT_FILE = 'first-screen.json.gz';
+export const PLAIN_SNAPSHOT_FILE = 'first-screen.json';
 const FORMAT = 1;
 /** The datasets the convention and the activity list are built from. */
 export const SNAPSHOT_SOURCES = [
@@ -59,6 +62,10 @@ export class FirstScreenSnapshot {
   /** The time stamps of the snapshot on file (read at start or written since). */
   private filed: Record<string, string> | null = null;
   private writeQueued = false;
+  /** Counts the writes begun, so that a write overtaken while it compresses is dropped. */
+  private writeTurn = 0;
+  /** Whether the snapshot is kept compressed, in SNAPSHOT_FILE, or plain, in PLAIN_SNAPSHOT_FILE. */
+  private compressed = true;
   private screenShown = false;
   /** True once the snapshot's records were handed to their services in this run. */
   shown = false;
@@ -80,9 +87,12 @@ export class FirstScreenSnapshot {
     this.writeQueued = false;
     this.screenShown = false;
     this.shown = false;
+    this.compressed = gzipAvailable();
     this.messagingService.subscribe(message._VIEW_SHOWN_, () => (this.screenShown = true));
     // Read while the app comes up, so the first screen is made with its records in place.
-    this.early = this.fileService.readEarly(SNAPSHOT_FILE).then((text) => (text ? this.show(text) : 'none'));
+    this.early = this.fileService
+      .readEarly(this.file)
+      .then((bytes) => (bytes ? this.decode(bytes).then((text) => this.show(text)) : 'none'));
     this.dataService.holdInitialLoad(() => this.restore());
     this.messagingService.subscribe(message._DATA_UPDATED_, () => this.queueWrite(), {
       updated: [...SNAPSHOT_SOURCES],
@@ -107,20 +117,42 @@ export class FirstScreenSnapshot {
         if (early === 'shown') shown();
         else if (early === 'unusable') settle();
         else
-          this.read((text) => {
+          this.read((bytes) => {
             if (settled) return;
-            if (text && this.show(text) === 'shown') shown();
-            else settle();
+            if (!bytes) settle();
+            else
+              void this.decode(bytes).then((text) => {
+                if (settled) return;
+                if (this.show(text) === 'shown') shown();
+                else settle();
+              });
           });
       });
     });
   }
 
+  private get file(): string {
+    return this.compressed ? SNAPSHOT_FILE : PLAIN_SNAPSHOT_FILE;
+  }
+
+  /**
+   * The snapshot's JSON text; null for bytes that do not decompress. The page's early read may
+   * hand the content decompressed already: only bytes that open as gzip are decompressed.
+   */
+  private async decode(bytes: Uint8Array): Promise<string | null> {
+    if (!this.compressed || bytes[0] !== 0x1f || bytes[1] !== 0x8b) return new TextDecoder().decode(bytes);
+    try {
+      return await gunzipText(bytes);
+    } catch {
+      return null;
+    }
+  }
+
   /** Hands the snapshot's records to their services; 'unusable' when the text holds none. */
-  private show(text: string): 'shown' | 'unusable' {
-    const snapshot = this.parse(text);
+  private show(text: string | null): 'shown' | 'unusable' {
+    const snapshot = text === null ? null : this.parse(text);
     if (!snapshot) {
-      this.messagingService.log(SNAPSHOT_FILE + ' is not a usable snapshot; it is not used');
+      this.messagingService.log(this.file + ' is not a usable snapshot; it is not used');
       return 'unusable';
     }
     try {
@@ -132,23 +164,24 @@ export class FirstScreenSnapshot {
       this.filed = snapshot.stamps;
       this.shown = true;
     } catch (error) {
-      this.messagingService.log(SNAPSHOT_FILE + ' could not be shown: ' + failureText(error));
+      this.messagingService.log(this.file + ' could not be shown: ' + failureText(error));
     }
     return 'shown';
   }
 
-  /** The snapshot's text through the opened store; null when there is none. */
-  private read(done: (text: string | null) => void): void {
+  /** The snapshot's bytes through the opened store; null when there are none. */
+  private read(done: (bytes: Uint8Array | null) => void): void {
     if (!this.fileService.available) {
       done(null);
       return;
     }
-    this.fileService.exists(SNAPSHOT_FILE, (exists) => {
+    const file = this.file;
+    this.fileService.exists(file, (exists) => {
       if (!exists) {
         done(null);
         return;
       }
-      this.fileService.readFile(SNAPSHOT_FILE, (text) => done(text));
+      this.fileService.readBytes(file, (bytes) => done(bytes));
     });
   }
 
@@ -222,15 +255,35 @@ export class FirstScreenSnapshot {
       speakers,
       activities: plainActivities,
     };
+    const file = this.file;
     let text: string;
     try {
       text = JSON.stringify(snapshot, tagDates);
     } catch (error) {
-      this.messagingService.log(SNAPSHOT_FILE + ' could not be made: ' + failureText(error));
+      this.messagingService.log(file + ' could not be made: ' + failureText(error));
       return;
     }
-    this.fileService.writeTextFile(SNAPSHOT_FILE, text, (length) => {
+    // The snapshot of the other kind (a plain one an earlier version wrote) only takes room.
+    this.removeFile(this.compressed ? PLAIN_SNAPSHOT_FILE : SNAPSHOT_FILE);
+    const filed = (length: number | null) => {
       if (length) this.filed = stamps;
+    };
+    if (!this.compressed) {
+      this.fileService.writeTextFile(file, text, filed);
+      return;
+    }
+    const turn = ++this.writeTurn;
+    gzipText(text).then(
+      (bytes) => {
+        if (turn === this.writeTurn) this.fileService.writeBytes(file, bytes, 'application/gzip', filed);
+      },
+      (error: unknown) => this.messagingService.log(file + ' could not be made: ' + failureText(error)),
+    );
+  }
+
+  private removeFile(name: string): void {
+    this.fileService.exists(name, (held) => {
+      if (held) this.fileService.removeFile(name, () => undefined);
     });
   }
 

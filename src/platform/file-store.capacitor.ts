@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import {
+  decodeBase64,
   platformError,
   type FileMeta,
   type FileStoreFacility,
@@ -103,6 +104,14 @@ class DataFile implements PlatformFile {
         encoding: Encoding.UTF8,
       });
       return typeof data === 'string' ? data : await data.text();
+    });
+  }
+
+  readBytes(): Promise<Uint8Array> {
+    return this.run(async () => {
+      // Without an encoding the native side hands the bytes as base64 (a Blob on the web).
+      const { data } = await Filesystem.readFile({ path: this.name, directory: Directory.Data });
+      return typeof data === 'string' ? decodeBase64(data) : new Uint8Array(await data.arrayBuffer());
     });
   }
 

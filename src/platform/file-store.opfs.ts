@@ -27,13 +27,13 @@ export function opfsFileStore(folder?: string): FileStoreFacility | null {
         throw platformError(error);
       }
     },
-    async readEarly(name: string): Promise<string | null> {
+    async readEarly(name: string): Promise<Uint8Array | null> {
       // The page may have started the read before any script of the app ran; it is used once.
       const early = folder ? undefined : takeStartedRead(name);
       if (early) return early;
       try {
         const handle = await (await rootFolder()).getFileHandle(name);
-        return await (await handle.getFile()).text();
+        return new Uint8Array(await (await handle.getFile()).arrayBuffer());
       } catch {
         return null;
       }
@@ -41,13 +41,17 @@ export function opfsFileStore(folder?: string): FileStoreFacility | null {
   };
 }
 
-type PageReads = { earlyFiles?: Record<string, Promise<string | null> | undefined> };
+/** What the page script of index.html left: a read per file name, of an ArrayBuffer or null. */
+type PageReads = { earlyFiles?: Record<string, Promise<ArrayBuffer | null> | undefined> };
 
-function takeStartedRead(name: string): Promise<string | null> | undefined {
+function takeStartedRead(name: string): Promise<Uint8Array | null> | undefined {
   const reads = (globalThis as PageReads).earlyFiles;
   const read = reads?.[name];
   if (reads) delete reads[name];
-  return read?.catch(() => null);
+  return read?.then(
+    (buffer) => (buffer instanceof ArrayBuffer ? new Uint8Array(buffer) : null),
+    () => null,
+  );
 }
 
 class OpfsHandle implements FileSystemHandle {
@@ -139,6 +143,14 @@ class OpfsFile implements PlatformFile {
   async readText(): Promise<string> {
     try {
       return await (await this.handle.getFile()).text();
+    } catch (error) {
+      throw platformError(error);
+    }
+  }
+
+  async readBytes(): Promise<Uint8Array> {
+    try {
+      return new Uint8Array(await (await this.handle.getFile()).arrayBuffer());
     } catch (error) {
       throw platformError(error);
     }

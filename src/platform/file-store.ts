@@ -19,6 +19,8 @@ export interface PlatformFile {
   /** Writes the bytes over the (emptied) file and resolves with the file's length afterwards. */
   write(content: Uint8Array, mediaType: string): Promise<number>;
   readText(): Promise<string>;
+  /** The file's content as it is stored. */
+  readBytes(): Promise<Uint8Array>;
   remove(): Promise<void>;
   meta(): Promise<FileMeta>;
 }
@@ -35,11 +37,19 @@ export interface FileStoreFacility {
   /** For a sandboxed store: the number of bytes to request. */
   open(quotaBytes: number): Promise<FileSystemHandle>;
   /**
-   * Reads a file of the store without waiting for it to be opened, where the platform can (a
-   * start reads what it shows first while the app is still coming up); null when the file is
-   * missing or cannot be read.
+   * Reads the bytes of a file of the store without waiting for it to be opened, where the platform
+   * can (a start reads what it shows first while the app is still coming up); null when the file
+   * is missing or cannot be read.
    */
-  readEarly?(name: string): Promise<string | null>;
+  readEarly?(name: string): Promise<Uint8Array | null>;
+}
+
+/** Invalid base64 throws. */
+export function decodeBase64(base64: string): Uint8Array {
+  const binary = atob(base64);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
 }
 
 export function platformError(error: unknown): Error {

@@ -112,8 +112,9 @@ export class MemoryFileStore implements FileStoreFacility {
     return file ? new TextDecoder().decode(file.bytes) : undefined;
   }
 
-  put(name: string, text: string): void {
-    this.files.set(name, { bytes: new TextEncoder().encode(text), mtime: this.clock.now() });
+  put(name: string, content: string | Uint8Array): void {
+    const bytes = typeof content === 'string' ? new TextEncoder().encode(content) : content.slice();
+    this.files.set(name, { bytes, mtime: this.clock.now() });
   }
 
   private async openFile(name: string, create: boolean): Promise<PlatformFile> {
@@ -145,6 +146,10 @@ export class MemoryFileStore implements FileStoreFacility {
       readText: async () => {
         if (this.failRead) throw this.failRead;
         return new TextDecoder().decode(entry().bytes);
+      },
+      readBytes: async () => {
+        if (this.failRead) throw this.failRead;
+        return entry().bytes.slice();
       },
       remove: async () => {
         entry();
