@@ -124,7 +124,6 @@ export class ScheduleController extends BaseController implements OnInit {
   readonly programmeKnown = signal(false);
   readonly busy = computed(() => this.loading() || !this.programmeKnown());
   private loaded = false;
-  readonly refresherMade = signal(false);
   private readonly view = computed<ScheduleView>(() => ({
     date: this.date(),
     favoritesShown: this.favoritesShown(),
@@ -180,7 +179,6 @@ export class ScheduleController extends BaseController implements OnInit {
 
   constructor() {
     super();
-    this.afterFirstFrame(() => this.refresherMade.set(true));
     this.subscribe(
       message._DATA_SERVICE_UPDATED_,
       () => this.favoriteChangeList.set(this.favoriteChanges.getChanges()),

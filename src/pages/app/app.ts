@@ -73,8 +73,6 @@ export class AppMenuController extends BaseController {
   private readonly loggingService = inject(LoggingService);
   private readonly config = inject(CONFIG);
   readonly items: Menu[] = this.menuService.getItems();
-  /** The menu is closed on a phone at start: its items are made once the first screen is up. */
-  readonly shownItems = signal<Menu[]>([]);
   readonly logo = this.config.logo;
   readonly currentState = signal('');
   /** Counts the taps on the powered-by picture, on timers that end with the frame. */
@@ -95,9 +93,6 @@ export class AppMenuController extends BaseController {
     this.navigation.onRouteChange((current) => {
       this.currentState.set(current?.state ?? '');
     });
-    const show = () => this.shownItems.set(this.items);
-    if (this.clock.whenIdle) this.clock.whenIdle(show);
-    else this.after(0, show);
   }
 
   /** The mark the item of the current route carries. */
