@@ -239,7 +239,11 @@ export class ScheduleController extends BaseController implements OnInit {
   }
 
   load(): void {
-    this.showOnClock(this.activityService.getActivities());
+    const activities = this.activityService.getActivities();
+    // A list built before a star was set (a new programme that came in while a row was tapped)
+    // takes its stars from the favourites, which hold every tap.
+    this.activityService.resetFavorites();
+    this.showOnClock(activities);
     this.date.set(this.scheduleService.getCurrentDate());
     this.programmeKnown.set(this.scheduleService.isProgrammeKnown());
     this.loading.set(false);
