@@ -23,10 +23,8 @@ test('on slow 3G a first start shows the loading state, then the programme; the 
       else if (document.querySelector('qel-schedule qel-loader ion-card')) note('loading');
     }).observe(document, { childList: true, subtree: true });
   });
-  // On the web the packaged programme comes over the same slow network, and here it comes last:
-  // the page asks for it while the app's code downloads, so it is held until the screen is up.
+  // On the web the packaged programme comes over the same slow network, and here it comes last.
   await page.route('**/data.json', async (route) => {
-    await page.locator('qel-schedule').waitFor({ state: 'attached', timeout: 120_000 });
     await new Promise((resolve) => setTimeout(resolve, 4000));
     await route.continue();
   });

@@ -11,24 +11,10 @@ export interface PackagedFiles {
 export function fetchedPackagedFiles(base: string = document.baseURI): PackagedFiles {
   return {
     async readText(name) {
-      const response =
-        (await takeStartedDownload(name)) ?? (await fetch(new URL(name, base), { cache: 'no-cache' }));
+      const response = await fetch(new URL(name, base), { cache: 'no-cache' });
       if (response.status === 404) return null;
       if (!response.ok) throw new Error('packaged ' + name + ': HTTP ' + response.status);
       return response.text();
     },
   };
-}
-
-type PageDownloads = { earlyPackaged?: Record<string, Promise<Response | null> | undefined> };
-
-/**
- * The page starts downloading the packaged files of a first start before any script of the app
- * runs; each download is used once, and one that failed is made again.
- */
-function takeStartedDownload(name: string): Promise<Response | null> {
-  const downloads = (globalThis as PageDownloads).earlyPackaged;
-  const download = downloads?.[name];
-  if (downloads) delete downloads[name];
-  return download ? download.catch(() => null) : Promise.resolve(null);
 }
