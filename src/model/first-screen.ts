@@ -92,7 +92,7 @@ export class FirstScreenSnapshot {
     // Read while the app comes up, so the first screen is made with its records in place.
     this.early = this.fileService
       .readEarly(this.file)
-      .then((bytes) => (bytes ? this.decode(bytes).then((text) => this.show(text)) : 'none'));
+      .then((bytes) => (bytes ? this.showBytes(bytes) : 'none'));
     this.dataService.holdInitialLoad(() => this.restore());
     this.messagingService.subscribe(message._DATA_UPDATED_, () => this.queueWrite(), {
       updated: [...SNAPSHOT_SOURCES],
@@ -121,9 +121,9 @@ export class FirstScreenSnapshot {
             if (settled) return;
             if (!bytes) settle();
             else
-              void this.decode(bytes).then((text) => {
+              void this.showBytes(bytes).then((outcome) => {
                 if (settled) return;
-                if (this.show(text) === 'shown') shown();
+                if (outcome === 'shown') shown();
                 else settle();
               });
           });
@@ -146,6 +146,10 @@ export class FirstScreenSnapshot {
     } catch {
       return null;
     }
+  }
+
+  private async showBytes(bytes: Uint8Array): Promise<'shown' | 'unusable'> {
+    return this.show(await this.decode(bytes));
   }
 
   /** Hands the snapshot's records to their services; 'unusable' when the text holds none. */

@@ -55,15 +55,11 @@ export abstract class BaseController {
   constructor() {
     inject(DestroyRef).onDestroy(() => this.endAll());
     this.subscribeStandard();
-    // Work that can wait for the first screen (the start's dataset load) waits for this frame.
-    this.afterFirstFrame(() => this.bus.publish(message._VIEW_SHOWN_));
-  }
-
-  /** Runs the callback once the screen's first frame is drawn: for what need not be in that frame. */
-  protected afterFirstFrame(callback: () => void): void {
+    // Work that can wait for the first screen (the start's dataset load) waits for its first frame.
     afterNextRender(() => {
-      if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => this.after(0, callback));
-      else this.after(0, callback);
+      const shown = () => this.bus.publish(message._VIEW_SHOWN_);
+      if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => this.after(0, shown));
+      else this.after(0, shown);
     });
   }
 

@@ -96,19 +96,25 @@ function angularRoutes(route: ScreenRoute): Route[] {
   return made;
 }
 
-/** Whether an address (below "/app" for states inside the frame) is one of this route's. */
+/** Whether an address (below "/app" for states inside the frame) is one of the route's Angular paths. */
 function matches(route: ScreenRoute, path: string): boolean {
-  const pattern = route.url
-    .split('/')
-    .filter((segment) => segment !== '')
-    .map((segment) => {
-      const placeholder = /^\{(\w+)\}$/.exec(segment);
-      if (!placeholder) return '/' + segment.replace(/[.*+?^$()|[\]\\]/g, '\\$&');
-      const param = route.params.find((entry) => entry.name === placeholder[1]);
-      return param?.fallback === '' ? '(?:/[^/]+)?' : '/[^/]+';
-    })
-    .join('');
-  return new RegExp('^' + pattern + '/?$').test(path);
+  return angularRoutes(route).some((made) => {
+    const pattern = (made.path ?? '')
+      .split('/')
+      .filter((segment) => segment !== '')
+      .map((segment) =>
+        segment.startsWith(':') ? '/[^/]+' : '/' + segment.replace(/[.*+?^$()|[\]\\]/g, '\\$&'),
+      )
+      .join('');
+    return new RegExp('^' + pattern + '/?$').test(path);
+  });
+}
+
+/** The screen at an address, if it is one of the table's. */
+function screenAt(table: ScreenTable, path: string): ScreenRoute | undefined {
+  const inFrame = path === FRAME_URL || path.startsWith(FRAME_URL + '/');
+  const below = inFrame ? path.slice(FRAME_URL.length) : path;
+  return table.screens.find((route) => insideFrame(route) === inFrame && matches(route, below));
 }
 
 /**
@@ -118,18 +124,9 @@ function matches(route: ScreenRoute, path: string): boolean {
  * the router, which tries again and reports it.
  */
 export function preloadScreenAt(table: ScreenTable, frame: ScreenLoader, path: string): void {
-  const inFrame = path === FRAME_URL || path.startsWith(FRAME_URL + '/');
-  const below = inFrame ? path.slice(FRAME_URL.length) : path;
-  const found =
-    table.screens.find((route) => insideFrame(route) === inFrame && matches(route, below)) ??
-    (path === table.defaultRoute ? undefined : null);
-  if (found === null) {
-    preloadScreenAt(table, frame, table.defaultRoute);
-    return;
-  }
-  const loads: unknown[] = [];
-  if (inFrame) loads.push(frame());
-  if (found) loads.push(found.load());
+  const route = screenAt(table, path) ?? screenAt(table, table.defaultRoute);
+  if (!route) return;
+  const loads = insideFrame(route) ? [frame(), route.load()] : [route.load()];
   for (const load of loads) if (load instanceof Promise) load.catch(() => undefined);
 }
 
