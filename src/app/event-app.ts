@@ -3,6 +3,7 @@ import { confirmNativeFirst } from '../frame/dialog';
 import { message } from '../frame/events';
 import type { AppServices } from './app-services';
 import type { RouteParams, RouteState } from '../platform/navigation';
+import { endStartPicture } from '../platform/start-picture';
 
 /** Items of the side menu in their order: title, route state, shown, icon. */
 export const MENU_ITEMS: ReadonlyArray<readonly [string, string, boolean, string]> = [
@@ -46,6 +47,7 @@ function paramText(value: unknown): string {
 /** Brings the app up: services in their fixed order, the menu, then the platform's lifecycle. */
 export class EventApp {
   private splashHidden = false;
+  private startPictureEnded = false;
 
   constructor(readonly services: AppServices) {}
 
@@ -113,6 +115,11 @@ export class EventApp {
     // A start shown from the first-screen snapshot has its rows before the dataset store reports.
     bus.subscribe(message._VIEW_SHOWN_, () => {
       if (this.services.firstScreenSnapshot.shown) hideSplash();
+      // The page's picture of the start screen gives way to the screen itself.
+      if (!this.startPictureEnded) {
+        this.startPictureEnded = true;
+        endStartPicture();
+      }
     });
     bus.publish(message._SYS_PLATFORM_READY_);
     host.navigation?.onRouteChange((current) => {

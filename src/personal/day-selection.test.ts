@@ -113,3 +113,43 @@ describe('stepping through the days', () => {
     expect(schedule.selectToday()).toBe('2017-03-10');
   });
 });
+
+describe('the day a start opens on, and for how long', () => {
+  // Midnight at the event's +01:00 is 23:00 UTC the evening before.
+  const endOf9 = Date.parse('2017-03-09T23:00:00Z');
+  it.each([
+    [
+      'before the convention: its first day, until that day ends',
+      '2017-03-01T12:00:00Z',
+      '2017-03-09',
+      null,
+      endOf9,
+    ],
+    ['on the first day', '2017-03-09T14:00:00Z', '2017-03-09', null, endOf9],
+    [
+      'on the last day: from the end of the day before, for good',
+      '2017-03-10T08:00:00Z',
+      '2017-03-10',
+      endOf9,
+      null,
+    ],
+    ['after the convention', '2017-03-20T12:00:00Z', '2017-03-10', endOf9, null],
+  ])('%s', (_legend, now, day, from, until) => {
+    const { services } = rig(new Date(now));
+    const schedule = services.scheduleService;
+    schedule.selectNextDay();
+    expect(schedule.openingDay()).toBe(day);
+    expect(schedule.openingWindow()).toEqual({ from, until });
+    // Every instant inside the window opens that day, and the one at its end does not.
+    if (until !== null) {
+      expect(rig(new Date(until - 1)).services.scheduleService.openingDay()).toBe(day);
+      expect(rig(new Date(until)).services.scheduleService.openingDay()).not.toBe(day);
+    }
+  });
+
+  it('has no day and open bounds before a convention is held', () => {
+    const { services } = modelRig(null);
+    expect(services.scheduleService.openingDay()).toBeNull();
+    expect(services.scheduleService.openingWindow()).toEqual({ from: null, until: null });
+  });
+});

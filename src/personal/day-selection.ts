@@ -1,7 +1,7 @@
 import { message } from '../frame/events';
 import type { MessagingService } from '../frame/messaging.service';
 import type { ConventionService } from '../model/convention.service';
-import { calendarDateOf, type CalendarDate } from '../model/event-time';
+import { addDays, atWallTime, calendarDateOf, type CalendarDate } from '../model/event-time';
 import type { Clock } from '../platform/clock';
 
 /**
@@ -47,6 +47,29 @@ export abstract class DaySelection {
   selectPrevDay(): CalendarDate | null {
     this.selected = this.nextDay(-1) ?? this.selected;
     return this.selected;
+  }
+
+  /** The day a start would select now. */
+  openingDay(): CalendarDate | null {
+    return this.dayFor(this.today());
+  }
+
+  /**
+   * The instants between which a start selects the day it would select now: from the end of the
+   * convention day before it (none before the first day) to the end of that day (none after the
+   * last). Null bounds are open.
+   */
+  openingWindow(): { from: number | null; until: number | null } {
+    const day = this.openingDay();
+    if (day === null) return { from: null, until: null };
+    const zone = this.conventionService.getCurrentConvention().getZone();
+    const index = this.days.indexOf(day);
+    const before = index > 0 ? this.days[index - 1] : undefined;
+    const midnight = (date: CalendarDate) => atWallTime(addDays(date, 1), 0, 0, zone).getTime();
+    return {
+      from: before === undefined ? null : midnight(before),
+      until: index === this.days.length - 1 ? null : midnight(day),
+    };
   }
 
   /** Today on the event's calendar. */

@@ -1,5 +1,15 @@
 import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { Component, computed, inject, signal, viewChild, type OnInit } from '@angular/core';
+import {
+  afterNextRender,
+  Component,
+  computed,
+  DestroyRef,
+  ElementRef,
+  inject,
+  signal,
+  viewChild,
+  type OnInit,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -20,6 +30,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { calendar, search, star, starOutline } from 'ionicons/icons';
+import { FileService } from '../../data/file.service';
 import { message } from '../../frame/events';
 import { SettingsService } from '../../frame/settings.service';
 import { isDivider, type Activity, type ActivityDivider, type ScheduleEntry } from '../../model/activity';
@@ -35,7 +46,9 @@ import { setFavorite } from '../../personal/favorite-activity';
 import { CalendarExport } from '../../personal/calendar-export';
 import { clashesWith, findClashes, overlapText } from '../../personal/clashes';
 import { changeLine, FavoriteChanges, type FavoriteChange } from '../../personal/favorite-changes';
+import { SCREEN_TABLE } from '../../shared/screen-routes';
 import { ScreenSharing } from '../../shared/screen-sharing';
+import { pageCovered, StartPictureKeeper } from '../../shared/start-picture';
 import { topicStyle } from './topic-colour';
 import {
   addDividers,
@@ -103,7 +116,20 @@ export class ScheduleController extends BaseController implements OnInit {
   private readonly favoriteChanges = inject(FavoriteChanges);
   private readonly calendarExport = inject(CalendarExport);
   private readonly screenSharing = inject(ScreenSharing);
+  private readonly screens = inject(SCREEN_TABLE);
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
+  private readonly page = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  /** The address the screen was opened at; the start picture is kept for it. */
+  private readonly startPath = globalThis.location?.pathname ?? '';
+  private readonly startPicture = new StartPictureKeeper(
+    inject(FileService),
+    {
+      atStart: () => this.atStart(),
+      window: () => this.scheduleService.openingWindow(),
+      paths: () => this.startPaths(),
+    },
+    (text) => this.bus.log(text),
+  );
   readonly rowEstimates = ROW_ESTIMATES;
   readonly rowKey = (entry: ScheduleEntry): string => this.trackRow(entry);
   readonly rowKind = (entry: ScheduleEntry): string => (isDivider(entry) ? 'hour' : 'activity');
@@ -179,6 +205,8 @@ export class ScheduleController extends BaseController implements OnInit {
 
   constructor() {
     super();
+    afterNextRender(() => this.startPicture.start());
+    inject(DestroyRef).onDestroy(() => this.startPicture.stop());
     this.subscribe(
       message._DATA_SERVICE_UPDATED_,
       () => this.favoriteChangeList.set(this.favoriteChanges.getChanges()),
@@ -325,6 +353,25 @@ export class ScheduleController extends BaseController implements OnInit {
       .then(() => this.bus.log('Schedule page refreshed'))
       .catch(() => undefined)
       .finally(() => this.endRefresh());
+  }
+
+  /** True while the screen shows what a start shows: the day it opens on, at the top, uncovered. */
+  private atStart(): boolean {
+    const { page } = this;
+    if (page.classList.contains('ion-page-hidden') || page.classList.contains('ion-page-invisible'))
+      return false;
+    if (location.pathname !== this.startPath || this.busy() || this.search() !== '' || this.favoritesShown())
+      return false;
+    const date = this.date();
+    if (date === null || date !== this.scheduleService.openingDay()) return false;
+    if ((this.viewport()?.measureScrollOffset('top') ?? 0) > 0) return false;
+    return !pageCovered();
+  }
+
+  /** The schedule's address, and the app's bare address where that opens the schedule. */
+  private startPaths(): string[] {
+    const home = '/' + this.screens.defaultRoute.replace(/^\//, '');
+    return this.startPath === home ? [home, '/'] : [this.startPath];
   }
 
   trackRow(entry: ScheduleEntry): string {

@@ -1,0 +1,73 @@
+import { expect, test, type Page } from '@playwright/test';
+
+test.use({ timezoneId: 'Europe/Amsterdam' });
+
+const picture = 'qel-start-picture';
+const firstRow = 'qel-schedule ion-item.activity';
+
+/** The start picture the app keeps in its file store, as text, or null. */
+function keptPicture(page: Page): Promise<string | null> {
+  return page.evaluate(async () => {
+    try {
+      const root = await navigator.storage.getDirectory();
+      return await (await (await root.getFileHandle('start-picture.json')).getFile()).text();
+    } catch {
+      return null;
+    }
+  });
+}
+
+/** Opens the page again with the app's code held back until the returned function is called. */
+async function reloadHeld(page: Page): Promise<() => void> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/main-[\w-]+\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  await page.reload({ waitUntil: 'commit' });
+  return release;
+}
+
+test('a second start paints the schedule as last seen at once, and a tap on it reaches the app', async ({
+  page,
+}) => {
+  await page.goto('/app/schedule');
+  const starred = () =>
+    page
+      .locator(firstRow)
+      .filter({ has: page.locator('ion-button.star') })
+      .first();
+  const row = starred();
+  const name = (await row.locator('.title').innerText()).trim();
+  await expect.poll(() => keptPicture(page), { timeout: 10_000 }).toContain(JSON.stringify(name));
+  const star = row.locator('ion-button.star');
+  await expect(row.getByRole('button', { name: 'Add to favorites' })).toBeVisible();
+  const box = await star.boundingBox();
+  if (!box) throw new Error('the first star is not on screen');
+
+  const release = await reloadHeld(page);
+  // Before any code of the app has run, the picture is up and the page holds no app rows.
+  await expect(page.locator(picture)).toBeVisible();
+  await expect(page.locator(firstRow)).toHaveCount(0);
+  await expect(page.getByText(name)).toHaveCount(0);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  release();
+  // The app's own screen takes over, and the tap on the picture's star has set the favourite.
+  await expect(page.locator(picture)).toHaveCount(0);
+  await expect(starred().locator('.title')).toHaveText(name);
+  await expect(starred().getByRole('button', { name: 'Remove from favorites' })).toBeVisible();
+});
+
+test('a schedule left on another day keeps no picture, and the next start paints none', async ({ page }) => {
+  await page.goto('/app/schedule');
+  await expect.poll(() => keptPicture(page), { timeout: 10_000 }).not.toBeNull();
+  await page.getByRole('button', { name: 'Previous day' }).click();
+  await expect.poll(() => keptPicture(page), { timeout: 10_000 }).toBeNull();
+
+  const release = await reloadHeld(page);
+  await page.waitForTimeout(500);
+  await expect(page.locator(picture)).toHaveCount(0);
+  release();
+  await expect(page.locator(firstRow).first()).toBeVisible();
+});

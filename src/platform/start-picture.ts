@@ -1,0 +1,50 @@
+/**
+ * The start picture of the page (index.html's page script): the start screen as the app last
+ * painted it, shown over the page while the app is made. Only the browser has one.
+ */
+export interface StartPictureHooks {
+  /** True while the picture is up. */
+  readonly shown: boolean;
+  /** Takes the picture away; with replay, a tap it took goes to what is now at that point. */
+  end(replay: boolean): void;
+}
+
+interface PageHooks {
+  startPicture?: unknown;
+}
+
+/** The page's hooks, or null where the page has none (a device, a test page). */
+export function startPictureHooks(): StartPictureHooks | null {
+  const hooks = (globalThis as PageHooks).startPicture;
+  if (typeof hooks !== 'object' || hooks === null) return null;
+  return typeof (hooks as Partial<StartPictureHooks>).end === 'function'
+    ? (hooks as StartPictureHooks)
+    : null;
+}
+
+/** The file the page script reads; the app keeps it in its file store. */
+export const START_PICTURE_FILE = 'start-picture.json';
+
+/**
+ * Ends the picture once the app's own screen is painted: its Ionic parts render a frame or more
+ * after they are made, so the picture stays until none of them is waiting to (at most ten frames),
+ * and goes in a frame of its own.
+ */
+export function endStartPicture(hooks: StartPictureHooks | null = startPictureHooks()): void {
+  if (!hooks?.shown || typeof requestAnimationFrame !== 'function') {
+    hooks?.end(true);
+    return;
+  }
+  let frames = 0;
+  const look = () =>
+    requestAnimationFrame(() => {
+      const waiting = [...document.querySelectorAll('ion-app :not(.hydrated)')].some(
+        (element) =>
+          element.tagName.startsWith('ION-') &&
+          customElements.get(element.tagName.toLowerCase()) !== undefined,
+      );
+      if (waiting && ++frames < 10) look();
+      else hooks.end(true);
+    });
+  look();
+}

@@ -1,0 +1,182 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import pageHtml from '../index.html?raw';
+import { paintedItems, type PictureItem, type StartPicture } from './start-picture';
+
+/** The page script of index.html, which paints a kept picture before the app runs. */
+const PAGE_SCRIPT = /<script>([\s\S]*?)<\/script>/.exec(pageHtml)?.[1] ?? '';
+
+const FIXTURE = `
+  <style>
+    .screen { font: 16px/1.4 sans-serif; width: 300px; }
+    .bar { background: rgb(11, 92, 138); color: white; padding: 8px 12px; border-bottom: 2px solid rgb(255, 0, 0); }
+    .clip { height: 40px; overflow: hidden; }
+    .tall { height: 200px; background: rgb(0, 128, 0); }
+    .cut { width: 80px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+    .wrap { width: 120px; line-height: 24px; }
+  </style>
+  <div class="screen">
+    <div class="bar"> Friday 10 March </div>
+    <div style="display: none">Not shown</div>
+    <div style="visibility: hidden">Hidden</div>
+    <div style="opacity: 0">Transparent</div>
+    <div class="clip"><div class="tall">Clipped</div></div>
+    <div class="cut">A name far too long for its row</div>
+    <div class="wrap">Energie besparen met slimme gebouwen</div>
+    <input placeholder="Search" />
+    <input class="typed" value="a secret search" />
+    <input type="password" value="hunter2" />
+    <span class="host"><b>slotted text</b></span>
+  </div>`;
+
+function mount(): HTMLElement {
+  const root = document.createElement('div');
+  root.innerHTML = FIXTURE;
+  document.body.replaceChildren(root);
+  // A shadow tree with an icon and a slot, as an Ionic part has.
+  const host = root.querySelector('.host') as HTMLElement;
+  host.attachShadow({ mode: 'open' }).innerHTML =
+    `<svg viewBox="0 0 10 10" width="20" height="20"><path d="M0 0L10 10" style="stroke: rgb(1, 2, 3); fill: none"/></svg><slot></slot>`;
+  return root;
+}
+
+const texts = (items: PictureItem[]) => items.filter((item) => item.k === 't').map((item) => item.t);
+
+afterEach(() => {
+  document.body.replaceChildren();
+  document.querySelector('qel-start-picture')?.remove();
+});
+
+describe('the start picture', () => {
+  it('takes what is painted, through shadow trees, and nothing that is not', () => {
+    mount();
+    const items = paintedItems() ?? [];
+    expect(texts(items)).toEqual([
+      'Friday 10 March',
+      'Clipped',
+      'A name far too long for its row',
+      'Energie besparen met slimme gebouwen',
+      'Search',
+      'slotted text',
+    ]);
+    const bar = items.find((item) => item.k === 'b' && item.s?.['background-color'] === 'rgb(11, 92, 138)');
+    expect(bar?.s?.['border-bottom-color']).toBe('rgb(255, 0, 0)');
+    expect(bar?.s?.['border-top-width']).toBeUndefined();
+    // The green box is cut to its clipping parent, and so is its text.
+    const green = items.find((item) => item.s?.['background-color'] === 'rgb(0, 128, 0)');
+    expect(green?.c?.[3]).toBe(40);
+    expect(green?.r[3]).toBe(200);
+    const icon = items.find((item) => item.k === 's');
+    expect(icon?.sh).toEqual([
+      {
+        n: 'path',
+        a: { d: 'M0 0L10 10' },
+        s: expect.objectContaining({ stroke: 'rgb(1, 2, 3)', fill: 'none' }),
+      },
+    ]);
+    // A field's value is never kept: only an empty field's placeholder.
+    const kept = JSON.stringify(items);
+    expect(kept).not.toContain('a secret search');
+    expect(kept).not.toContain('hunter2');
+  });
+
+  it('gives nothing for a screen too large to be worth a picture', () => {
+    const root = document.createElement('div');
+    root.style.cssText = 'display: grid; grid-template-columns: repeat(100, 2px)';
+    root.innerHTML = '<i style="height: 2px; background: red"></i>'.repeat(4100);
+    document.body.replaceChildren(root);
+    expect(paintedItems()).toBeNull();
+  });
+
+  it('is painted by the page where the texts were', async () => {
+    const root = mount();
+    const picture: StartPicture = {
+      v: 1,
+      paths: [location.pathname],
+      from: Date.now() - 1000,
+      until: Date.now() + 60_000,
+      width: innerWidth,
+      height: innerHeight,
+      dark: matchMedia('(prefers-color-scheme: dark)').matches,
+      zone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+      bg: 'rgb(255, 255, 255)',
+      items: paintedItems() ?? [],
+    };
+    const painted = await paintOnPage(picture);
+    expect(painted).not.toBeNull();
+    const where = (text: string, scope: ParentNode) => {
+      const element = [...scope.querySelectorAll('div')].find(
+        (div) => div.textContent === text,
+      ) as HTMLElement;
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      return range.getBoundingClientRect();
+    };
+    const original = (selector: string) => {
+      const range = document.createRange();
+      range.selectNodeContents(root.querySelector(selector) as Element);
+      return range.getBoundingClientRect();
+    };
+    // The picture lies over the page: the same texts at the same places, to the pixel.
+    for (const [selector, text] of [
+      ['.bar', 'Friday 10 March'],
+      ['.wrap', 'Energie besparen met slimme gebouwen'],
+    ] as const) {
+      const [a, b] = [where(text, painted as ShadowRoot), original(selector)];
+      expect(Math.abs(a.left - b.left)).toBeLessThan(1.5);
+      expect(Math.abs(a.top - b.top)).toBeLessThan(1.5);
+      expect(Math.abs(a.height - b.height)).toBeLessThan(1.5);
+    }
+  });
+
+  it.each<[string, Partial<StartPicture>]>([
+    ['kept for another address', { paths: ['/elsewhere'] }],
+    ['kept for a day that has ended', { until: Date.now() - 1 }],
+    ['kept for a day not yet begun', { from: Date.now() + 60_000 }],
+    ['kept at another screen size', { width: 1 }],
+    ['kept in another colour scheme', { dark: !matchMedia('(prefers-color-scheme: dark)').matches }],
+    ['kept in another zone', { zone: 'Pacific/Chatham' }],
+    ['of another version', { v: 2 as 1 }],
+  ])('is not painted when %s', async (_legend, change) => {
+    const picture: StartPicture = {
+      v: 1,
+      paths: [location.pathname],
+      from: null,
+      until: null,
+      width: innerWidth,
+      height: innerHeight,
+      dark: matchMedia('(prefers-color-scheme: dark)').matches,
+      zone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+      bg: 'rgb(255, 255, 255)',
+      items: [{ k: 't', r: [0, 0, 100, 20], t: 'Schedule', n: 1 }],
+      ...change,
+    };
+    expect(await paintOnPage(picture)).toBeNull();
+  });
+});
+
+/**
+ * Runs the page script with the picture as its kept file and gives the painted tree (the script
+ * makes it closed; here it is opened to be read), or null when nothing was painted.
+ */
+async function paintOnPage(picture: StartPicture): Promise<ShadowRoot | null> {
+  const root = await navigator.storage.getDirectory();
+  const writable = await (await root.getFileHandle('start-picture.json', { create: true })).createWritable();
+  await writable.write(JSON.stringify(picture));
+  await writable.close();
+  const attach = Element.prototype.attachShadow;
+  let tree: ShadowRoot | null = null;
+  Element.prototype.attachShadow = function (this: Element, init: ShadowRootInit) {
+    tree = attach.call(this, { ...init, mode: 'open' });
+    return tree;
+  };
+  try {
+    new Function(PAGE_SCRIPT)();
+    // The script paints once its reads are in; a few frames are ample.
+    for (let frame = 0; frame < 10 && !document.querySelector('qel-start-picture'); frame++)
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+  } finally {
+    Element.prototype.attachShadow = attach;
+    await root.removeEntry('start-picture.json');
+  }
+  return document.querySelector('qel-start-picture') ? tree : null;
+}

@@ -1,0 +1,413 @@
+import type { FileService } from '../data/file.service';
+import { START_PICTURE_FILE, startPictureHooks } from '../platform/start-picture';
+
+/** A box on screen: left, top, width, height in CSS pixels. */
+type Box = [number, number, number, number];
+
+/**
+ * One thing the picture paints, in paint order: a box (`b`: its background, borders, corners and
+ * shadow), a text (`t`), an icon (`s`, its shapes) or an image (`i`, of the app's own files). `c` is
+ * the box it is clipped to, where a scrolling or clipping parent cuts it.
+ */
+export interface PictureItem {
+  k: 'b' | 't' | 's' | 'i';
+  r: Box;
+  c?: Box;
+  s?: Record<string, string>;
+  /** A text's characters, as written (the painter applies its text-transform). */
+  t?: string;
+  /** A text on one line, which must not wrap. */
+  n?: 1;
+  /** A text cut with an ellipsis. */
+  e?: 1;
+  vb?: string;
+  sh?: PictureShape[];
+  src?: string;
+}
+
+interface PictureShape {
+  n: string;
+  a: Record<string, string>;
+  s: Record<string, string>;
+}
+
+/** What the page script reads and checks before it paints the items. */
+export interface StartPicture {
+  v: 1;
+  /** The addresses that open this screen. */
+  paths: string[];
+  /** The instants between which a start opens the same day; null for no bound. */
+  from: number | null;
+  until: number | null;
+  width: number;
+  height: number;
+  dark: boolean;
+  zone: string;
+  bg: string;
+  items: PictureItem[];
+}
+
+const BOX_STYLE = ['background-color', 'border-radius', 'box-shadow'];
+const SIDES = ['top', 'right', 'bottom', 'left'] as const;
+const TEXT_STYLE = [
+  'color',
+  'font-family',
+  'font-size',
+  'font-style',
+  'font-weight',
+  'letter-spacing',
+  'line-height',
+  'text-align',
+  'text-transform',
+  'white-space',
+];
+const SHAPE_STYLE = [
+  'fill',
+  'fill-opacity',
+  'fill-rule',
+  'stroke',
+  'stroke-opacity',
+  'stroke-width',
+  'stroke-linecap',
+  'stroke-linejoin',
+  'stroke-miterlimit',
+];
+const SHAPE_ATTRIBUTES = [
+  'd',
+  'cx',
+  'cy',
+  'r',
+  'rx',
+  'ry',
+  'x',
+  'y',
+  'x1',
+  'y1',
+  'x2',
+  'y2',
+  'width',
+  'height',
+  'points',
+];
+const SHAPES = 'path, circle, ellipse, rect, line, polyline, polygon';
+const NOT_PAINTED = new Set(['script', 'style', 'link', 'meta', 'template', 'noscript', 'qel-start-picture']);
+/** A screen of more than this many items is not kept: it would read slower than it paints. */
+const MAX_ITEMS = 4000;
+
+const round = (value: number) => Math.round(value * 100) / 100;
+const boxOf = (rect: DOMRect): Box => [
+  round(rect.left),
+  round(rect.top),
+  round(rect.width),
+  round(rect.height),
+];
+const clear = (colour: string) => colour === 'transparent' || /^rgba\(.*,\s*0\)$/.test(colour);
+
+function intersect(a: Box, b: Box): Box | null {
+  const left = Math.max(a[0], b[0]);
+  const top = Math.max(a[1], b[1]);
+  const right = Math.min(a[0] + a[2], b[0] + b[2]);
+  const bottom = Math.min(a[1] + a[3], b[1] + b[3]);
+  return right > left && bottom > top ? [left, top, right - left, bottom - top] : null;
+}
+
+const inside = (box: Box, clip: Box) =>
+  box[0] >= clip[0] &&
+  box[1] >= clip[1] &&
+  box[0] + box[2] <= clip[0] + clip[2] &&
+  box[1] + box[3] <= clip[1] + clip[3];
+
+function picked(style: CSSStyleDeclaration, names: string[], opacity: number): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const name of names) {
+    const value = style.getPropertyValue(name);
+    if (value) out[name] = value;
+  }
+  if (opacity < 1) out['opacity'] = String(round(opacity));
+  return out;
+}
+
+/** The nodes rendered inside an element: its shadow tree, or what a slot holds. */
+function renderedChildren(element: Element): ArrayLike<Node> {
+  if (element.shadowRoot) return element.shadowRoot.childNodes;
+  if (element instanceof HTMLSlotElement) {
+    const assigned = element.assignedNodes();
+    return assigned.length > 0 ? assigned : element.childNodes;
+  }
+  return element.childNodes;
+}
+
+/**
+ * The boxes, texts and icons the document paints in the viewport, in document order through the
+ * shadow trees, which is the order this app's screens paint in. Field values are never taken, only
+ * their placeholders. Null when the screen holds too much to be worth a picture.
+ */
+export function paintedItems(doc: Document = document): PictureItem[] | null {
+  const view = doc.defaultView;
+  if (!view) return null;
+  const items: PictureItem[] = [];
+  const add = (item: PictureItem, clip: Box) => {
+    const seen = intersect(item.r, clip);
+    if (!seen) return;
+    if (!inside(item.r, clip)) item.c = clip.map(round) as Box;
+    items.push(item);
+  };
+
+  const text = (node: Text, clip: Box, opacity: number) => {
+    const data = node.data;
+    const start = data.search(/\S/);
+    const parent = node.parentElement;
+    if (start < 0 || !parent) return;
+    const style = view.getComputedStyle(parent);
+    if (style.visibility !== 'visible') return;
+    const range = doc.createRange();
+    range.setStart(node, start);
+    range.setEnd(node, data.trimEnd().length);
+    const lines = [...range.getClientRects()].filter((line) => line.width > 0 && line.height > 0);
+    const first = lines[0];
+    if (!first) return;
+    const whole = range.getBoundingClientRect();
+    const oneLine = lines.every((line) => Math.abs(line.top - first.top) < 1);
+    const s = picked(style, TEXT_STYLE, opacity);
+    // The range's box is the glyphs' area; a line box of the same height puts them where they were.
+    const lineHeight = oneLine ? first.height : parseFloat(style.lineHeight) || first.height;
+    const lead = (lineHeight - first.height) / 2;
+    s['line-height'] = `${round(lineHeight)}px`;
+    const item: PictureItem = {
+      k: 't',
+      r: [round(whole.left), round(whole.top - lead), round(whole.width + 1), round(whole.height + 2 * lead)],
+      s,
+      t: data.slice(start, data.trimEnd().length),
+    };
+    if (oneLine) item.n = 1;
+    if (style.textOverflow === 'ellipsis') {
+      item.e = 1;
+      item.r[2] = round(Math.max(0, Math.min(item.r[0] + item.r[2], clip[0] + clip[2]) - item.r[0]));
+    }
+    add(item, clip);
+  };
+
+  const field = (
+    element: HTMLInputElement | HTMLTextAreaElement,
+    style: CSSStyleDeclaration,
+    box: Box,
+    clip: Box,
+    opacity: number,
+  ) => {
+    if (element.value !== '' || !element.placeholder) return;
+    const px = (name: string) => parseFloat(style.getPropertyValue(name)) || 0;
+    const left = px('border-left-width') + px('padding-left');
+    const top = px('border-top-width') + px('padding-top');
+    const width = box[2] - left - px('padding-right') - px('border-right-width');
+    const height = box[3] - top - px('padding-bottom') - px('border-bottom-width');
+    if (width <= 0 || height <= 0) return;
+    const s = picked(style, TEXT_STYLE, opacity);
+    s['color'] = view.getComputedStyle(element, '::placeholder').color;
+    s['line-height'] = `${round(height)}px`;
+    add(
+      {
+        k: 't',
+        r: [box[0] + left, box[1] + top, width, height].map(round) as Box,
+        s,
+        t: element.placeholder,
+        n: 1,
+      },
+      clip,
+    );
+  };
+
+  const icon = (element: SVGSVGElement, box: Box, clip: Box, style: CSSStyleDeclaration, opacity: number) => {
+    const shapes: PictureShape[] = [];
+    for (const part of element.querySelectorAll(SHAPES)) {
+      const partStyle = view.getComputedStyle(part);
+      if (partStyle.display === 'none' || partStyle.visibility !== 'visible') continue;
+      const a: Record<string, string> = {};
+      for (const name of SHAPE_ATTRIBUTES) {
+        const value = part.getAttribute(name);
+        if (value !== null) a[name] = value;
+      }
+      shapes.push({ n: part.localName, a, s: picked(partStyle, SHAPE_STYLE, 1) });
+    }
+    if (shapes.length === 0) return;
+    const item: PictureItem = { k: 's', r: box, sh: shapes, s: picked(style, ['color'], opacity) };
+    const viewBox = element.getAttribute('viewBox');
+    if (viewBox) item.vb = viewBox;
+    add(item, clip);
+  };
+
+  const box = (style: CSSStyleDeclaration, at: Box, clip: Box, opacity: number) => {
+    const borders = SIDES.filter(
+      (side) =>
+        parseFloat(style.getPropertyValue(`border-${side}-width`)) > 0 &&
+        style.getPropertyValue(`border-${side}-style`) !== 'none' &&
+        !clear(style.getPropertyValue(`border-${side}-color`)),
+    );
+    const shadow = style.boxShadow !== 'none' && style.boxShadow !== '';
+    if (clear(style.backgroundColor) && borders.length === 0 && !shadow) return;
+    const s = picked(style, BOX_STYLE, opacity);
+    for (const side of borders)
+      for (const part of ['width', 'style', 'color'])
+        s[`border-${side}-${part}`] = style.getPropertyValue(`border-${side}-${part}`);
+    add({ k: 'b', r: at, s }, clip);
+  };
+
+  const walk = (node: Node, clip: Box, opacity: number): boolean => {
+    if (items.length > MAX_ITEMS) return false;
+    if (node.nodeType === Node.TEXT_NODE) {
+      text(node as Text, clip, opacity);
+      return true;
+    }
+    if (!(node instanceof Element) || NOT_PAINTED.has(node.localName)) return true;
+    const style = view.getComputedStyle(node);
+    if (style.display === 'none') return true;
+    const alpha = opacity * (Number(style.opacity) || 0);
+    if (alpha === 0) return true;
+    const at = boxOf(node.getBoundingClientRect());
+    const visible = style.visibility === 'visible' && at[2] > 0 && at[3] > 0;
+    if (node instanceof SVGSVGElement) {
+      if (visible) icon(node, at, clip, style, alpha);
+      return true;
+    }
+    if (visible) {
+      box(style, at, clip, alpha);
+      if (node instanceof HTMLImageElement) {
+        const source = new URL(node.currentSrc || node.src, doc.baseURI);
+        if (node.complete && source.origin === view.location.origin)
+          add({ k: 'i', r: at, src: source.pathname + source.search, s: picked(style, [], alpha) }, clip);
+      }
+      if (node instanceof HTMLInputElement || node instanceof HTMLTextAreaElement)
+        field(node, style, at, clip, alpha);
+    }
+    const clips = style.overflowX !== 'visible' || style.overflowY !== 'visible';
+    const inner = clips ? intersect(clip, at) : clip;
+    if (!inner) return true;
+    for (const child of Array.from(renderedChildren(node))) if (!walk(child, inner, alpha)) return false;
+    return true;
+  };
+
+  const viewport: Box = [0, 0, view.innerWidth, view.innerHeight];
+  return walk(doc.body, viewport, 1) ? items : null;
+}
+
+const OVERLAYS = [
+  'ion-modal',
+  'ion-popover',
+  'ion-alert',
+  'ion-action-sheet',
+  'ion-toast',
+  'ion-loading',
+  'ion-picker',
+]
+  .map((tag) => `${tag}:not(.overlay-hidden)`)
+  .join(', ');
+
+/** True while a dialog, toast or the side menu (where it slides over the screen) covers the page. */
+export function pageCovered(doc: Document = document): boolean {
+  const menu = doc.querySelector('ion-menu');
+  if (menu?.classList.contains('show-menu') && !menu.classList.contains('menu-pane-visible')) return true;
+  return doc.querySelector(OVERLAYS) !== null;
+}
+
+/** What the screen that keeps a picture tells about itself. */
+export interface StartState {
+  /** True while the screen shows what a start would show: its first day, at the top, nothing open. */
+  atStart(): boolean;
+  /** The instants between which a start would open the same view. */
+  window(): { from: number | null; until: number | null };
+  /** The addresses that open the screen. */
+  paths(): string[];
+}
+
+/**
+ * Keeps the start picture of a screen: painted again in idle time after the page changed while
+ * the screen shows its start, and removed when the page changed while it did not, so the kept
+ * picture is always what a start would show, or absent.
+ */
+export class StartPictureKeeper {
+  private observer: MutationObserver | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private kept: 'picture' | 'none' | 'unknown' = 'unknown';
+  private writing = false;
+
+  constructor(
+    private readonly files: FileService,
+    private readonly state: StartState,
+    private readonly log: (text: string) => void,
+  ) {}
+
+  /** Watches the page; nothing happens where the page cannot show a picture. */
+  start(): void {
+    if (this.observer || !startPictureHooks() || typeof MutationObserver !== 'function') return;
+    this.observer = new MutationObserver(() => this.changed());
+    this.observer.observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+    });
+    addEventListener('scroll', this.onScroll, { capture: true, passive: true });
+    this.changed();
+  }
+
+  stop(): void {
+    this.observer?.disconnect();
+    this.observer = null;
+    removeEventListener('scroll', this.onScroll, { capture: true });
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  private readonly onScroll = () => this.changed();
+
+  private changed(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      if (typeof requestIdleCallback === 'function')
+        requestIdleCallback(() => this.keep(), { timeout: 2000 });
+      else this.keep();
+    }, 800);
+  }
+
+  /** Paints the picture again, or removes it; exposed for the tests. */
+  keep(): void {
+    if (!this.observer) return;
+    if (this.writing) {
+      this.changed();
+      return;
+    }
+    if (!this.state.atStart() || document.visibilityState !== 'visible') {
+      this.remove();
+      return;
+    }
+    const items = paintedItems();
+    if (!items) {
+      this.remove();
+      return;
+    }
+    const body = getComputedStyle(document.body).backgroundColor;
+    const picture: StartPicture = {
+      v: 1,
+      paths: this.state.paths(),
+      ...this.state.window(),
+      width: innerWidth,
+      height: innerHeight,
+      dark: matchMedia('(prefers-color-scheme: dark)').matches,
+      zone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+      bg: clear(body) ? getComputedStyle(document.documentElement).backgroundColor : body,
+      items,
+    };
+    this.writing = true;
+    this.files.writeJsonFile(START_PICTURE_FILE, picture, (_length, error) => {
+      this.writing = false;
+      this.kept = error ? 'unknown' : 'picture';
+      if (error) this.log(`The start picture was not kept: ${error}`);
+    });
+  }
+
+  private remove(): void {
+    if (this.kept === 'none') return;
+    this.kept = 'none';
+    this.files.removeFile(START_PICTURE_FILE, () => undefined);
+  }
+}
