@@ -40,7 +40,9 @@ test('a second start paints the schedule as last seen at once, and a tap on it r
       .first();
   const row = starred();
   const name = (await row.locator('.title').innerText()).trim();
-  await expect.poll(() => keptPicture(page), { timeout: 10_000 }).toContain(JSON.stringify(name));
+  await expect
+    .poll(async () => (await keptPicture(page))?.includes(JSON.stringify(name)), { timeout: 10_000 })
+    .toBe(true);
   const star = row.locator('ion-button.star');
   await expect(row.getByRole('button', { name: 'Add to favorites' })).toBeVisible();
   const box = await star.boundingBox();
@@ -59,15 +61,42 @@ test('a second start paints the schedule as last seen at once, and a tap on it r
   await expect(starred().getByRole('button', { name: 'Remove from favorites' })).toBeVisible();
 });
 
-test('a schedule left on another day keeps no picture, and the next start paints none', async ({ page }) => {
+test('the kept picture stays while another day is looked at, and goes when the start day changes out of sight', async ({
+  page,
+}) => {
   await page.goto('/app/schedule');
-  await expect.poll(() => keptPicture(page), { timeout: 10_000 }).not.toBeNull();
+  await expect.poll(async () => (await keptPicture(page)) !== null, { timeout: 10_000 }).toBe(true);
+  const first = await keptPicture(page);
   await page.getByRole('button', { name: 'Previous day' }).click();
-  await expect.poll(() => keptPicture(page), { timeout: 10_000 }).toBeNull();
+  await page.waitForTimeout(2000);
+  // Compared as a flag: a failure would print the whole picture.
+  expect((await keptPicture(page)) === first).toBe(true);
+
+  // A star taken off on the favourites tab changes the start view out of sight: the picture goes.
+  await page.getByRole('button', { name: 'Next day' }).click();
+  const row = page
+    .locator(firstRow)
+    .filter({ has: page.locator('ion-button.star') })
+    .first();
+  await row.getByRole('button', { name: 'Add to favorites' }).click();
+  const tabs = page.locator('ion-tab-button');
+  await tabs.filter({ hasText: 'Favorites' }).click();
+  await expect(page.locator('qel-schedule ion-title')).toHaveText('Favorites');
+  await expect.poll(async () => (await keptPicture(page)) !== first, { timeout: 10_000 }).toBe(true);
+  const starred = await keptPicture(page);
+  await page
+    .locator('qel-schedule ion-item.activity')
+    .getByRole('button', { name: 'Remove from favorites' })
+    .click();
+  await expect.poll(async () => (await keptPicture(page)) === null, { timeout: 10_000 }).toBe(true);
+  // Back on the start view, it is painted again.
+  await tabs.filter({ hasText: 'All' }).click();
+  await expect.poll(async () => (await keptPicture(page)) !== null, { timeout: 10_000 }).toBe(true);
+  expect((await keptPicture(page)) !== starred).toBe(true);
 
   const release = await reloadHeld(page);
-  await page.waitForTimeout(500);
-  await expect(page.locator(picture)).toHaveCount(0);
+  await expect(page.locator(picture)).toBeVisible();
   release();
+  await expect(page.locator(picture)).toHaveCount(0);
   await expect(page.locator(firstRow).first()).toBeVisible();
 });

@@ -316,17 +316,23 @@ export interface StartState {
   window(): { from: number | null; until: number | null };
   /** The addresses that open the screen. */
   paths(): string[];
+  /** What the start view is made of (its rows, stars, times), to tell when it changed unseen. */
+  signature(): string;
 }
 
 /**
  * Keeps the start picture of a screen: painted again in idle time after the page changed while
- * the screen shows its start, and removed when the page changed while it did not, so the kept
- * picture is always what a start would show, or absent.
+ * the screen shows its start. While it shows something else (another day, a search, another
+ * screen), the picture stays as long as what the start would show is unchanged, and is removed
+ * when that changed (a new programme, a star set elsewhere), so the kept picture is always what a
+ * start would show, or absent.
  */
 export class StartPictureKeeper {
   private observer: MutationObserver | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private kept: 'picture' | 'none' | 'unknown' = 'unknown';
+  /** The signature of the start view the kept picture shows. */
+  private keptSignature = '';
   private writing = false;
 
   constructor(
@@ -377,7 +383,7 @@ export class StartPictureKeeper {
       return;
     }
     if (!this.state.atStart() || document.visibilityState !== 'visible') {
-      this.remove();
+      if (this.kept !== 'picture' || this.state.signature() !== this.keptSignature) this.remove();
       return;
     }
     const items = paintedItems();
@@ -397,10 +403,12 @@ export class StartPictureKeeper {
       bg: clear(body) ? getComputedStyle(document.documentElement).backgroundColor : body,
       items,
     };
+    const signature = this.state.signature();
     this.writing = true;
     this.files.writeJsonFile(START_PICTURE_FILE, picture, (_length, error) => {
       this.writing = false;
       this.kept = error ? 'unknown' : 'picture';
+      this.keptSignature = signature;
       if (error) this.log(`The start picture was not kept: ${error}`);
     });
   }

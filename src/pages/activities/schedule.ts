@@ -127,6 +127,7 @@ export class ScheduleController extends BaseController implements OnInit {
       atStart: () => this.atStart(),
       window: () => this.scheduleService.openingWindow(),
       paths: () => this.startPaths(),
+      signature: () => this.startSignature(),
     },
     (text) => this.bus.log(text),
   );
@@ -366,6 +367,30 @@ export class ScheduleController extends BaseController implements OnInit {
     if (date === null || date !== this.scheduleService.openingDay()) return false;
     if ((this.viewport()?.measureScrollOffset('top') ?? 0) > 0) return false;
     return !pageCovered();
+  }
+
+  /** The rows a start would show, with their stars (from the favourites, which hold every tap). */
+  private startSignature(): string {
+    const view = {
+      date: this.scheduleService.openingDay(),
+      favoritesShown: false,
+      search: '',
+      zone: this.zone(),
+    };
+    const rows = shownList(this.activities(), view).map((entry) =>
+      isDivider(entry)
+        ? `h${entry.hour}`
+        : [
+            entry.id,
+            entry.startTime?.getTime(),
+            entry.duration,
+            entry.name,
+            entry.colorCode,
+            entry.facility,
+            this.favorites.isFavoriteActivity(entry.id),
+          ].join('|'),
+    );
+    return JSON.stringify([view, this.programmeClock.shownZone(), rows]);
   }
 
   /** The schedule's address, and the app's bare address where that opens the schedule. */
