@@ -41,6 +41,8 @@ const cpuRates = numbers('cpu', values.cpu, 20);
 if (scales.length === 0 || cpuRates.length === 0) usageError(USAGE, 'no sizes or rates to measure');
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const APP_ROW = 'qel-schedule ion-item.activity';
+/** The page's start picture: the schedule as last painted, up before the app's code has run. */
+const PICTURE = 'qel-start-picture';
 const STATIC_ROW = '.activity';
 const STATIC_PAGE = 'static-first-rows.html';
 const TIMEOUT_MS = 120_000;
@@ -80,6 +82,8 @@ interface FirstRow {
   firstRow: number;
   elements: number;
   scriptBytes: number;
+  /** The texts of the start picture, when that painted the first rows. */
+  pictureTexts?: string[];
 }
 
 /**
@@ -87,12 +91,20 @@ interface FirstRow {
  * visible first row; the time taken is that of a message posted from the frame that found it, so
  * it runs after that frame was painted.
  */
-const WATCH_FIRST_ROW = (selector: string) => {
+const WATCH_FIRST_ROW = ([selector, pictureTag]: [string, string]) => {
   const bench = { longTasks: [] as Array<[number, number]> } as {
     longTasks: Array<[number, number]>;
     first?: FirstRow;
+    picture?: ShadowRoot;
   };
   (window as unknown as { bench: typeof bench }).bench = bench;
+  // The picture's tree is closed to the page; the bench keeps a hold of it to read its rows.
+  const attach = Element.prototype.attachShadow;
+  Element.prototype.attachShadow = function (this: Element, init: ShadowRootInit) {
+    const root = attach.call(this, init);
+    if (this.localName === pictureTag) bench.picture = root;
+    return root;
+  };
   try {
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) bench.longTasks.push([entry.startTime, entry.duration]);
@@ -117,16 +129,22 @@ const WATCH_FIRST_ROW = (selector: string) => {
       .reduce((sum, entry) => sum + entry.decodedBodySize, 0);
   const look = () =>
     requestAnimationFrame(() => {
-      const row = document.querySelector(selector);
+      const picture = document.querySelector(pictureTag);
+      const row = picture && bench.picture ? picture : document.querySelector(selector);
       if (!row || !shown(row)) {
         look();
         return;
       }
-      const elements = document.getElementsByTagName('*').length;
+      const inPicture = row === picture ? [...(bench.picture?.querySelectorAll('*') ?? [])] : [];
+      const elements = document.getElementsByTagName('*').length + inPicture.length;
+      const pictureTexts =
+        row === picture
+          ? inPicture.map((element) => element.textContent?.trim() ?? '').filter(Boolean)
+          : undefined;
       const channel = new MessageChannel();
       channel.port1.onmessage = () => {
         const firstRow = performance.now();
-        bench.first = { firstRow, elements, scriptBytes: scripts(firstRow) };
+        bench.first = { firstRow, elements, scriptBytes: scripts(firstRow), pictureTexts };
       };
       channel.port2.postMessage(0);
     });
@@ -191,6 +209,8 @@ async function settle(page: Page): Promise<void> {
 }
 
 interface Open {
+  /** For a first row painted by the start picture: whether it showed the app's first rows. */
+  pictureFaithful?: boolean;
   firstRow: number;
   longestTask: number;
   elements: number;
@@ -207,6 +227,21 @@ function keystroke(char: string): string {
   return `const input = document.querySelector('qel-schedule ion-searchbar input');
     input.value += ${JSON.stringify(char)};
     input.dispatchEvent(new InputEvent('input', { bubbles: true, composed: true, data: ${JSON.stringify(char)}, inputType: 'insertText' }));`;
+}
+
+/**
+ * Whether the start picture showed what the app then showed: the names of the app's rows on
+ * screen (once it is up), every one of them among the picture's texts.
+ */
+async function pictureShowedApp(page: Page, texts: string[]): Promise<boolean> {
+  const names = await page.evaluate((selector) => {
+    const rows = [...document.querySelectorAll(selector)].filter((row) => {
+      const box = row.getBoundingClientRect();
+      return box.height > 0 && box.top >= 0 && box.bottom <= innerHeight;
+    });
+    return rows.map((row) => row.querySelector('.title')?.textContent?.trim() ?? '');
+  }, APP_ROW);
+  return names.length > 0 && names.every((name) => texts.includes(name));
 }
 
 /** One page load at a CPU rate, with the interactions when it is the app. */
@@ -233,6 +268,9 @@ async function openOnce(context: BrowserContext, url: string, rate: number, app:
       return { ...bench.first, longestTask: Math.max(0, ...early) };
     });
     const open: Open = {
+      ...(measured.pictureTexts
+        ? { pictureFaithful: await pictureShowedApp(page, measured.pictureTexts) }
+        : {}),
       firstRow: measured.firstRow,
       longestTask: measured.longestTask,
       elements: measured.elements,
@@ -270,7 +308,7 @@ async function profileContext(profile: string, selector: string): Promise<Browse
     viewport: { width: 390, height: 844 },
     args: ['--disable-gpu'],
   });
-  await context.addInitScript(WATCH_FIRST_ROW, selector);
+  await context.addInitScript(WATCH_FIRST_ROW, [selector, PICTURE] as [string, string]);
   return context;
 }
 
@@ -332,6 +370,8 @@ const add = (samples: Samples, key: string, value: number | undefined) => {
 };
 
 function record(samples: Samples, prefix: string, open: Open): void {
+  if (open.pictureFaithful !== undefined)
+    add(samples, prefix + ':pictureFaithful', open.pictureFaithful ? 1 : 0);
   add(samples, prefix + ':firstRow', open.firstRow);
   add(samples, prefix + ':longestTask', open.longestTask);
   add(samples, prefix + ':elements', open.elements);
@@ -369,6 +409,17 @@ function report(scale: number, samples: Samples): void {
       'cold/st'.padStart(9) +
       'warm/st'.padStart(9),
   );
+  for (const rate of cpuRates) {
+    for (const kind of ['cold', 'warm']) {
+      const faithful = samples[`${kind}:${rate}:pictureFaithful`] ?? [];
+      if (faithful.length === 0) continue;
+      const shown = faithful.filter((value) => value === 1).length;
+      console.log(
+        `  ${kind} at CPU ${rate}x: ${faithful.length} of ${rounds} first rows painted by the start picture; ` +
+          `its rows were the app's in ${shown}`,
+      );
+    }
+  }
   for (const [key, label] of FIGURES) {
     for (const rate of cpuRates) {
       const at = (kind: string) => median(samples[`${kind}:${rate}:${key}`] ?? []);

@@ -5,16 +5,9 @@ test.use({ timezoneId: 'Europe/Amsterdam' });
 const picture = 'qel-start-picture';
 const firstRow = 'qel-schedule ion-item.activity';
 
-/** The start picture the app keeps in its file store, as text, or null. */
+/** The start picture the app keeps for the page, as text, or null. */
 function keptPicture(page: Page): Promise<string | null> {
-  return page.evaluate(async () => {
-    try {
-      const root = await navigator.storage.getDirectory();
-      return await (await (await root.getFileHandle('start-picture.json')).getFile()).text();
-    } catch {
-      return null;
-    }
-  });
+  return page.evaluate(() => localStorage.getItem('startPicture'));
 }
 
 /** Opens the page again with the app's code held back until the returned function is called. */

@@ -1,3 +1,5 @@
+import { webKeyValueStorage, type KeyValueStorage } from './key-value';
+
 /**
  * The start picture of the page (index.html's page script): the start screen as the app last
  * painted it, shown over the page while the app is made. Only the browser has one.
@@ -22,8 +24,34 @@ export function startPictureHooks(): StartPictureHooks | null {
     : null;
 }
 
-/** The file the page script reads; the app keeps it in its file store. */
-export const START_PICTURE_FILE = 'start-picture.json';
+/**
+ * Where the page script reads the picture: the WebView's own synchronous store, so the page can
+ * paint it before the app's code has arrived (the file store only answers later).
+ */
+export const START_PICTURE_KEY = 'startPicture';
+
+/** Keeps the picture's text for the next start; the error's text when the store refused it. */
+export function keepStartPicture(
+  text: string,
+  storage: KeyValueStorage = webKeyValueStorage(),
+): string | null {
+  try {
+    storage.setItem(START_PICTURE_KEY, text);
+    return null;
+  } catch (error) {
+    // A full store keeps no half picture.
+    dropStartPicture(storage);
+    return error instanceof Error ? error.message : String(error);
+  }
+}
+
+export function dropStartPicture(storage: KeyValueStorage = webKeyValueStorage()): void {
+  try {
+    storage.removeItem(START_PICTURE_KEY);
+  } catch {
+    // Nothing kept, nothing to remove.
+  }
+}
 
 /**
  * Ends the picture once the app's own screen is painted: its Ionic parts render a frame or more

@@ -159,10 +159,7 @@ describe('the start picture', () => {
  * makes it closed; here it is opened to be read), or null when nothing was painted.
  */
 async function paintOnPage(picture: StartPicture): Promise<ShadowRoot | null> {
-  const root = await navigator.storage.getDirectory();
-  const writable = await (await root.getFileHandle('start-picture.json', { create: true })).createWritable();
-  await writable.write(JSON.stringify(picture));
-  await writable.close();
+  localStorage.setItem('startPicture', JSON.stringify(picture));
   const attach = Element.prototype.attachShadow;
   let tree: ShadowRoot | null = null;
   Element.prototype.attachShadow = function (this: Element, init: ShadowRootInit) {
@@ -171,12 +168,10 @@ async function paintOnPage(picture: StartPicture): Promise<ShadowRoot | null> {
   };
   try {
     new Function(PAGE_SCRIPT)();
-    // The script paints once its reads are in; a few frames are ample.
-    for (let frame = 0; frame < 10 && !document.querySelector('qel-start-picture'); frame++)
-      await new Promise((resolve) => requestAnimationFrame(resolve));
+    await new Promise((resolve) => requestAnimationFrame(resolve));
   } finally {
     Element.prototype.attachShadow = attach;
-    await root.removeEntry('start-picture.json');
+    localStorage.removeItem('startPicture');
   }
   return document.querySelector('qel-start-picture') ? tree : null;
 }

@@ -1,5 +1,4 @@
-import type { FileService } from '../data/file.service';
-import { START_PICTURE_FILE, startPictureHooks } from '../platform/start-picture';
+import { dropStartPicture, keepStartPicture, startPictureHooks } from '../platform/start-picture';
 
 /** A box on screen: left, top, width, height in CSS pixels. */
 type Box = [number, number, number, number];
@@ -333,10 +332,8 @@ export class StartPictureKeeper {
   private kept: 'picture' | 'none' | 'unknown' = 'unknown';
   /** The signature of the start view the kept picture shows. */
   private keptSignature = '';
-  private writing = false;
 
   constructor(
-    private readonly files: FileService,
     private readonly state: StartState,
     private readonly log: (text: string) => void,
   ) {}
@@ -378,10 +375,6 @@ export class StartPictureKeeper {
   /** Paints the picture again, or removes it; exposed for the tests. */
   keep(): void {
     if (!this.observer) return;
-    if (this.writing) {
-      this.changed();
-      return;
-    }
     if (!this.state.atStart() || document.visibilityState !== 'visible') {
       if (this.kept !== 'picture' || this.state.signature() !== this.keptSignature) this.remove();
       return;
@@ -403,19 +396,15 @@ export class StartPictureKeeper {
       bg: clear(body) ? getComputedStyle(document.documentElement).backgroundColor : body,
       items,
     };
-    const signature = this.state.signature();
-    this.writing = true;
-    this.files.writeJsonFile(START_PICTURE_FILE, picture, (_length, error) => {
-      this.writing = false;
-      this.kept = error ? 'unknown' : 'picture';
-      this.keptSignature = signature;
-      if (error) this.log(`The start picture was not kept: ${error}`);
-    });
+    const error = keepStartPicture(JSON.stringify(picture));
+    this.kept = error ? 'none' : 'picture';
+    this.keptSignature = this.state.signature();
+    if (error) this.log(`The start picture was not kept: ${error}`);
   }
 
   private remove(): void {
     if (this.kept === 'none') return;
     this.kept = 'none';
-    this.files.removeFile(START_PICTURE_FILE, () => undefined);
+    dropStartPicture();
   }
 }

@@ -30,7 +30,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { calendar, search, star, starOutline } from 'ionicons/icons';
-import { FileService } from '../../data/file.service';
 import { message } from '../../frame/events';
 import { SettingsService } from '../../frame/settings.service';
 import { isDivider, type Activity, type ActivityDivider, type ScheduleEntry } from '../../model/activity';
@@ -122,7 +121,6 @@ export class ScheduleController extends BaseController implements OnInit {
   /** The address the screen was opened at; the start picture is kept for it. */
   private readonly startPath = globalThis.location?.pathname ?? '';
   private readonly startPicture = new StartPictureKeeper(
-    inject(FileService),
     {
       atStart: () => this.atStart(),
       window: () => this.scheduleService.openingWindow(),
