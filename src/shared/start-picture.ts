@@ -362,6 +362,12 @@ export class StartPictureKeeper {
 
   private readonly onScroll = () => this.changed();
 
+  /** The screen's signature with the page's own look (its colour scheme and sizes sit on the root). */
+  private signature(): string {
+    const root = document.documentElement;
+    return JSON.stringify([this.state.signature(), root.className, root.style.cssText]);
+  }
+
   private changed(): void {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = setTimeout(() => {
@@ -376,7 +382,7 @@ export class StartPictureKeeper {
   keep(): void {
     if (!this.observer) return;
     if (!this.state.atStart() || document.visibilityState !== 'visible') {
-      if (this.kept !== 'picture' || this.state.signature() !== this.keptSignature) this.remove();
+      if (this.kept !== 'picture' || this.signature() !== this.keptSignature) this.remove();
       return;
     }
     const items = paintedItems();
@@ -398,7 +404,7 @@ export class StartPictureKeeper {
     };
     const error = keepStartPicture(JSON.stringify(picture));
     this.kept = error ? 'none' : 'picture';
-    this.keptSignature = this.state.signature();
+    this.keptSignature = this.signature();
     if (error) this.log(`The start picture was not kept: ${error}`);
   }
 
