@@ -103,6 +103,9 @@ describe('the start picture', () => {
     };
     const painted = await paintOnPage(picture);
     expect(painted).not.toBeNull();
+    // A page hears of resizes that leave its size as it was; the picture stays through them.
+    dispatchEvent(new Event('resize'));
+    expect(document.querySelector('qel-start-picture')).not.toBeNull();
     const where = (text: string, scope: ParentNode) => {
       const element = [...scope.querySelectorAll('div')].find(
         (div) => div.textContent === text,
