@@ -131,6 +131,46 @@ describe('the start picture', () => {
     }
   });
 
+  it('sets nothing from a tampered picture that loads or runs anything', async () => {
+    const hostile = {
+      v: 1,
+      paths: [location.pathname],
+      from: null,
+      until: null,
+      width: innerWidth,
+      height: innerHeight,
+      dark: matchMedia('(prefers-color-scheme: dark)').matches,
+      zone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+      bg: 'white',
+      items: [
+        {
+          k: 'b',
+          r: [0, 0, 10, 10],
+          s: { 'background-image': 'url(https://example.invalid/x.png)', color: 'red' },
+        },
+        { k: 't', r: [0, 20, 100, 20], t: '<img src=x onerror=alert(1)>', s: { 'Font-Size': '99px' } },
+        {
+          k: 's',
+          r: [0, 40, 10, 10],
+          sh: [
+            { n: 'script', a: {}, s: {} },
+            { n: 'path', a: { d: 'M0 0', onload: 'alert(1)', href: 'x' }, s: {} },
+          ],
+        },
+        { k: 'i', r: [0, 60, 10, 10], src: '//example.invalid/x.png' },
+      ],
+    } as unknown as StartPicture;
+    const painted = (await paintOnPage(hostile)) as ShadowRoot;
+    const all = [...painted.querySelectorAll('*')];
+    expect(all.some((element) => (element as HTMLElement).style?.backgroundImage)).toBe(false);
+    expect(all.filter((element) => (element as HTMLElement).style?.color === 'red')).toHaveLength(1);
+    expect(painted.querySelector('script, [onload], [href], img[src]')).toBeNull();
+    // The text is text.
+    expect(
+      all.find((element) => element.textContent === '<img src=x onerror=alert(1)>')?.children,
+    ).toHaveLength(0);
+  });
+
   it.each<[string, Partial<StartPicture>]>([
     ['kept for another address', { paths: ['/elsewhere'] }],
     ['kept for a day that has ended', { until: Date.now() - 1 }],
