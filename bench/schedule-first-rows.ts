@@ -230,14 +230,16 @@ function keystroke(char: string): string {
 }
 
 /**
- * Whether the start picture showed what the app then showed: the names of the app's rows on
- * screen (once it is up), every one of them among the picture's texts.
+ * Whether the start picture showed what the app then showed: the names of the app's rows in
+ * view (once it is up), every one of them among the picture's texts.
  */
 async function pictureShowedApp(page: Page, texts: string[]): Promise<boolean> {
   const names = await page.evaluate((selector) => {
+    // Rows wholly inside the list's own box: the ones under the header or the tab bar are not seen.
+    const list = document.querySelector('qel-schedule cdk-virtual-scroll-viewport')?.getBoundingClientRect();
     const rows = [...document.querySelectorAll(selector)].filter((row) => {
       const box = row.getBoundingClientRect();
-      return box.height > 0 && box.top >= 0 && box.bottom <= innerHeight;
+      return list !== undefined && box.height > 0 && box.top >= list.top && box.bottom <= list.bottom;
     });
     return rows.map((row) => row.querySelector('.title')?.textContent?.trim() ?? '');
   }, APP_ROW);

@@ -39,6 +39,23 @@ function mount(): HTMLElement {
   return root;
 }
 
+/** A picture that fits this page now, with the items and changes given. */
+function pictureOf(items: unknown[], change: Partial<StartPicture> = {}): StartPicture {
+  return {
+    v: 1,
+    paths: [location.pathname],
+    from: null,
+    until: null,
+    width: innerWidth,
+    height: innerHeight,
+    dark: matchMedia('(prefers-color-scheme: dark)').matches,
+    zone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+    bg: 'rgb(255, 255, 255)',
+    items: items as PictureItem[],
+    ...change,
+  };
+}
+
 const texts = (items: PictureItem[]) => items.filter((item) => item.k === 't').map((item) => item.t);
 
 afterEach(() => {
@@ -89,18 +106,7 @@ describe('the start picture', () => {
 
   it('is painted by the page where the texts were', async () => {
     const root = mount();
-    const picture: StartPicture = {
-      v: 1,
-      paths: [location.pathname],
-      from: Date.now() - 1000,
-      until: Date.now() + 60_000,
-      width: innerWidth,
-      height: innerHeight,
-      dark: matchMedia('(prefers-color-scheme: dark)').matches,
-      zone: Intl.DateTimeFormat().resolvedOptions().timeZone,
-      bg: 'rgb(255, 255, 255)',
-      items: paintedItems() ?? [],
-    };
+    const picture = pictureOf(paintedItems() ?? [], { from: Date.now() - 1000, until: Date.now() + 60_000 });
     const painted = await paintOnPage(picture);
     expect(painted).not.toBeNull();
     // A page hears of resizes that leave its size as it was; the picture stays through them.
@@ -132,34 +138,23 @@ describe('the start picture', () => {
   });
 
   it('sets nothing from a tampered picture that loads or runs anything', async () => {
-    const hostile = {
-      v: 1,
-      paths: [location.pathname],
-      from: null,
-      until: null,
-      width: innerWidth,
-      height: innerHeight,
-      dark: matchMedia('(prefers-color-scheme: dark)').matches,
-      zone: Intl.DateTimeFormat().resolvedOptions().timeZone,
-      bg: 'white',
-      items: [
-        {
-          k: 'b',
-          r: [0, 0, 10, 10],
-          s: { 'background-image': 'url(https://example.invalid/x.png)', color: 'red' },
-        },
-        { k: 't', r: [0, 20, 100, 20], t: '<img src=x onerror=alert(1)>', s: { 'Font-Size': '99px' } },
-        {
-          k: 's',
-          r: [0, 40, 10, 10],
-          sh: [
-            { n: 'script', a: {}, s: {} },
-            { n: 'path', a: { d: 'M0 0', onload: 'alert(1)', href: 'x' }, s: {} },
-          ],
-        },
-        { k: 'i', r: [0, 60, 10, 10], src: '//example.invalid/x.png' },
-      ],
-    } as unknown as StartPicture;
+    const hostile = pictureOf([
+      {
+        k: 'b',
+        r: [0, 0, 10, 10],
+        s: { 'background-image': 'url(https://example.invalid/x.png)', color: 'red' },
+      },
+      { k: 't', r: [0, 20, 100, 20], t: '<img src=x onerror=alert(1)>', s: { 'Font-Size': '99px' } },
+      {
+        k: 's',
+        r: [0, 40, 10, 10],
+        sh: [
+          { n: 'script', a: {}, s: {} },
+          { n: 'path', a: { d: 'M0 0', onload: 'alert(1)', href: 'x' }, s: {} },
+        ],
+      },
+      { k: 'i', r: [0, 60, 10, 10], src: '//example.invalid/x.png' },
+    ]);
     const painted = (await paintOnPage(hostile)) as ShadowRoot;
     const all = [...painted.querySelectorAll('*')];
     expect(all.some((element) => (element as HTMLElement).style?.backgroundImage)).toBe(false);
@@ -180,19 +175,7 @@ describe('the start picture', () => {
     ['kept in another zone', { zone: 'Pacific/Chatham' }],
     ['of another version', { v: 2 as 1 }],
   ])('is not painted when %s', async (_legend, change) => {
-    const picture: StartPicture = {
-      v: 1,
-      paths: [location.pathname],
-      from: null,
-      until: null,
-      width: innerWidth,
-      height: innerHeight,
-      dark: matchMedia('(prefers-color-scheme: dark)').matches,
-      zone: Intl.DateTimeFormat().resolvedOptions().timeZone,
-      bg: 'rgb(255, 255, 255)',
-      items: [{ k: 't', r: [0, 0, 100, 20], t: 'Schedule', n: 1 }],
-      ...change,
-    };
+    const picture = pictureOf([{ k: 't', r: [0, 0, 100, 20], t: 'Schedule', n: 1 }], change);
     expect(await paintOnPage(picture)).toBeNull();
   });
 });
