@@ -10,15 +10,19 @@ function keptPicture(page: Page): Promise<string | null> {
   return page.evaluate(() => localStorage.getItem('startPicture'));
 }
 
-/** Opens the page again with the app's code held back until the returned function is called. */
-async function reloadHeld(page: Page): Promise<() => void> {
+/**
+ * Opens the page again (or the address given) with the app's code held back until the returned
+ * function is called.
+ */
+async function reloadHeld(page: Page, address?: string): Promise<() => void> {
   let release = () => {};
   const released = new Promise<void>((resolve) => (release = resolve));
   await page.route(/\/main-[\w-]+\.js$/, async (route) => {
     await released;
     await route.continue();
   });
-  await page.reload({ waitUntil: 'commit' });
+  if (address) await page.goto(address, { waitUntil: 'commit' });
+  else await page.reload({ waitUntil: 'commit' });
   return release;
 }
 
@@ -57,7 +61,9 @@ test('a second start paints the schedule as last seen at once, and a tap on it r
 test('the kept picture stays while another day is looked at, and goes when the start day changes out of sight', async ({
   page,
 }) => {
-  await page.goto('/app/schedule');
+  // The app's bare address, where an installed app starts, leads to the schedule.
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/app\/schedule$/);
   await expect.poll(async () => (await keptPicture(page)) !== null, { timeout: 10_000 }).toBe(true);
   const first = await keptPicture(page);
   await page.getByRole('button', { name: 'Previous day' }).click();
@@ -87,7 +93,7 @@ test('the kept picture stays while another day is looked at, and goes when the s
   await expect.poll(async () => (await keptPicture(page)) !== null, { timeout: 10_000 }).toBe(true);
   expect((await keptPicture(page)) !== starred).toBe(true);
 
-  const release = await reloadHeld(page);
+  const release = await reloadHeld(page, '/');
   await expect(page.locator(picture)).toBeVisible();
   release();
   await expect(page.locator(picture)).toHaveCount(0);

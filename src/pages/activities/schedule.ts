@@ -10,6 +10,7 @@ import {
   viewChild,
   type OnInit,
 } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -72,6 +73,13 @@ addIcons({
   'star-outline': starOutline,
 });
 
+function ownPath(route: ActivatedRoute | null): string {
+  if (!route) return globalThis.location?.pathname ?? '';
+  return (
+    '/' + route.snapshot.pathFromRoot.flatMap((step) => step.url.map((segment) => segment.path)).join('/')
+  );
+}
+
 /** The programme of one day, under hour dividers, with search, favourites and "Now". */
 @Component({
   selector: 'qel-schedule',
@@ -118,8 +126,11 @@ export class ScheduleController extends BaseController implements OnInit {
   private readonly screens = inject(SCREEN_TABLE);
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
   private readonly page = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-  /** The address the screen was opened at; the start picture is kept for it. */
-  private readonly startPath = globalThis.location?.pathname ?? '';
+  /**
+   * The screen's own address, from its route: the page's address may still be the one the router
+   * led here from (the app's bare address) while the screen is made.
+   */
+  private readonly startPath = ownPath(inject(ActivatedRoute, { optional: true }));
   private readonly startPicture = new StartPictureKeeper(
     {
       atStart: () => this.atStart(),
