@@ -56,6 +56,19 @@ test('a second start paints the schedule as last seen at once, and a tap on it r
   await expect(page.locator(picture)).toHaveCount(0);
   await expect(starred().locator('.title')).toHaveText(name);
   await expect(starred().getByRole('button', { name: 'Remove from favorites' })).toBeVisible();
+
+  // A tap on a bar of the picture reaches the bar: here the favourites tab.
+  const tab = await page.locator('ion-tab-button', { hasText: 'Favorites' }).boundingBox();
+  if (!tab) throw new Error('the favourites tab is not on screen');
+  await expect
+    .poll(async () => (await keptPicture(page))?.includes('Remove from favorites') === false)
+    .toBe(true);
+  const again = await reloadHeld(page);
+  await expect(page.locator(picture)).toBeVisible();
+  await page.mouse.click(tab.x + tab.width / 2, tab.y + tab.height / 2);
+  again();
+  await expect(page.locator(picture)).toHaveCount(0);
+  await expect(page.locator('qel-schedule ion-title')).toHaveText('Favorites');
 });
 
 test('the kept picture stays while another day is looked at, and goes when the start day changes out of sight', async ({
