@@ -112,3 +112,34 @@ test('the kept picture stays while another day is looked at, and goes when the s
   await expect(page.locator(picture)).toHaveCount(0);
   await expect(page.locator(firstRow).first()).toBeVisible();
 });
+
+test('a start that must build its programme again keeps the picture up until the rows are there', async ({
+  page,
+}) => {
+  await page.goto('/app/schedule');
+  await expect.poll(async () => (await keptPicture(page)) !== null, { timeout: 10_000 }).toBe(true);
+  // Without the first-screen snapshot, the next start reads and builds its datasets first.
+  await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    for (const name of ['first-screen.json.gz', 'first-screen.json'])
+      await root.removeEntry(name).catch(() => undefined);
+  });
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (globalThis as unknown as { seen: string[] }).seen = seen;
+    new MutationObserver(() => {
+      const loading = document.querySelector('qel-schedule qel-loader ion-card') !== null;
+      if (!loading) return;
+      const state = document.querySelector('qel-start-picture')
+        ? 'loading under the picture'
+        : 'loading shown';
+      if (seen.at(-1) !== state) seen.push(state);
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.reload();
+  await expect(page.locator(firstRow).first()).toBeVisible();
+  await expect(page.locator(picture)).toHaveCount(0);
+  expect(await page.evaluate(() => (globalThis as unknown as { seen: string[] }).seen)).toEqual([
+    'loading under the picture',
+  ]);
+});

@@ -56,7 +56,9 @@ export function dropStartPicture(storage: KeyValueStorage = webKeyValueStorage()
 /**
  * Ends the picture once the app's own screen is painted: its Ionic parts render a frame or more
  * after they are made, so the picture stays until none of them is waiting to (at most ten frames),
- * and goes in a frame of its own.
+ * and goes in a frame of its own. A screen that is still loading its content (its loader showing)
+ * keeps the picture, which shows what it last showed, until the content is there; the page takes
+ * the picture away on its own after a few seconds.
  */
 export function endStartPicture(hooks: StartPictureHooks | null = startPictureHooks()): void {
   if (!hooks?.shown || typeof requestAnimationFrame !== 'function') {
@@ -66,12 +68,14 @@ export function endStartPicture(hooks: StartPictureHooks | null = startPictureHo
   let frames = 0;
   const look = () =>
     requestAnimationFrame(() => {
-      const waiting = [...document.querySelectorAll('ion-app :not(.hydrated)')].some(
+      if (!hooks.shown) return;
+      const rendering = [...document.querySelectorAll('ion-app :not(.hydrated)')].some(
         (element) =>
           element.tagName.startsWith('ION-') &&
           customElements.get(element.tagName.toLowerCase()) !== undefined,
       );
-      if (waiting && ++frames < 10) look();
+      const loading = document.querySelector('ion-app .ion-page:not(.ion-page-hidden) .loader') !== null;
+      if ((rendering && ++frames < 10) || loading) look();
       else hooks.end(true);
     });
   look();
