@@ -378,9 +378,18 @@ export class StartPictureKeeper {
     }, 800);
   }
 
-  /** Paints the picture again, or removes it; exposed for the tests. */
-  keep(): void {
+  /** Paints the picture again, or removes it; a page it cannot read keeps no picture. */
+  private keep(): void {
     if (!this.observer) return;
+    try {
+      this.keepNow();
+    } catch (error) {
+      this.remove();
+      this.log(`The start picture was not kept: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  private keepNow(): void {
     if (!this.state.atStart() || document.visibilityState !== 'visible') {
       if (this.kept !== 'picture' || this.signature() !== this.keptSignature) this.remove();
       return;
