@@ -129,6 +129,19 @@ describe('start-up', () => {
     expect(host.lifecycle.splashHides).toBe(1);
   });
 
+  it('hides the splash screen at once when the page shows its start picture', () => {
+    const page = globalThis as { startPicture?: unknown };
+    page.startPicture = { shown: true, end: () => undefined };
+    try {
+      const { host } = boot();
+      expect(host.lifecycle.splashHides).toBe(0);
+      host.lifecycle.fireReady();
+      expect(host.lifecycle.splashHides).toBe(1);
+    } finally {
+      delete page.startPicture;
+    }
+  });
+
   it('hides the splash screen at the first frame of a screen shown from the first-screen snapshot', () => {
     const { host, bus, services } = boot();
     host.lifecycle.fireReady();

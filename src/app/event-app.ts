@@ -3,7 +3,7 @@ import { confirmNativeFirst } from '../frame/dialog';
 import { message } from '../frame/events';
 import type { AppServices } from './app-services';
 import type { RouteParams, RouteState } from '../platform/navigation';
-import { endStartPicture } from '../platform/start-picture';
+import { endStartPicture, startPictureHooks } from '../platform/start-picture';
 
 /** Items of the side menu in their order: title, route state, shown, icon. */
 export const MENU_ITEMS: ReadonlyArray<readonly [string, string, boolean, string]> = [
@@ -112,6 +112,8 @@ export class EventApp {
       lifecycle.splashScreen?.hide();
     };
     bus.subscribe(message._VIEW_INIT_READY_, hideSplash);
+    // The page's picture of the start screen is up under the splash screen: it can go at once.
+    if (startPictureHooks()?.shown) hideSplash();
     // A start shown from the first-screen snapshot has its rows before the dataset store reports.
     bus.subscribe(message._VIEW_SHOWN_, () => {
       if (this.services.firstScreenSnapshot.shown) hideSplash();
