@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import pageHtml from '../index.html?raw';
+import { START_PICTURE_KEY } from '../platform/start-picture';
 import { paintedItems, type PictureItem, type StartPicture } from './start-picture';
 
 /** The page script of index.html, which paints a kept picture before the app runs. */
@@ -185,7 +186,7 @@ describe('the start picture', () => {
  * makes it closed; here it is opened to be read), or null when nothing was painted.
  */
 async function paintOnPage(picture: StartPicture): Promise<ShadowRoot | null> {
-  localStorage.setItem('startPicture', JSON.stringify(picture));
+  localStorage.setItem(START_PICTURE_KEY, JSON.stringify(picture));
   const attach = Element.prototype.attachShadow;
   let tree: ShadowRoot | null = null;
   Element.prototype.attachShadow = function (this: Element, init: ShadowRootInit) {
@@ -197,7 +198,7 @@ async function paintOnPage(picture: StartPicture): Promise<ShadowRoot | null> {
     await new Promise((resolve) => requestAnimationFrame(resolve));
   } finally {
     Element.prototype.attachShadow = attach;
-    localStorage.removeItem('startPicture');
+    localStorage.removeItem(START_PICTURE_KEY);
   }
   return document.querySelector('qel-start-picture') ? tree : null;
 }
