@@ -20,6 +20,7 @@ import { PACKAGED_STAMP, writeEventFolder, writePackagedFiles } from '../sample/
 import { startServer } from '../server/main.ts';
 import { chromiumPath } from '../tools/chromium-path.ts';
 import { readCommandLine, usageError, wholeNumber } from '../tools/cli.ts';
+import { packStartSketch } from '../tools/start-sketch.ts';
 
 const USAGE = `usage: npm run bench:schedule -- [flags]
   --rounds <n>      interleaved rounds of every page (1 to 100, default 5)
@@ -451,6 +452,9 @@ try {
     const appDir = join(scratch, `app-${scale}x`);
     cpSync(join(scratch, 'build', 'browser'), appDir, { recursive: true });
     writePackagedFiles(event, appDir);
+    // The sketch a first start paints is made from the packaged programme: this event's.
+    if (!(await packStartSketch(appDir, () => undefined)))
+      throw new Error('no start sketch for ' + scale + 'x');
     const datasetDir = join(scratch, `event-${scale}x`);
     const written = writeEventFolder(event, datasetDir);
     if (!written.ok) throw new Error(written.error);

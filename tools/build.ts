@@ -4,7 +4,9 @@
  * Extra arguments go to `ng build` (for example `--configuration development`).
  */
 import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
 import { wantsHelp } from './cli.ts';
+import { packStartSketch } from './start-sketch.ts';
 
 if (wantsHelp(process.argv.slice(2))) {
   console.log(`usage: npm run build -- [ng build options]
@@ -39,4 +41,16 @@ const args = ['ng', 'build', ...process.argv.slice(2)];
 if (Object.keys(settings).length > 0)
   args.push('--define', `EVENT_BUILD_SETTINGS=${JSON.stringify(settings)}`);
 const result = spawnSync('npx', args, { stdio: 'inherit' });
-process.exit(result.status ?? 1);
+if (result.status !== 0) process.exit(result.status ?? 1);
+// The programme a first start paints before the app's code has run, made by the built app.
+await packStartSketch(join(outputPath(process.argv.slice(2)), 'browser'));
+
+/** Where ng build wrote the app: its --output-path, else the configuration's folder. */
+function outputPath(options: string[]): string {
+  for (const [index, option] of options.entries()) {
+    if (option === '--output-path') return options[index + 1] ?? 'dist/app';
+    if (option.startsWith('--output-path=')) return option.slice('--output-path='.length);
+  }
+  const configuration = options.find((option, index) => options[index - 1] === '--configuration');
+  return configuration === 'development' ? 'dist/app-dev' : 'dist/app';
+}

@@ -49,6 +49,11 @@ export abstract class DaySelection {
     return this.selected;
   }
 
+  /** The convention's days, earliest first. */
+  calendarDays(): readonly CalendarDate[] {
+    return this.days;
+  }
+
   /** The day a start would select now. */
   openingDay(): CalendarDate | null {
     return this.dayFor(this.today());

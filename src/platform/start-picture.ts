@@ -2,7 +2,7 @@ import { webKeyValueStorage, type KeyValueStorage } from './key-value';
 
 /**
  * The start picture of the page (index.html's page script): the start screen as the app last
- * painted it, shown over the page while the app is made. Only the browser has one.
+ * painted it, or laid out from its sketch, shown over the page while the app is made.
  */
 export interface StartPictureHooks {
   /** True while the picture is up. */
@@ -30,24 +30,51 @@ export function startPictureHooks(): StartPictureHooks | null {
  */
 export const START_PICTURE_KEY = 'startPicture';
 
+/**
+ * Where the page script reads the start sketch: the start screen's rows of every day as text, for
+ * the page to lay out at any screen size where the picture does not fit (another size, a turned
+ * screen). A first start, with nothing kept yet, reads the sketch packaged with the app.
+ */
+export const START_SKETCH_KEY = 'startSketch';
+
 /** Keeps the picture's text for the next start; the error's text when the store refused it. */
 export function keepStartPicture(
   text: string,
   storage: KeyValueStorage = webKeyValueStorage(),
 ): string | null {
+  return keep(START_PICTURE_KEY, text, storage);
+}
+
+export function dropStartPicture(storage: KeyValueStorage = webKeyValueStorage()): void {
+  drop(START_PICTURE_KEY, storage);
+}
+
+/** Keeps the sketch's text for the next start; the error's text when the store refused it. */
+export function keepStartSketch(
+  text: string,
+  storage: KeyValueStorage = webKeyValueStorage(),
+): string | null {
+  return keep(START_SKETCH_KEY, text, storage);
+}
+
+export function dropStartSketch(storage: KeyValueStorage = webKeyValueStorage()): void {
+  drop(START_SKETCH_KEY, storage);
+}
+
+function keep(key: string, text: string, storage: KeyValueStorage): string | null {
   try {
-    storage.setItem(START_PICTURE_KEY, text);
+    storage.setItem(key, text);
     return null;
   } catch (error) {
-    // A full store keeps no half picture.
-    dropStartPicture(storage);
+    // A full store keeps nothing half, and nothing older.
+    drop(key, storage);
     return error instanceof Error ? error.message : String(error);
   }
 }
 
-export function dropStartPicture(storage: KeyValueStorage = webKeyValueStorage()): void {
+function drop(key: string, storage: KeyValueStorage): void {
   try {
-    storage.removeItem(START_PICTURE_KEY);
+    storage.removeItem(key);
   } catch {
     // Nothing kept, nothing to remove.
   }

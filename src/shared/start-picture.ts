@@ -1,4 +1,12 @@
-import { dropStartPicture, keepStartPicture, startPictureHooks } from '../platform/start-picture';
+import {
+  dropStartPicture,
+  dropStartSketch,
+  keepStartPicture,
+  keepStartSketch,
+  START_SKETCH_KEY,
+  startPictureHooks,
+} from '../platform/start-picture';
+import { webKeyValueStorage } from '../platform/key-value';
 
 /** A box on screen: left, top, width, height in CSS pixels. */
 type Box = [number, number, number, number];
@@ -45,6 +53,50 @@ export interface StartPicture {
   bg: string;
   items: PictureItem[];
 }
+
+/**
+ * The start screen's rows as text, for the page script to lay out at whatever size the screen has
+ * (where no picture fits it): the rows a start shows of every convention day, in the app's look
+ * at its default sizes. The page script picks the day a start opens on from the event's calendar.
+ */
+export interface StartSketch {
+  v: 1;
+  /** The addresses that open this screen. */
+  paths: string[];
+  /** The event's offset from UTC in minutes: its calendar, on which "today" is read. */
+  offset: number;
+  /** The event's zone as the schedule names it ("UTC+01:00"), for the note a device elsewhere shows. */
+  zone: string;
+  /** The colour scheme chosen in the app; null where it follows the system's. */
+  dark: boolean | null;
+  /** The convention's days, earliest first. */
+  days: SketchDay[];
+}
+
+export interface SketchDay {
+  /** The calendar date, "yyyy-MM-dd". */
+  d: string;
+  /** The day bar's text. */
+  t: string;
+  rows: SketchRow[];
+}
+
+/**
+ * An hour divider (`h`, its text) or an activity: start (`s`), end (`e`, "" for none), name (`n`),
+ * the topic's colours (`c`: light background and text, dark background and text, the edge strip)
+ * its star (`f`: 0 none, 1 outline, 2 filled) and the mark of a favourite that overlaps others
+ * (`o`). An activity without a start has `s` "No time".
+ */
+export type SketchRow =
+  | { h: string }
+  | {
+      s: string;
+      e: string;
+      n: string;
+      c?: [string, string, string, string, string];
+      f: 0 | 1 | 2;
+      o?: string;
+    };
 
 const BOX_STYLE = ['background-color', 'border-radius', 'box-shadow'];
 const SIDES = ['top', 'right', 'bottom', 'left'] as const;
@@ -317,6 +369,8 @@ export interface StartState {
   paths(): string[];
   /** What the start view is made of (its rows, stars, times), to tell when it changed unseen. */
   signature(): string;
+  /** The rows a start shows of every day; null where the screen cannot tell them now. */
+  sketch?(): StartSketch | null;
 }
 
 /**
@@ -330,6 +384,8 @@ export class StartPictureKeeper {
   private observer: MutationObserver | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private kept: 'picture' | 'none' | 'unknown' = 'unknown';
+  /** The sketch's text as kept; undefined until the store was read. */
+  private keptSketch: string | null | undefined = undefined;
   /** The signature of the start view the kept picture shows. */
   private keptSignature = '';
 
@@ -390,6 +446,7 @@ export class StartPictureKeeper {
   }
 
   private keepNow(): void {
+    this.keepSketch();
     if (!this.state.atStart() || document.visibilityState !== 'visible') {
       if (this.kept !== 'picture' || this.signature() !== this.keptSignature) this.remove();
       return;
@@ -415,6 +472,29 @@ export class StartPictureKeeper {
     this.kept = error ? 'none' : 'picture';
     this.keptSignature = this.signature();
     if (error) this.log(`The start picture was not kept: ${error}`);
+  }
+
+  /** Keeps the sketch when its rows changed, wherever the screen stands; none where it has none. */
+  private keepSketch(): void {
+    if (!this.state.sketch) return;
+    if (this.keptSketch === undefined) {
+      try {
+        this.keptSketch = webKeyValueStorage().getItem(START_SKETCH_KEY);
+      } catch {
+        this.keptSketch = null;
+      }
+    }
+    const sketch = this.state.sketch();
+    const text = sketch ? JSON.stringify(sketch) : null;
+    if (text === this.keptSketch) return;
+    if (text === null) {
+      dropStartSketch();
+      this.keptSketch = null;
+      return;
+    }
+    const error = keepStartSketch(text);
+    this.keptSketch = error ? null : text;
+    if (error) this.log(`The start sketch was not kept: ${error}`);
   }
 
   private remove(): void {

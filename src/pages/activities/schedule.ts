@@ -32,7 +32,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { calendar, search, star, starOutline } from 'ionicons/icons';
 import { message } from '../../frame/events';
-import { SettingsService } from '../../frame/settings.service';
+import { appearanceOf, SettingsService } from '../../frame/settings.service';
 import { isDivider, type Activity, type ActivityDivider, type ScheduleEntry } from '../../model/activity';
 import { ActivityService } from '../../model/activity.service';
 import { formatCalendarDate, type CalendarDate } from '../../model/event-time';
@@ -48,7 +48,8 @@ import { clashesWith, findClashes, overlapText } from '../../personal/clashes';
 import { changeLine, FavoriteChanges, type FavoriteChange } from '../../personal/favorite-changes';
 import { SCREEN_TABLE } from '../../shared/screen-routes';
 import { ScreenSharing } from '../../shared/screen-sharing';
-import { pageCovered, StartPictureKeeper } from '../../shared/start-picture';
+import { pageCovered, StartPictureKeeper, type StartSketch } from '../../shared/start-picture';
+import { startSketch } from './start-sketch';
 import { topicStyle } from './topic-colour';
 import {
   addDividers,
@@ -137,6 +138,7 @@ export class ScheduleController extends BaseController implements OnInit {
       window: () => this.scheduleService.openingWindow(),
       paths: () => this.startPaths(),
       signature: () => this.startSignature(),
+      sketch: () => this.startSketch(),
     },
     (text) => this.bus.log(text),
   );
@@ -400,6 +402,30 @@ export class ScheduleController extends BaseController implements OnInit {
           ].join('|'),
     );
     return JSON.stringify([view, this.programmeClock.shownZone(), rows]);
+  }
+
+  /**
+   * The rows a start shows of every day, for a start whose screen the picture does not fit. None
+   * while the programme loads, with times on the device's clock, or in sizes of the user's own.
+   */
+  private startSketch(): StartSketch | null {
+    const days = this.scheduleService.calendarDays();
+    if (this.busy() || days.length === 0 || this.programmeClock.showsDeviceTime()) return null;
+    const root = document.documentElement;
+    if (root.style.cssText !== '') return null;
+    const appearance = appearanceOf(this.settingsService.getSettings().appearance);
+    return startSketch({
+      paths: this.startPaths(),
+      days,
+      entries: this.activities(),
+      zone: this.zone(),
+      offset: this.programmeClock.eventZone().offsetMinutes,
+      zoneLabel: this.programmeClock.eventZoneLabel(),
+      dark: appearance === 'system' ? null : appearance === 'dark',
+      time: (instant) => this.time(instant),
+      favorite: (activity) => this.favorites.isFavoriteActivity(activity.id),
+      overlap: (activity) => this.overlapMark(activity),
+    });
   }
 
   /** The schedule's address, and the app's bare address where that opens the schedule. */
