@@ -143,3 +143,66 @@ test('a start that must build its programme again keeps the picture up until the
     'loading under the picture',
   ]);
 });
+
+test('a first start paints the packaged programme before the app runs, where the app then shows it; a screen the picture does not fit gets the kept sketch', async ({
+  page,
+}) => {
+  await page.clock.setFixedTime(new Date('2017-03-09T11:20:00+01:00'));
+  // The painted tree is closed to the page; the journey keeps a hold of it to read its rows.
+  await page.addInitScript(() => {
+    const attach = Element.prototype.attachShadow;
+    Element.prototype.attachShadow = function (this: Element, init: ShadowRootInit) {
+      const root = attach.call(this, init);
+      if (this.localName === 'qel-start-picture')
+        (globalThis as unknown as { sketch: ShadowRoot }).sketch = root;
+      return root;
+    };
+  });
+  const sketchRows = () =>
+    page.evaluate(() =>
+      [...(globalThis as unknown as { sketch: ShadowRoot }).sketch.querySelectorAll('.a')].map((row) => [
+        row.querySelector('.nm')?.textContent,
+        Math.round(row.getBoundingClientRect().top),
+      ]),
+    );
+  const release = await reloadHeld(page, '/app/schedule');
+  await expect(page.locator(picture)).toBeVisible();
+  await expect(page.locator(firstRow)).toHaveCount(0);
+  const sketched = await sketchRows();
+  expect(sketched[0]?.[0]).toBe('Registratie & ontvangst');
+  release();
+  await expect(page.locator(picture)).toHaveCount(0);
+  // The app's rows are the sketch's, each where the sketch had it (to a pixel or two).
+  const shown = await page
+    .locator(firstRow)
+    .evaluateAll((rows) =>
+      rows
+        .filter((row) => row.getBoundingClientRect().bottom < innerHeight - 60)
+        .map((row) => [row.querySelector('.title')?.textContent, row.getBoundingClientRect().top]),
+    );
+  expect(shown.length).toBeGreaterThan(5);
+  for (const [index, [name, top]] of shown.entries()) {
+    expect(sketched[index]?.[0]).toBe(name);
+    expect(Math.abs(Number(sketched[index]?.[1]) - Number(top))).toBeLessThanOrEqual(2);
+  }
+
+  // The app keeps its own sketch; at another screen size the picture does not fit, the sketch does.
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('startSketch') !== null), { timeout: 10_000 })
+    .toBe(true);
+  await page.setViewportSize({ width: 412, height: 915 });
+  const again = await reloadHeld(page);
+  await expect(page.locator(picture)).toBeVisible();
+  const tab = await page.evaluate(() => {
+    const box = (globalThis as unknown as { sketch: ShadowRoot }).sketch
+      .querySelector('.tab:not(.on)')
+      ?.getBoundingClientRect();
+    return box ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : null;
+  });
+  if (!tab) throw new Error('the sketch has no favourites tab');
+  // A tap on the sketch's favourites tab reaches the app's.
+  await page.mouse.click(tab.x, tab.y);
+  again();
+  await expect(page.locator(picture)).toHaveCount(0);
+  await expect(page.locator('qel-schedule ion-title')).toHaveText('Favorites');
+});

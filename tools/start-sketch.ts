@@ -3,12 +3,14 @@
  * the packaged programme, so that a first start (nothing kept yet) paints its programme from the
  * page script before the app's code has run. The built app itself makes it: it is opened in
  * Chromium with every request beyond its own files refused (so it shows the packaged programme,
- * as a fresh installation without a network would), and the sketch it keeps is written beside
- * index.html as start-sketch.json. Without Chromium the app is built without one, and a first
- * start paints when the app does.
+ * as a fresh installation without a network would), and the sketch it keeps is written into its
+ * index.html, where the page script reads it at once (the service worker's hash of the page is
+ * set anew). Without Chromium the app is built without one, and a first start paints when the
+ * app does.
  * Usage: npx node tools/start-sketch.ts <built app folder>
  */
-import { createReadStream, existsSync, statSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { createReadStream, existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -16,7 +18,6 @@ import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright';
 import { chromiumPath } from './chromium-path.ts';
 
-export const SKETCH_FILE = 'start-sketch.json';
 const SKETCH_KEY = 'startSketch';
 const WAIT_MS = 60_000;
 
@@ -58,16 +59,38 @@ function serveApp(appDir: string): Promise<Server> {
   });
 }
 
+/** The page's element that holds the packaged sketch (null until one is packed). */
+const SKETCH_ELEMENT = /(<script type="application\/json" id="start-sketch">)[\s\S]*?(<\/script>)/;
+
 /**
- * Writes start-sketch.json into the built app folder; false (with the reason logged) where it
- * could not be made. An older sketch is removed first, so a failed run leaves none behind.
+ * Writes the sketch into the built app's index.html (JSON with every "<" escaped, so no text in it
+ * can close the element) and gives the service worker the page's new hash.
+ */
+export function writeSketch(appDir: string, sketch: unknown): void {
+  const page = join(appDir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  if (!SKETCH_ELEMENT.test(html)) throw new Error('index.html has no start-sketch element');
+  const json = JSON.stringify(sketch).replace(/</g, '\\u003c');
+  const written = html.replace(SKETCH_ELEMENT, (_all, open: string, close: string) => open + json + close);
+  writeFileSync(page, written);
+  const manifest = join(appDir, 'ngsw.json');
+  if (!existsSync(manifest)) return;
+  const worker = JSON.parse(readFileSync(manifest, 'utf8')) as { hashTable?: Record<string, string> };
+  if (worker.hashTable?.['/index.html'] === undefined) return;
+  worker.hashTable['/index.html'] = createHash('sha1').update(written).digest('hex');
+  writeFileSync(manifest, JSON.stringify(worker, null, 2));
+}
+
+/**
+ * Packs the sketch of the built app's programme into its index.html; false (with the reason
+ * logged) where it could not be made. An older one is taken out first, so a failed run leaves
+ * none behind.
  */
 export async function packStartSketch(
   appDir: string,
   log = (line: string) => console.log(line),
 ): Promise<boolean> {
-  const target = join(appDir, SKETCH_FILE);
-  writeFileSync(target, 'null');
+  writeSketch(appDir, null);
   let executablePath: string;
   try {
     executablePath = chromiumPath();
@@ -95,11 +118,10 @@ export async function packStartSketch(
       timeout: WAIT_MS,
     });
     const sketch = JSON.parse(String(await text.jsonValue())) as { days?: unknown[] };
-    writeFileSync(target, JSON.stringify(sketch));
-    log(`start sketch packed: ${sketch.days?.length ?? 0} days (${SKETCH_FILE})`);
+    writeSketch(appDir, sketch);
+    log(`start sketch packed: ${sketch.days?.length ?? 0} days`);
     return true;
   } catch (error) {
-    writeFileSync(target, 'null');
     log(`no start sketch packed: ${error instanceof Error ? error.message : String(error)}`);
     return false;
   } finally {

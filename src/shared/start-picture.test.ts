@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import pageHtml from '../index.html?raw';
-import { START_PICTURE_KEY } from '../platform/start-picture';
-import { paintedItems, type PictureItem, type StartPicture } from './start-picture';
+import { START_PICTURE_KEY, START_SKETCH_KEY } from '../platform/start-picture';
+import { paintedItems, type PictureItem, type StartPicture, type StartSketch } from './start-picture';
 
 /** The page script of index.html, which paints a kept picture before the app runs. */
 const PAGE_SCRIPT = /<script>([\s\S]*?)<\/script>/.exec(pageHtml)?.[1] ?? '';
@@ -62,6 +62,7 @@ const texts = (items: PictureItem[]) => items.filter((item) => item.k === 't').m
 afterEach(() => {
   document.body.replaceChildren();
   document.querySelector('qel-start-picture')?.remove();
+  vi.useRealTimers();
 });
 
 describe('the start picture', () => {
@@ -181,12 +182,142 @@ describe('the start picture', () => {
   });
 });
 
+/** The device's offset from UTC, in minutes, at noon of a date. */
+const deviceOffset = (date: string) => -new Date(`${date}T12:00:00Z`).getTimezoneOffset();
+
+/** A sketch of three days (the last after a gap) on the device's own clock, with the changes given. */
+function sketchOf(change: Partial<StartSketch> = {}): StartSketch {
+  const row = (name: string) => ({ s: '10:15', e: '11:00', n: name, f: 1 as const });
+  return {
+    v: 1,
+    paths: [location.pathname],
+    offset: deviceOffset('2017-02-08'),
+    zone: 'UTC+05:00',
+    dark: false,
+    days: [
+      { d: '2017-02-08', t: 'Wednesday 8 February', rows: [{ h: '10:00' }, row('Opening')] },
+      { d: '2017-02-09', t: 'Thursday 9 February', rows: [{ h: '10:00' }, row('Keynote')] },
+      { d: '2017-02-13', t: 'Monday 13 February', rows: [{ h: '10:00' }, row('Closing')] },
+    ],
+    ...change,
+  };
+}
+
+describe('the start sketch', () => {
+  const text = (tree: ShadowRoot, selector: string) =>
+    [...tree.querySelectorAll(selector)].map((element) => element.textContent);
+
+  it.each([
+    [
+      'before the convention: its first day',
+      '2017-02-01T12:00:00Z',
+      'Wednesday 8 February',
+      'Opening',
+      [false, true],
+    ],
+    [
+      'on a day: that day, from its midnight',
+      '2017-02-09T00:30:00',
+      'Thursday 9 February',
+      'Keynote',
+      [true, true],
+    ],
+    ['between two days apart: the next', '2017-02-10T12:00:00', 'Monday 13 February', 'Closing', [true, false]],
+    [
+      'after the convention: its last day',
+      '2017-03-01T12:00:00Z',
+      'Monday 13 February',
+      'Closing',
+      [true, false],
+    ],
+  ])('is laid out on the day a start opens on, %s', async (_legend, now, title, name, arrows) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(now));
+    const tree = (await sketchOnPage(sketchOf())) as ShadowRoot;
+    expect(text(tree, '.dt')).toEqual([title]);
+    expect(text(tree, '.nm')).toEqual([name]);
+    expect(text(tree, '.tm > *')).toEqual(['10:15', '11:00']);
+    const bar = [...(tree.querySelector('.db')?.children ?? [])].map((part) => part.className);
+    expect([bar[0] === 'bt', bar.at(-1) === 'bt']).toEqual(arrows);
+    // On the device's own clock, no note on the times.
+    expect(tree.querySelector('.zn')).toBeNull();
+  });
+
+  it('notes the event time on a device whose clock reads otherwise, and takes the chosen scheme', async () => {
+    const tree = (await sketchOnPage(sketchOf({ offset: deviceOffset('2017-02-08') + 60, dark: true })))!;
+    expect(text(tree, '.zn')).toEqual(['Times in event time (UTC+05:00)']);
+    expect(tree.querySelector('.p')?.classList.contains('k')).toBe(true);
+  });
+
+  it('takes only texts and checked colours from a tampered sketch', async () => {
+    const hostile = sketchOf({
+      days: [
+        {
+          d: '2017-02-08',
+          t: '<img src=x onerror=alert(1)>',
+          rows: [
+            {
+              s: '09:00',
+              e: '',
+              n: '<b>bold</b>',
+              f: 2,
+              c: ['red;background:url(x)', '#000000', '#000000', '#000000', '#000000'],
+            },
+            {
+              s: '10:00',
+              e: '',
+              n: 'Coloured',
+              f: 0,
+              c: ['#123456', '#ffffff', '#000000', '#ffffff', '#abcdef'],
+            },
+            'a row that is no row' as never,
+          ],
+        },
+      ],
+    });
+    const tree = (await sketchOnPage(hostile))!;
+    expect(tree.querySelector('img, b, [onerror]')).toBeNull();
+    expect(text(tree, '.dt')).toEqual(['<img src=x onerror=alert(1)>']);
+    const rows = [...tree.querySelectorAll<HTMLElement>('.a')];
+    expect(rows.map((row) => row.style.backgroundColor)).toEqual(['', 'rgb(18, 52, 86)']);
+    expect(rows.map((row) => row.querySelector('.st') !== null)).toEqual([true, false]);
+  });
+
+  it.each<[string, Partial<StartSketch>]>([
+    ['kept for another address', { paths: ['/elsewhere'] }],
+    ['of another version', { v: 2 as 1 }],
+    ['without days', { days: [] }],
+    ['with an offset no zone has', { offset: 5000 }],
+  ])('is not painted when %s', async (_legend, change) => {
+    expect(await sketchOnPage(sketchOf(change))).toBeNull();
+  });
+});
+
+/** Runs the page script with the sketch kept (and no picture) and gives the painted tree, or null. */
+async function sketchOnPage(sketch: StartSketch): Promise<ShadowRoot | null> {
+  localStorage.setItem(START_SKETCH_KEY, JSON.stringify(sketch));
+  try {
+    return await runPageScript();
+  } finally {
+    localStorage.removeItem(START_SKETCH_KEY);
+  }
+}
+
 /**
  * Runs the page script with the picture as its kept file and gives the painted tree (the script
  * makes it closed; here it is opened to be read), or null when nothing was painted.
  */
 async function paintOnPage(picture: StartPicture): Promise<ShadowRoot | null> {
   localStorage.setItem(START_PICTURE_KEY, JSON.stringify(picture));
+  try {
+    return await runPageScript();
+  } finally {
+    localStorage.removeItem(START_PICTURE_KEY);
+  }
+}
+
+/** Runs the page script and gives the tree it painted (the script makes it closed; here it is open). */
+async function runPageScript(): Promise<ShadowRoot | null> {
   const attach = Element.prototype.attachShadow;
   let tree: ShadowRoot | null = null;
   Element.prototype.attachShadow = function (this: Element, init: ShadowRootInit) {
@@ -198,7 +329,6 @@ async function paintOnPage(picture: StartPicture): Promise<ShadowRoot | null> {
     await new Promise((resolve) => requestAnimationFrame(resolve));
   } finally {
     Element.prototype.attachShadow = attach;
-    localStorage.removeItem(START_PICTURE_KEY);
   }
   return document.querySelector('qel-start-picture') ? tree : null;
 }
