@@ -222,7 +222,13 @@ describe('the start sketch', () => {
       'Keynote',
       [true, true],
     ],
-    ['between two days apart: the next', '2017-02-10T12:00:00', 'Monday 13 February', 'Closing', [true, false]],
+    [
+      'between two days apart: the next',
+      '2017-02-10T12:00:00',
+      'Monday 13 February',
+      'Closing',
+      [true, false],
+    ],
     [
       'after the convention: its last day',
       '2017-03-01T12:00:00Z',
