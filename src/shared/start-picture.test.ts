@@ -299,28 +299,22 @@ describe('the start sketch', () => {
   });
 });
 
-/** Runs the page script with the sketch kept (and no picture) and gives the painted tree, or null. */
-async function sketchOnPage(sketch: StartSketch): Promise<ShadowRoot | null> {
-  localStorage.setItem(START_SKETCH_KEY, JSON.stringify(sketch));
+/**
+ * Runs the page script with the picture (or the sketch, and no picture) as kept, and gives the
+ * painted tree (the script makes it closed; here it is opened to be read), or null when nothing
+ * was painted.
+ */
+async function keptOnPage(key: string, kept: StartPicture | StartSketch): Promise<ShadowRoot | null> {
+  localStorage.setItem(key, JSON.stringify(kept));
   try {
     return await runPageScript();
   } finally {
-    localStorage.removeItem(START_SKETCH_KEY);
+    localStorage.removeItem(key);
   }
 }
 
-/**
- * Runs the page script with the picture as its kept file and gives the painted tree (the script
- * makes it closed; here it is opened to be read), or null when nothing was painted.
- */
-async function paintOnPage(picture: StartPicture): Promise<ShadowRoot | null> {
-  localStorage.setItem(START_PICTURE_KEY, JSON.stringify(picture));
-  try {
-    return await runPageScript();
-  } finally {
-    localStorage.removeItem(START_PICTURE_KEY);
-  }
-}
+const paintOnPage = (picture: StartPicture) => keptOnPage(START_PICTURE_KEY, picture);
+const sketchOnPage = (sketch: StartSketch) => keptOnPage(START_SKETCH_KEY, sketch);
 
 /** Runs the page script and gives the tree it painted (the script makes it closed; here it is open). */
 async function runPageScript(): Promise<ShadowRoot | null> {
