@@ -1,24 +1,34 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryKeyValueStorage } from './key-value';
-import { dropStartPicture, keepStartPicture, START_PICTURE_KEY } from './start-picture';
+import {
+  dropStartPicture,
+  dropStartSketch,
+  keepStartPicture,
+  keepStartSketch,
+  START_PICTURE_KEY,
+  START_SKETCH_KEY,
+} from './start-picture';
 
-describe('keeping the start picture', () => {
+describe.each([
+  ['picture', keepStartPicture, dropStartPicture, START_PICTURE_KEY],
+  ['sketch', keepStartSketch, dropStartSketch, START_SKETCH_KEY],
+] as const)('keeping the start %s', (kind, keep, drop, key) => {
   it('keeps it, replaces it and drops it', () => {
     const storage = new MemoryKeyValueStorage();
-    expect(keepStartPicture('{"v":1}', storage)).toBeNull();
-    expect(keepStartPicture('{"v":1,"items":[]}', storage)).toBeNull();
-    expect(storage.getItem(START_PICTURE_KEY)).toBe('{"v":1,"items":[]}');
-    dropStartPicture(storage);
-    expect(storage.getItem(START_PICTURE_KEY)).toBeNull();
+    expect(keep('{"v":1}', storage)).toBeNull();
+    expect(keep('{"v":1,"items":[]}', storage)).toBeNull();
+    expect(storage.getItem(key)).toBe('{"v":1,"items":[]}');
+    drop(storage);
+    expect(storage.getItem(key)).toBeNull();
   });
 
-  it('says why a full store refused it, and leaves no older picture behind', () => {
+  it(`says why a full store refused it, and leaves no older ${kind} behind`, () => {
     const storage = new MemoryKeyValueStorage();
-    storage.setItem(START_PICTURE_KEY, 'an older picture');
+    storage.setItem(key, 'an older one');
     storage.setItem = () => {
       throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     };
-    expect(keepStartPicture('{"v":1}', storage)).toBe('The quota has been exceeded.');
-    expect(storage.getItem(START_PICTURE_KEY)).toBeNull();
+    expect(keep('{"v":1}', storage)).toBe('The quota has been exceeded.');
+    expect(storage.getItem(key)).toBeNull();
   });
 });
