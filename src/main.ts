@@ -12,7 +12,6 @@ import { EventApp } from './app/event-app';
 import { message } from './frame/events';
 import { DEFAULT_ROUTE, preloadStartScreen, routes, SCREEN_ROUTES } from './pages/routes';
 import { createHost } from './platform/create-host';
-import { afterNextPaint } from './platform/start-picture';
 import { AppRoot } from './shared/app-root';
 import { ColourScheme } from './shared/colour-scheme';
 import { IonicInAppDialogs, lazyAlerts } from './shared/in-app-dialogs';
@@ -25,8 +24,6 @@ import { offerUpdates } from './shared/update-prompt';
 async function main(): Promise<void> {
   // The first screen's code downloads while the services and Angular start.
   preloadStartScreen(location.pathname);
-  // The page's start picture or sketch is painted before the start takes the main thread.
-  await afterNextPaint();
   // The system's light or dark setting shows from the first paint; the stored choice follows.
   const colours = new ColourScheme(document.documentElement, matchMedia('(prefers-color-scheme: dark)'));
   const host = await createHost({

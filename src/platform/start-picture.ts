@@ -107,28 +107,3 @@ export function endStartPicture(hooks: StartPictureHooks | null = startPictureHo
     });
   look();
 }
-
-/**
- * Settles once the page has painted a frame (at most a tenth of a second on, and at once where
- * nothing is shown or the page is hidden), so a picture put up by the page is on screen before
- * the app's start holds the main thread for a while.
- */
-export function afterNextPaint(hooks: StartPictureHooks | null = startPictureHooks()): Promise<void> {
-  return new Promise((resolve) => {
-    if (
-      !hooks?.shown ||
-      typeof requestAnimationFrame !== 'function' ||
-      document.visibilityState !== 'visible'
-    ) {
-      resolve();
-      return;
-    }
-    const guard = setTimeout(resolve, 100);
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        clearTimeout(guard);
-        resolve();
-      }, 0),
-    );
-  });
-}
