@@ -10,6 +10,7 @@ const tools = [
   'sample/generate.ts',
   'tools/dev.ts',
   'tools/e2e-server.ts',
+  'tools/start-sketch.ts',
   'tools/make-icons.ts',
   'bench/server-fetch.ts',
   'bench/server-load.ts',
@@ -46,6 +47,7 @@ describe('command-line tools', () => {
     ['bench/server-scale.ts', '--instances', '1,0'],
     ['tools/dev.ts', '--port', '99999'],
     ['tools/e2e-server.ts', 'dist/app/browser'],
+    ['tools/start-sketch.ts', 'no/such/folder'],
     ['server/import/import.ts', 'schedule.xml'],
   ])('%s refuses a bad value (%s %s) with the usage and status 2', (...args) => {
     const result = run(args);

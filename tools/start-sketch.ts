@@ -17,6 +17,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright';
 import { chromiumPath } from './chromium-path.ts';
+import { readCommandLine, usageError } from './cli.ts';
 
 const SKETCH_KEY = 'startSketch';
 const WAIT_MS = 60_000;
@@ -131,10 +132,12 @@ export async function packStartSketch(
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const folder = process.argv[2];
-  if (!folder || folder === '--help' || folder === '-h') {
-    console.log('usage: npx node tools/start-sketch.ts <built app folder>');
-    process.exit(folder ? 0 : 1);
-  }
+  const USAGE = `usage: npx node tools/start-sketch.ts <built app folder>
+  opens the built app (the folder holding its index.html) in Chromium and writes the start sketch
+  of its packaged programme into its index.html; --help, -h this text`;
+  const { positionals } = readCommandLine(USAGE, { allowPositionals: true });
+  const [folder] = positionals;
+  if (positionals.length !== 1 || !folder) usageError(USAGE, 'one built app folder is needed');
+  if (!existsSync(join(folder, 'index.html'))) usageError(USAGE, `${folder} holds no index.html`);
   process.exit((await packStartSketch(folder)) ? 0 : 1);
 }
