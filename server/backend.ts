@@ -1,5 +1,6 @@
 import type { ServerOptions } from './config.ts';
-import { openStore, type Store, type StoreChange } from './store/store.ts';
+import { openStore } from './store/open-store.ts';
+import type { Store, StoreChange } from './store/store.ts';
 import { EventState, stampOf, type Report } from './dataset/event-state.ts';
 import { loadEventFolder, type EventData } from './dataset/folder.ts';
 import { watchFolder, type FolderWatch } from './dataset/watch.ts';

@@ -1,12 +1,12 @@
 /**
  * The store in PostgreSQL, for several instances serving one event: every instance reads and
  * writes the same rows, so any of them answers any device. Instances hear of each other's changes
- * through LISTEN/NOTIFY on one channel; a notification names what changed and which instance
- * changed it, so an instance passes over its own.
+ * through the change listener of `postgres-changes.ts`.
  */
 import { randomUUID } from 'node:crypto';
 import pg from 'pg';
 import { MIGRATIONS, type Migration } from './migrations.ts';
+import { CHANGE_CHANNEL, ChangeListener, changePayload } from './postgres-changes.ts';
 import { identityOf, identityValues, meanOf, parseTree, rankingOf } from './rows.ts';
 import type {
   DeviceIdentity,
@@ -17,10 +17,8 @@ import type {
   StoreChange,
 } from './store.ts';
 
-export const CHANGE_CHANNEL = 'companion_changes';
 /** Any fixed number; it keeps two instances starting at once from taking the same step twice. */
 const MIGRATION_LOCK = 20170309;
-const CHANGES: readonly StoreChange[] = ['assessments', 'presence', 'realtime', 'datasets'];
 
 type Queryable = Pick<pg.Pool, 'query'> | pg.PoolClient;
 
@@ -86,15 +84,13 @@ export class PostgresStore implements Store {
   readonly kind = 'postgres';
   /** Names this instance in its notifications. */
   private readonly instance = randomUUID();
-  private listener: pg.Client | undefined;
-  private readonly listeners: ((change: StoreChange) => void)[] = [];
+  private readonly changes: ChangeListener;
 
   readonly pool: pg.Pool;
-  private readonly url: string;
 
   private constructor(pool: pg.Pool, url: string) {
     this.pool = pool;
-    this.url = url;
+    this.changes = new ChangeListener(url, this.instance);
   }
 
   /** Connects, checks the layout's version and takes the steps still to take. */
@@ -125,10 +121,7 @@ export class PostgresStore implements Store {
   }
 
   async close(): Promise<void> {
-    this.closed = true;
-    const listener = this.listener;
-    this.listener = undefined;
-    if (listener) await listener.end().catch(() => {});
+    await this.changes.close();
     await this.pool.end();
   }
 
@@ -331,63 +324,12 @@ export class PostgresStore implements Store {
   }
 
   private payload(change: StoreChange): string {
-    return `${this.instance} ${change}`;
+    return changePayload(this.instance, change);
   }
 
-  /**
-   * One connection of its own listens; it is opened with the first listener. When it is lost it is
-   * opened again, and since notifications of the time between are gone, every kind of change is
-   * then taken as heard.
-   */
-  async onChange(listener: (change: StoreChange) => void): Promise<void> {
-    this.listeners.push(listener);
-    if (!this.listening) {
-      this.listening = true;
-      await this.listen();
-    }
-  }
-
-  private listening = false;
-  private closed = false;
-
-  private relisten(): void {
-    const retry = setTimeout(() => {
-      if (this.closed) return;
-      this.listen().then(
-        () => CHANGES.forEach((change) => this.listeners.forEach((each) => each(change))),
-        () => this.relisten(),
-      );
-    }, 1000);
-    retry.unref();
-  }
-
-  private async listen(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.url });
-    this.listener = client;
-    let lost = false;
-    const reopen = () => {
-      if (lost || this.listener !== client) return;
-      lost = true;
-      this.listener = undefined;
-      client.end().catch(() => {});
-      this.relisten();
-    };
-    client.on('error', reopen);
-    client.on('end', reopen);
-    client.on('notification', (message) => {
-      const [from, change] = (message.payload ?? '').split(' ');
-      if (from === this.instance || !CHANGES.includes(change as StoreChange)) return;
-      for (const each of this.listeners) each(change as StoreChange);
-    });
-    try {
-      await client.connect();
-      await client.query(`LISTEN ${CHANGE_CHANNEL}`);
-    } catch (error) {
-      lost = true;
-      if (this.listener === client) this.listener = undefined;
-      await client.end().catch(() => {});
-      throw error;
-    }
+  /** Calls `listener` when another instance announces a change, or when its rows change there. */
+  onChange(listener: (change: StoreChange) => void): Promise<void> {
+    return this.changes.add(listener);
   }
 }
 

@@ -13,9 +13,9 @@
  *   presence           per ticket, whether its holder is inside (overrides the Tickets dataset)
  *   realtime           the realtime tree, except the ranking, which is recomputed from assessments
  *   signals            the last value of a signal the instances share (the dataset version announced)
+ *
+ * `openStore` of `open-store.ts` picks and opens one.
  */
-import { PostgresStore } from './postgres-store.ts';
-import { SqliteStore } from './sqlite-store.ts';
 
 export interface DeviceIdentity {
   appIdentifier: string;
@@ -84,10 +84,4 @@ export interface Store {
   /** Calls `listener` when another instance announces a change, or when its rows change there. */
   onChange(listener: (change: StoreChange) => void): Promise<void>;
   close(): Promise<void>;
-}
-
-/** PostgreSQL when a database address is given, else the SQLite file in the data folder. */
-export async function openStore(settings: { dataDir: string; databaseUrl: string }): Promise<Store> {
-  if (settings.databaseUrl) return PostgresStore.open(settings.databaseUrl);
-  return new SqliteStore(settings.dataDir);
 }
