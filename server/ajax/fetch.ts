@@ -1,7 +1,7 @@
 import type { Action } from './context.ts';
 import { isMap } from './envelope.ts';
 import { failure } from '../http/reply.ts';
-import { BodyCache, EncodedBody } from '../http/compress.ts';
+import { EncodedBody } from '../http/compress.ts';
 import { REPORT_KEY } from '../dataset/event-state.ts';
 
 const MAX_KEYS = 32;
@@ -11,10 +11,6 @@ const MAX_KEYS = 32;
  * device, and the update signal makes them all ask at once.
  */
 export const CACHED_REPLY_CHARS = 16 * 1024;
-
-export function fetchReplyCache(): BodyCache {
-  return new BodyCache(16, 64 * 1024 * 1024);
-}
 
 /** Event data is public (the app ships a copy), so fetching needs no registration. */
 export const fetchDatasets: Action = async ({ backend, envelope }) => {
