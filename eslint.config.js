@@ -32,11 +32,14 @@ const floorZones = (floors) =>
     message: `${target} is a lower floor: it imports only the floors beneath it. Declare the interface it needs here and let src/app hand in the implementation.`,
   }));
 
-/** The programs beside the app: the app, the backend and the sample generator stand on their own. */
+/**
+ * The programs beside the app: the app, the backend and the sample generator stand on their own.
+ * Their command lines share one reader (cli/), a floor beneath every program but the app.
+ */
 const PROGRAM_ZONES = [
   {
     target: './src',
-    from: ['./server', './sample', './tools', './bench', './e2e'],
+    from: ['./server', './sample', './tools', './cli', './bench', './e2e'],
     message: 'The app talks to the backend over HTTP only and carries nothing of the tooling.',
   },
   {
@@ -52,14 +55,14 @@ const PROGRAM_ZONES = [
   },
   {
     target: './sample',
-    from: ['./src', './server', './bench', './e2e'],
+    from: ['./src', './server', './tools', './bench', './e2e'],
     message: 'The sample generator stands on its own: it writes files any backend can serve.',
   },
   {
-    target: './sample',
-    from: './tools',
-    except: ['./cli.ts'],
-    message: 'Of the tools, the sample generator uses only the command-line reader.',
+    target: './cli',
+    from: ['./src', './server', './sample', './tools', './bench', './e2e'],
+    message:
+      'The command-line reader is the floor beneath the programs beside the app: it imports none of them.',
   },
   {
     target: './tools',

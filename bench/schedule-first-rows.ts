@@ -19,7 +19,7 @@ import { buildEvent } from '../sample/build.ts';
 import { PACKAGED_STAMP, writeEventFolder, writePackagedFiles } from '../sample/write.ts';
 import { startServer } from '../server/main.ts';
 import { chromiumPath } from '../tools/chromium-path.ts';
-import { readCommandLine, usageError, wholeNumber } from '../tools/cli.ts';
+import { readCommandLine, usageError, wholeNumber } from '../cli/command-line.ts';
 import { packStartSketch } from '../tools/start-sketch.ts';
 
 const USAGE = `usage: npm run bench:schedule -- [flags]

@@ -11,7 +11,7 @@ import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { readCommandLine, wholeNumber } from '../tools/cli.ts';
+import { readCommandLine, wholeNumber } from '../cli/command-line.ts';
 import { envelope, percentile, startBenchServer } from './server-process.ts';
 
 const USAGE = `usage: npm run bench:compress -- [flags]

@@ -4,7 +4,7 @@
  * device that is up to date (nothing), and for one participant's datasets.
  *   npm run bench:fetch -- [--rounds 40]
  */
-import { readCommandLine, wholeNumber } from '../tools/cli.ts';
+import { readCommandLine, wholeNumber } from '../cli/command-line.ts';
 import { envelope, percentile, startBenchServer } from './server-process.ts';
 
 const USAGE = `usage: npm run bench:fetch -- [flags]

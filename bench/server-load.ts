@@ -4,7 +4,7 @@
  * in flight and in time.
  *   npm run bench:load -- [--devices 1000] [--concurrency 50] [--seconds 60] [--scale 1]
  */
-import { readCommandLine, wholeNumber } from '../tools/cli.ts';
+import { readCommandLine, wholeNumber } from '../cli/command-line.ts';
 import { envelope, percentile, startBenchServer } from './server-process.ts';
 
 const USAGE = `usage: npm run bench:load -- [flags]

@@ -13,7 +13,7 @@ import { request, Agent } from 'node:http';
 import { tmpdir, availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import { readCommandLine, usageError, wholeNumber } from '../tools/cli.ts';
+import { readCommandLine, usageError, wholeNumber } from '../cli/command-line.ts';
 import { startCluster } from '../tools/postgres-cluster.ts';
 import { buildEvent } from '../sample/build.ts';
 import { writeEventFolder } from '../sample/write.ts';

@@ -10,7 +10,7 @@
  * Memory is read from /proc, so that figure needs Linux.
  */
 import { connect, type Socket } from 'node:net';
-import { readCommandLine, usageError, wholeNumber } from '../tools/cli.ts';
+import { readCommandLine, usageError, wholeNumber } from '../cli/command-line.ts';
 import { startBenchServer } from './server-process.ts';
 
 const USAGE = `usage: npm run bench:writes -- [flags]

@@ -1,7 +1,7 @@
 /** Writes the sample event (see USAGE). */
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
-import { readCommandLine, usageError } from '../tools/cli.ts';
+import { readCommandLine, usageError } from '../cli/command-line.ts';
 import { buildEvent, DEFAULT_SEED } from './build.ts';
 import { writeEventFolder, writePackagedFiles } from './write.ts';
 

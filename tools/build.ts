@@ -5,7 +5,7 @@
  */
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
-import { wantsHelp } from './cli.ts';
+import { wantsHelp } from '../cli/command-line.ts';
 import { packStartSketch } from './start-sketch.ts';
 
 if (wantsHelp(process.argv.slice(2))) {

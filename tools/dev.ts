@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { optionsFromEnv } from '../server/config.ts';
 import { consoleLogger } from '../server/log.ts';
 import { startServer } from '../server/main.ts';
-import { readCommandLine, wholeNumber } from './cli.ts';
+import { readCommandLine, wholeNumber } from '../cli/command-line.ts';
 
 const USAGE = `usage: npm run dev -- [flags]
   serves the app with live reload at http://127.0.0.1:<port>, against the reference backend

@@ -6,7 +6,7 @@
 import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { startServer } from '../server/main.ts';
-import { readCommandLine, usageError, wholeNumber } from './cli.ts';
+import { readCommandLine, usageError, wholeNumber } from '../cli/command-line.ts';
 
 const USAGE = `usage: npx node tools/e2e-server.ts <app folder> <port> <data folder> [<dataset folder>]
   the data folder is emptied first; the dataset folder defaults to the sample event; --help, -h this text`;

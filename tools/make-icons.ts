@@ -7,7 +7,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { encodePng } from '../sample/png.ts';
-import { readCommandLine } from './cli.ts';
+import { readCommandLine } from '../cli/command-line.ts';
 
 const USAGE = `usage: npx node tools/make-icons.ts [output folder]
   draws icon-192.png, icon-512.png and icon-maskable-512.png (default folder src/assets/icons)`;

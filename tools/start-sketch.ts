@@ -17,7 +17,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright';
 import { chromiumPath } from './chromium-path.ts';
-import { readCommandLine, usageError } from './cli.ts';
+import { readCommandLine, usageError } from '../cli/command-line.ts';
 
 const SKETCH_KEY = 'startSketch';
 const WAIT_MS = 60_000;
