@@ -233,9 +233,13 @@ describe('compressed app files', () => {
 
   it('sends the same bytes once the strongest form has replaced the first one', async () => {
     const path = `${server.url}/index.html`;
-    const first = await raw(path, { headers: { 'Accept-Encoding': 'br' } });
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    const later = await raw(path, { headers: { 'Accept-Encoding': 'br' } });
+    const asBrotli = () => raw(path, { headers: { 'Accept-Encoding': 'br' } });
+    const first = await asBrotli();
+    // The strongest form is other bytes than the fast one: once they come, it has replaced it.
+    let later = first;
+    await expect
+      .poll(async () => (later = await asBrotli()).wire.equals(first.wire), { timeout: 10_000 })
+      .toBe(false);
     expect(later.headers['content-encoding']).toBe('br');
     expect(Number(later.headers['content-length'])).toBe(later.wire.length);
     expect(decoded(later).equals(decoded(first))).toBe(true);

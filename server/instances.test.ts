@@ -52,10 +52,27 @@ function changeDataset(folder: string): void {
   utimesSync(file, later, later);
 }
 
-/** The events that arrive within a short while. */
-async function settle(stream: Stream, ms = 600): Promise<unknown[]> {
-  await new Promise((resolve) => setTimeout(resolve, ms));
-  return stream.events.slice(1).map((event) => event.data);
+/**
+ * The events a stream took after its first, up to the one that holds `marker`. What is checked had
+ * happened before the marker was made, so anything that came of it reached the stream before it.
+ */
+async function eventsBefore(stream: Stream, marker: string): Promise<unknown[]> {
+  const isMark = (data: unknown) => JSON.stringify(data).includes(marker);
+  await stream.next((event) => isMark(event.data));
+  const events = stream.events.slice(1).map((event) => event.data);
+  return events.slice(0, events.findIndex(isMark));
+}
+
+/** A new update signal sent through `server`, as a marker for `eventsBefore`. */
+const signalUpdate = async (server: TestServer) =>
+  ((await post(`${server.url}/organiser/update`, {}, organiser)).body as { value: string }).value;
+
+/** Waits until of the instances one signalled the changed dataset folder and the other one left it. */
+async function datasetChangeTakenIn(servers: TestServer[]): Promise<void> {
+  const count = (text: string) =>
+    servers.flatMap((server) => server.lines).filter((line) => line.includes(text)).length;
+  await expect.poll(() => count('another instance signalled it')).toBeGreaterThan(0);
+  expect(count('topics/update signalled')).toBe(1);
 }
 
 describe.skipIf(!postgresUrl())('two instances on one PostgreSQL', () => {
@@ -107,13 +124,21 @@ describe.skipIf(!postgresUrl())('two instances on one PostgreSQL', () => {
   it('hear each other again after the connections that listen were lost', async () => {
     const admin = new pg.Client({ connectionString: postgresUrl() });
     await admin.connect();
-    const { rowCount } = await admin.query(
-      "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1 AND query LIKE 'LISTEN%'",
-      [new URL(a.backend.options.databaseUrl).pathname.slice(1)],
+    const database = new URL(a.backend.options.databaseUrl).pathname.slice(1);
+    const { rowCount, rows: ended } = await admin.query<{ pid: number }>(
+      "SELECT pid, pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1 AND query LIKE 'LISTEN%'",
+      [database],
     );
-    await admin.end();
     expect(rowCount).toBe(2);
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    const listening = async () =>
+      (
+        await admin.query(
+          "SELECT COUNT(*)::int AS n FROM pg_stat_activity WHERE datname = $1 AND query LIKE 'LISTEN%' AND NOT (pid = ANY($2))",
+          [database, ended.map((row) => row.pid)],
+        )
+      ).rows[0].n;
+    await expect.poll(listening, { timeout: 5000 }).toBe(2);
+    await admin.end();
     await call(a, device, 'trelm.setAssessments', { data: [assessment('12', { a: 50 })] });
     await expect.poll(() => read(b, 'assessments/12/Count'), { timeout: 5000 }).toBe(1);
   });
@@ -125,8 +150,10 @@ describe.skipIf(!postgresUrl())('two instances on one PostgreSQL', () => {
     await Promise.all(streams.map((stream) => stream.next()));
     changeDataset(a.datasetDir);
     await Promise.all(streams.map((stream) => stream.next()));
+    await datasetChangeTakenIn([a, b]);
+    const marker = await signalUpdate(a);
     for (const stream of streams) {
-      expect(await settle(stream)).toHaveLength(1);
+      expect(await eventsBefore(stream, marker)).toHaveLength(1);
       stream.close();
     }
     for (const server of [a, b])
@@ -180,10 +207,10 @@ describe.skipIf(!postgresUrl())('instances publishing to a hosted realtime datab
     await register(a, other);
     await call(a, other, 'trelm.setAssessments', { data: [assessment('12', { a: 40 })] });
     await call(b, device, 'trelm.setAssessments', { data: [assessment('12', { a: 60 })] });
-    await stream.next();
-    await stream.next();
-    expect(await settle(stream)).toHaveLength(2);
+    // Each rating's reply waits for a ranking that holds it to be out there.
     expect(await read(hosted, 'assessments')).toEqual({ '12': { DayActId: '12', Score: 50, Count: 2 } });
+    await call(a, other, 'trelm.setAssessments', { data: [assessment('13', { a: 70 })] });
+    expect(await eventsBefore(stream, '"DayActId":"13"')).toHaveLength(2);
     stream.close();
   });
 
@@ -207,7 +234,8 @@ describe.skipIf(!postgresUrl())('instances publishing to a hosted realtime datab
     await stream.next();
     changeDataset(a.datasetDir);
     await stream.next();
-    expect(await settle(stream)).toHaveLength(1);
+    await datasetChangeTakenIn([a, b]);
+    expect(await eventsBefore(stream, await signalUpdate(a))).toHaveLength(1);
     stream.close();
   });
 
