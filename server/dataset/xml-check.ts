@@ -10,7 +10,11 @@ const SPACE = /\s*/y;
 const ATTRIBUTE = /([\p{L}_:][\p{L}\p{N}\p{M}_.:\-\u00b7]*)\s*=\s*("[^"<]*"|'[^'<]*')/uy;
 const REFERENCE = /&(?:[\p{L}_:][\p{L}\p{N}\p{M}_.:\-\u00b7]*|#[0-9]+|#x[0-9A-Fa-f]+);/uy;
 
-/** The root element's name, or where and why the text is not well-formed XML. */
+/**
+ * The root element's name, or where and why the text is not well-formed XML. One pass with one
+ * cursor: every kind of markup moves the same `at`, so the scan stays in one function, longer
+ * than most, rather than handing its cursor from part to part.
+ */
 export function xmlRoot(text: string): Result<string> {
   let at = 0;
   let root = '';

@@ -15,6 +15,8 @@ import {
   type ProgrammeEvent,
   type ProgrammeLink,
   type ProgrammePerson,
+  type DayFrame,
+  type RawEvent,
   type ReadOutcome,
 } from './programme.ts';
 import { xmlSafe } from '../../sample/xml.ts';
@@ -74,6 +76,69 @@ function parse(text: string): unknown {
   }
 }
 
+/** The fields of one event of the file, as the programme's checks take them. */
+function rawEvent(event: Json, id: string, where: string, roomName: string): RawEvent {
+  return {
+    where,
+    id,
+    title: str(event['title']),
+    subtitle: str(event['subtitle']),
+    dateText: str(event['date']),
+    startText: str(event['start']),
+    durationText: str(event['duration']),
+    room: str(event['room']) || roomName,
+    track: str(event['track']),
+    type: str(event['type']),
+    abstract: str(event['abstract']),
+    description: str(event['description']),
+    persons: persons(event),
+    links: links(event),
+  };
+}
+
+/** What the days of the file add up to; an entry that cannot be read is skipped with a warning. */
+interface Found {
+  days: string[];
+  rooms: string[];
+  events: ProgrammeEvent[];
+  skip(message: string): void;
+}
+
+function readDay(day: unknown, dayIndex: number, dayChange: DayFrame['dayChange'], found: Found): void {
+  const { skip } = found;
+  const dayPath = `schedule.conference.days[${dayIndex}]`;
+  if (!isMap(day)) return skip(`${dayPath}: not a map; left out`);
+  const date = str(day['date']);
+  if (!isDate(date)) return skip(`${dayPath}.date: '${date}' is not YYYY-MM-DD; its events are left out`);
+  found.days.push(date);
+  const frame = {
+    date,
+    start: localStartOf(str(day['day_start'])),
+    end: localStartOf(str(day['day_end'])),
+    dayChange,
+  };
+  const dayRooms = day['rooms'];
+  if (dayRooms !== undefined && !isMap(dayRooms))
+    return skip(`${dayPath}.rooms: not a map of room names to events; its events are left out`);
+  for (const [roomName, roomEvents] of Object.entries(dayRooms ?? {})) {
+    const roomPath = `${dayPath}.rooms${key(roomName)}`;
+    if (!found.rooms.includes(roomName)) found.rooms.push(roomName);
+    if (!Array.isArray(roomEvents)) {
+      skip(`${roomPath}: not a list of events; left out`);
+      continue;
+    }
+    roomEvents.forEach((event, index) => {
+      const path = `${roomPath}[${index}]`;
+      if (!isMap(event)) return skip(`${path}: not a map; left out`);
+      const id = str(event['id']);
+      const where = id ? `${eventName(id, '')} at ${path}` : path;
+      const checked = checkEvent(rawEvent(event, id, where, roomName), frame);
+      if (typeof checked === 'string') skip(`${where}: ${checked}`);
+      else found.events.push(checked);
+    });
+  }
+}
+
 export function readScheduleJson(text: string): ReadOutcome {
   const root = parse(text);
   const schedule = isMap(root) ? root['schedule'] : undefined;
@@ -88,10 +153,6 @@ export function readScheduleJson(text: string): ReadOutcome {
     throw new ScheduleError(`schedule.conference.day_change: '${dayChangeText}' is not HH:MM`);
   const warnings: string[] = [];
   let skipped = 0;
-  const skip = (message: string) => {
-    warnings.push(message);
-    skipped++;
-  };
   const rooms = list(conference['rooms'])
     .map((room) => (isMap(room) ? str(room['name']) : str(room)))
     .filter(Boolean);
@@ -99,59 +160,17 @@ export function readScheduleJson(text: string): ReadOutcome {
     .filter(isMap)
     .map((track) => ({ name: str(track['name']), color: colourOf(str(track['color'])) }))
     .filter((track) => track.name);
-  const days: string[] = [];
-  const events: ProgrammeEvent[] = [];
-  (conference['days'] as unknown[]).forEach((day, dayIndex) => {
-    const dayPath = `schedule.conference.days[${dayIndex}]`;
-    if (!isMap(day)) return skip(`${dayPath}: not a map; left out`);
-    const date = str(day['date']);
-    if (!isDate(date)) return skip(`${dayPath}.date: '${date}' is not YYYY-MM-DD; its events are left out`);
-    days.push(date);
-    const frame = {
-      date,
-      start: localStartOf(str(day['day_start'])),
-      end: localStartOf(str(day['day_end'])),
-      dayChange,
-    };
-    const dayRooms = day['rooms'];
-    if (dayRooms !== undefined && !isMap(dayRooms))
-      return skip(`${dayPath}.rooms: not a map of room names to events; its events are left out`);
-    for (const [roomName, roomEvents] of Object.entries(dayRooms ?? {})) {
-      const roomPath = `${dayPath}.rooms${key(roomName)}`;
-      if (!rooms.includes(roomName)) rooms.push(roomName);
-      if (!Array.isArray(roomEvents)) {
-        skip(`${roomPath}: not a list of events; left out`);
-        continue;
-      }
-      roomEvents.forEach((event, index) => {
-        const path = `${roomPath}[${index}]`;
-        if (!isMap(event)) return skip(`${path}: not a map; left out`);
-        const id = str(event['id']);
-        const where = id ? `${eventName(id, '')} at ${path}` : path;
-        const checked = checkEvent(
-          {
-            where,
-            id,
-            title: str(event['title']),
-            subtitle: str(event['subtitle']),
-            dateText: str(event['date']),
-            startText: str(event['start']),
-            durationText: str(event['duration']),
-            room: str(event['room']) || roomName,
-            track: str(event['track']),
-            type: str(event['type']),
-            abstract: str(event['abstract']),
-            description: str(event['description']),
-            persons: persons(event),
-            links: links(event),
-          },
-          frame,
-        );
-        if (typeof checked === 'string') skip(`${where}: ${checked}`);
-        else events.push(checked);
-      });
-    }
-  });
+  const found: Found = {
+    days: [],
+    rooms,
+    events: [],
+    skip: (message) => {
+      warnings.push(message);
+      skipped++;
+    },
+  };
+  (conference['days'] as unknown[]).forEach((day, dayIndex) => readDay(day, dayIndex, dayChange, found));
+  const { days, events } = found;
   for (const event of events) if (!rooms.includes(event.room)) rooms.push(event.room);
   return {
     programme: {

@@ -162,13 +162,8 @@ function endHour(start: LocalStart, minutes: number): string {
     : `${String(Math.floor(end / 60)).padStart(2, '0')}:${String(end % 60).padStart(2, '0')}`;
 }
 
-export function toEvent(programme: Programme, options: EventOptions): Converted {
-  const name = (options.name ?? programme.title).trim();
-  if (!name) throw new ScheduleError('conference: title is missing (or give --name)');
-  if (!programme.events.length) throw new ScheduleError('no event could be imported');
-  const warnings: string[] = [];
-  const { offset, placed } = place(programme, warnings);
-
+/** The rooms that hold an event, as the areas of the one location, labelled R1, R2… in the file's order. */
+function areasOf(programme: Programme, placed: Placed[]): { areas: Area[]; labelOf: Map<string, string> } {
   const usedRooms = programme.rooms.filter((room) => placed.some(({ event }) => event.room === room));
   const labelOf = new Map(usedRooms.map((room, index) => [room, `R${index + 1}`]));
   const areas: Area[] = usedRooms.map((room) => ({
@@ -182,7 +177,18 @@ export function toEvent(programme: Programme, options: EventOptions): Converted 
     inactive: false,
     group: 'room',
   }));
+  return { areas, labelOf };
+}
 
+interface Speaking {
+  persons: Person[];
+  speakers: Speaker[];
+  /** A person's sequence number by the key the programme knows them by. */
+  seqNoOf: Map<string, number>;
+}
+
+/** Every person of the events, once, in the order they first speak. */
+function speakersOf(placed: Placed[]): Speaking {
   const persons: Person[] = [];
   const speakers: Speaker[] = [];
   const seqNoOf = new Map<string, number>();
@@ -205,7 +211,16 @@ export function toEvent(programme: Programme, options: EventOptions): Converted 
         description: paragraphs(person.biography),
       });
     }
+  return { persons, speakers, seqNoOf };
+}
 
+/** The tracks that hold an event as topics, still without their activities. */
+function topicsOf(
+  programme: Programme,
+  placed: Placed[],
+  options: EventOptions,
+  warnings: string[],
+): Topic[] {
   const trackNames = [
     ...new Set([
       ...programme.tracks.map((track) => track.name),
@@ -214,7 +229,7 @@ export function toEvent(programme: Programme, options: EventOptions): Converted 
   ].filter((track) => placed.some(({ event }) => (event.track || NO_TRACK) === track));
   for (const track of options.colors?.keys() ?? [])
     if (!trackNames.includes(track)) warnings.push(`--colors: no track '${track}' in the schedule`);
-  const topics: Topic[] = trackNames.map((track, index) => ({
+  return trackNames.map((track, index) => ({
     name: track,
     description: '',
     colorCode:
@@ -225,9 +240,19 @@ export function toEvent(programme: Programme, options: EventOptions): Converted 
     orderNo: String(index + 1).padStart(2, '0'),
     activities: [],
   }));
+}
 
-  // Events that are the same talk (same title, track, text and speakers) are occurrences of one
-  // programme activity; a different talk under a title already taken gets a number after it.
+/**
+ * The events as day activities by date, their programme activities added to the topics. Events
+ * that are the same talk (same title, track, text and speakers) are occurrences of one programme
+ * activity; a different talk under a title already taken gets a number after it.
+ */
+function occurrencesOf(
+  placed: Placed[],
+  parts: { topics: Topic[]; seqNoOf: Map<string, number>; labelOf: Map<string, string> },
+  warnings: string[],
+): { occurrences: Map<string, DayActivity[]>; skipped: number } {
+  const { topics, seqNoOf, labelOf } = parts;
   const activityOf = new Map<string, string>();
   const names = new Set<string>();
   const occurrences = new Map<string, DayActivity[]>();
@@ -270,10 +295,14 @@ export function toEvent(programme: Programme, options: EventOptions): Converted 
     });
     occurrences.set(start.date, list);
   }
+  return { occurrences, skipped };
+}
 
+/** Every day of the programme and every date an event falls on, its activities by start and room. */
+function daysOf(programme: Programme, occurrences: Map<string, DayActivity[]>, offset: string): Day[] {
   const dates = [...new Set([...programme.days, ...occurrences.keys()])].sort();
   const roomOrder = (label: string) => Number(label.slice(1));
-  const days: Day[] = dates.map((date) => {
+  return dates.map((date) => {
     const list = (occurrences.get(date) ?? []).sort(
       (a, b) =>
         a.startingHour.localeCompare(b.startingHour) || roomOrder(a.areaLabel) - roomOrder(b.areaLabel),
@@ -288,6 +317,19 @@ export function toEvent(programme: Programme, options: EventOptions): Converted 
       activities: list,
     };
   });
+}
+
+export function toEvent(programme: Programme, options: EventOptions): Converted {
+  const name = (options.name ?? programme.title).trim();
+  if (!name) throw new ScheduleError('conference: title is missing (or give --name)');
+  if (!programme.events.length) throw new ScheduleError('no event could be imported');
+  const warnings: string[] = [];
+  const { offset, placed } = place(programme, warnings);
+  const { areas, labelOf } = areasOf(programme, placed);
+  const { persons, speakers, seqNoOf } = speakersOf(placed);
+  const topics = topicsOf(programme, placed, options, warnings);
+  const { occurrences, skipped } = occurrencesOf(placed, { topics, seqNoOf, labelOf }, warnings);
+  const days = daysOf(programme, occurrences, offset);
 
   const location = (options.location ?? name).trim();
   const event: SampleEvent = {

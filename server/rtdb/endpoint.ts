@@ -108,6 +108,44 @@ export function streamsByClient(backend: Backend): ReadonlyMap<string, number> {
   return openStreams.get(backend) ?? new Map();
 }
 
+/**
+ * The change an organiser's write asks for, and what its reply holds unless the tree says
+ * otherwise; a value the tree cannot hold there is refused.
+ */
+function changeOf(
+  method: string,
+  path: string[],
+  value: Json,
+): { change: Change; answer: unknown } | { fault: HttpFailure } {
+  const refused = (code: string, message: string) => ({ fault: failure(400, code, message) });
+  if (method === 'PATCH') {
+    if (typeof value !== 'object' || value === null || Array.isArray(value))
+      return refused('bad-patch', 'PATCH needs a map of children to write');
+    for (const key in value) {
+      // A key may name a deeper place ("a/b"), each of its parts a key of its own.
+      const segments = key.includes('/') ? key.split('/').filter(Boolean) : [key];
+      const depth = path.length + segments.length;
+      const problem =
+        (segments.length ? segments.map(keyProblem).find(Boolean) : 'a PATCH key may not be empty') ??
+        (depth > MAX_DEPTH ? `it reaches deeper than ${MAX_DEPTH} levels` : valueProblem(value[key], depth));
+      if (problem) return refused('bad-value', `PATCH key "${key.slice(0, 80)}": ${problem}`);
+    }
+    return { change: { kind: 'update', path, children: value }, answer: value };
+  }
+  if (method === 'POST') {
+    const problem =
+      path.length >= MAX_DEPTH
+        ? `a pushed child would lie deeper than ${MAX_DEPTH} levels`
+        : valueProblem(value, path.length + 1);
+    if (problem) return refused('bad-value', problem);
+    const key = pushKey();
+    return { change: { kind: 'set', path: [...path, key], value }, answer: { name: key } };
+  }
+  const problem = valueProblem(value, path.length);
+  if (problem) return refused('bad-value', problem);
+  return { change: { kind: 'set', path, value }, answer: value };
+}
+
 export async function handleRealtime(
   backend: Backend,
   req: IncomingMessage,
@@ -168,35 +206,10 @@ export async function handleRealtime(
     if (!json.ok) return refuse(json.fault);
     value = json.value as Json;
   }
-  let change: Change;
-  let answer: unknown = value;
-  if (req.method === 'PATCH') {
-    if (typeof value !== 'object' || value === null || Array.isArray(value))
-      return refuse(failure(400, 'bad-patch', 'PATCH needs a map of children to write'));
-    for (const key in value) {
-      // A key may name a deeper place ("a/b"), each of its parts a key of its own.
-      const segments = key.includes('/') ? key.split('/').filter(Boolean) : [key];
-      const depth = path.value.length + segments.length;
-      const problem =
-        (segments.length ? segments.map(keyProblem).find(Boolean) : 'a PATCH key may not be empty') ??
-        (depth > MAX_DEPTH ? `it reaches deeper than ${MAX_DEPTH} levels` : valueProblem(value[key], depth));
-      if (problem) return refuse(failure(400, 'bad-value', `PATCH key "${key.slice(0, 80)}": ${problem}`));
-    }
-    change = { kind: 'update', path: path.value, children: value };
-  } else if (req.method === 'POST') {
-    const problem =
-      path.value.length >= MAX_DEPTH
-        ? `a pushed child would lie deeper than ${MAX_DEPTH} levels`
-        : valueProblem(value, path.value.length + 1);
-    if (problem) return refuse(failure(400, 'bad-value', problem));
-    const key = pushKey();
-    change = { kind: 'set', path: [...path.value, key], value };
-    answer = { name: key };
-  } else {
-    const problem = valueProblem(value, path.value.length);
-    if (problem) return refuse(failure(400, 'bad-value', problem));
-    change = { kind: 'set', path: path.value, value };
-  }
+  const made = changeOf(req.method ?? '', path.value, value);
+  if ('fault' in made) return refuse(made.fault);
+  const { change } = made;
+  let { answer } = made;
   // A large body was parsed and checked in this turn; the write waits until the requests that came
   // in meanwhile are answered (one immediate runs before them, the one it sets after them).
   if (bodyBytes > 64 * 1024) await new Promise((resolve) => setImmediate(() => setImmediate(resolve)));
