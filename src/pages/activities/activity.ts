@@ -32,9 +32,9 @@ import type { Assessment } from '../../personal/assessment';
 import { AssessmentService } from '../../personal/assessment.service';
 import { Favorites } from '../../personal/favorites';
 import { BaseController } from '../../shared/base-controller';
-import { AvatarComponent } from '../../shared/directives/avatar';
-import { LoaderComponent } from '../../shared/directives/loader';
-import { MarkdownFilterPipe } from '../../shared/markdown.pipe';
+import { AvatarComponent } from '../../shared/components/avatar.component';
+import { LoaderComponent } from '../../shared/components/loader.component';
+import { MarkdownFilterPipe } from '../../shared/pipes/markdown-filter.pipe';
 import { setFavorite } from '../../personal/favorite-activity';
 import { activityPath, CalendarExport } from '../../personal/calendar-export';
 import { clashesWith, overlapText } from '../../personal/clashes';
@@ -42,7 +42,7 @@ import { changeLine, FavoriteChanges, type FavoriteChange } from '../../personal
 import { ScreenSharing } from '../../shared/screen-sharing';
 import { assessmentReady, durationString, notReadyAlert, type RatingSettings } from './rating-window';
 import { topicStyle } from './topic-colour';
-import { OfflineBannerComponent } from '../../shared/directives/offline-banner';
+import { OfflineBannerComponent } from '../../shared/components/offline-banner.component';
 
 addIcons({
   'map-outline': mapOutline,

@@ -41,7 +41,7 @@ import { ActivityNotifications } from '../../personal/activity-notifications';
 import { Favorites } from '../../personal/favorites';
 import { ScheduleService } from '../../personal/schedule.service';
 import { BaseController } from '../../shared/base-controller';
-import { LoaderComponent } from '../../shared/directives/loader';
+import { LoaderComponent } from '../../shared/components/loader.component';
 import { setFavorite } from '../../personal/favorite-activity';
 import { CalendarExport } from '../../personal/calendar-export';
 import { clashesWith, findClashes, overlapText } from '../../personal/clashes';
@@ -59,13 +59,13 @@ import {
   showFavoritesEmpty,
   type ScheduleView,
 } from './schedule-list';
-import { DayBarComponent } from '../../shared/directives/day-bar';
-import { FavoritesTabsComponent } from '../../shared/directives/favorites-tabs';
-import { MeasuredRowsDirective } from '../../shared/directives/measured-rows';
+import { DayBarComponent } from '../../shared/components/day-bar.component';
+import { FavoritesTabsComponent } from '../../shared/components/favorites-tabs.component';
+import { MeasuredRowsDirective } from '../../shared/directives/measured-rows.directive';
 
 /** First guesses of row heights, in pixels, until rows are measured: an hour divider, a one-line activity. */
 const ROW_ESTIMATES = { hour: 33, activity: 57 };
-import { OfflineBannerComponent } from '../../shared/directives/offline-banner';
+import { OfflineBannerComponent } from '../../shared/components/offline-banner.component';
 
 addIcons({
   calendar,

@@ -13,13 +13,13 @@ import { message } from '../../frame/events';
 import { formatCalendarDate, type CalendarDate } from '../../model/event-time';
 import { AssessmentReportService } from '../../personal/assessment-report.service';
 import { BaseController } from '../../shared/base-controller';
-import { LoaderComponent } from '../../shared/directives/loader';
-import { MeasuredRowsDirective } from '../../shared/directives/measured-rows';
+import { LoaderComponent } from '../../shared/components/loader.component';
+import { MeasuredRowsDirective } from '../../shared/directives/measured-rows.directive';
 import { ActivityService } from '../../model/activity.service';
 import { AssessmentScoreComponent } from './assessment-score.component';
 import { listedOnDay, rankingEntries, type RankingEntry } from './ranking';
-import { DayBarComponent } from '../../shared/directives/day-bar';
-import { OfflineBannerComponent } from '../../shared/directives/offline-banner';
+import { DayBarComponent } from '../../shared/components/day-bar.component';
+import { OfflineBannerComponent } from '../../shared/components/offline-banner.component';
 
 const RANKING_PATH = '/assessments';
 

@@ -26,7 +26,7 @@ import { AssessmentService } from '../../personal/assessment.service';
 import type { Assessment } from '../../personal/assessment';
 import { BaseController } from '../../shared/base-controller';
 import { badgeText, readQuestionnaire, type QuestionnaireView } from './questionnaire';
-import { OfflineBannerComponent } from '../../shared/directives/offline-banner';
+import { OfflineBannerComponent } from '../../shared/components/offline-banner.component';
 
 addIcons({
   checkmark,

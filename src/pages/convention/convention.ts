@@ -23,10 +23,10 @@ import { ConventionService } from '../../model/convention.service';
 import { LocationService } from '../../model/location.service';
 import { BaseController } from '../../shared/base-controller';
 import { HOST } from '../../shared/service-providers';
-import { exLink } from '../../shared/directives/ex-link';
-import { MarkdownFilterPipe } from '../../shared/markdown.pipe';
+import { exLink } from '../../shared/ex-link';
+import { MarkdownFilterPipe } from '../../shared/pipes/markdown-filter.pipe';
 import { conventionDate } from './convention-date';
-import { OfflineBannerComponent } from '../../shared/directives/offline-banner';
+import { OfflineBannerComponent } from '../../shared/components/offline-banner.component';
 
 addIcons({ 'globe-outline': globeOutline, 'location-outline': locationOutline });
 

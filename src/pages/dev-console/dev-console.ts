@@ -44,7 +44,7 @@ import {
   saveTestImage,
   testNotification,
 } from './console-tools';
-import { OfflineBannerComponent } from '../../shared/directives/offline-banner';
+import { OfflineBannerComponent } from '../../shared/components/offline-banner.component';
 
 addIcons({ 'checkmark-circle': checkmarkCircle });
 

@@ -1,5 +1,5 @@
 import { Component } from '@angular/core';
-import { PictureSourceDirective } from '../../shared/directives/picture';
+import { PictureSourceDirective } from '../../shared/directives/picture.directive';
 import { CONSOLE_IMPORTS, DevConsoleController } from './dev-console';
 
 /** Exercises the app file store, the local notifications and the backend. */

@@ -24,15 +24,15 @@ import { Exhibitor } from '../../model/exhibitor';
 import { ExhibitorService } from '../../model/exhibitor.service';
 import { Favorites } from '../../personal/favorites';
 import { BaseController } from '../../shared/base-controller';
-import { BannerComponent } from '../../shared/directives/banner';
-import { exLink } from '../../shared/directives/ex-link';
-import { SocialLinksComponent } from '../../shared/directives/social-links';
-import { LoaderComponent } from '../../shared/directives/loader';
-import { MarkdownFilterPipe } from '../../shared/markdown.pipe';
+import { BannerComponent } from '../../shared/components/banner.component';
+import { exLink } from '../../shared/ex-link';
+import { SocialLinksComponent } from '../../shared/components/social-links.component';
+import { LoaderComponent } from '../../shared/components/loader.component';
+import { MarkdownFilterPipe } from '../../shared/pipes/markdown-filter.pipe';
 import { ScreenSharing } from '../../shared/screen-sharing';
 import { HOST } from '../../shared/service-providers';
 import { exhibitorName } from './exhibitors';
-import { OfflineBannerComponent } from '../../shared/directives/offline-banner';
+import { OfflineBannerComponent } from '../../shared/components/offline-banner.component';
 
 addIcons({
   'globe-outline': globeOutline,

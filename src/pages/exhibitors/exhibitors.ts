@@ -22,13 +22,13 @@ import type { Exhibitor } from '../../model/exhibitor';
 import { ExhibitorService } from '../../model/exhibitor.service';
 import { Favorites } from '../../personal/favorites';
 import { BaseController } from '../../shared/base-controller';
-import { AvatarComponent } from '../../shared/directives/avatar';
-import { LoaderComponent } from '../../shared/directives/loader';
-import { MeasuredRowsDirective } from '../../shared/directives/measured-rows';
+import { AvatarComponent } from '../../shared/components/avatar.component';
+import { LoaderComponent } from '../../shared/components/loader.component';
+import { MeasuredRowsDirective } from '../../shared/directives/measured-rows.directive';
 import { orderByText } from '../../shared/list-order';
 import { deepSearchFilter, favoritesFilter } from '../../shared/list-transforms';
-import { FavoritesTabsComponent } from '../../shared/directives/favorites-tabs';
-import { OfflineBannerComponent } from '../../shared/directives/offline-banner';
+import { FavoritesTabsComponent } from '../../shared/components/favorites-tabs.component';
+import { OfflineBannerComponent } from '../../shared/components/offline-banner.component';
 
 addIcons({ 'briefcase-outline': briefcaseOutline, star, 'star-outline': starOutline });
 

@@ -18,7 +18,7 @@ import type { NativeMapView } from '../../platform/native-map';
 import { BaseController } from '../../shared/base-controller';
 import { HOST } from '../../shared/service-providers';
 import { FOCUS_ZOOM, positionOf, runNavigator, setUpOutdoorMap } from './outdoor-map';
-import { OfflineBannerComponent } from '../../shared/directives/offline-banner';
+import { OfflineBannerComponent } from '../../shared/components/offline-banner.component';
 
 addIcons({ 'arrow-back-sharp': arrowBackSharp, navigate, 'map-outline': mapOutline });
 

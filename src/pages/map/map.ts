@@ -32,7 +32,7 @@ import { GroundPlan } from '../../model/ground-plan';
 import { LocationService } from '../../model/location.service';
 import { BaseController } from '../../shared/base-controller';
 import { HOST } from '../../shared/service-providers';
-import { exLink } from '../../shared/directives/ex-link';
+import { exLink } from '../../shared/ex-link';
 import {
   BARS_HEIGHT,
   decodeDrawing,
@@ -53,7 +53,7 @@ import {
   type LegendRow,
   type Selection,
 } from './floor-plan-selection';
-import { OfflineBannerComponent } from '../../shared/directives/offline-banner';
+import { OfflineBannerComponent } from '../../shared/components/offline-banner.component';
 
 addIcons({ 'information-circle-outline': informationCircleOutline, 'globe-outline': globeOutline });
 

@@ -22,8 +22,8 @@ import { LocationService } from '../../model/location.service';
 import { minutesUntil, nowAndNext, type ProgrammeMoment } from '../../model/now-and-next';
 import { ProgrammeClock } from '../../model/programme-clock';
 import { BaseController } from '../../shared/base-controller';
-import { LoaderComponent } from '../../shared/directives/loader';
-import { OfflineBannerComponent } from '../../shared/directives/offline-banner';
+import { LoaderComponent } from '../../shared/components/loader.component';
+import { OfflineBannerComponent } from '../../shared/components/offline-banner.component';
 import { conventionDayText } from '../../shared/programme-time';
 import { topicStyle } from '../activities/topic-colour';
 

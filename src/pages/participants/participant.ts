@@ -25,8 +25,8 @@ import { message } from '../../frame/events';
 import type { Participant } from '../../model/participant';
 import { ParticipantService } from '../../model/participant.service';
 import { BaseController } from '../../shared/base-controller';
-import { SocialLinksComponent } from '../../shared/directives/social-links';
-import { OfflineBannerComponent } from '../../shared/directives/offline-banner';
+import { SocialLinksComponent } from '../../shared/components/social-links.component';
+import { OfflineBannerComponent } from '../../shared/components/offline-banner.component';
 
 addIcons({
   'briefcase-outline': briefcaseOutline,

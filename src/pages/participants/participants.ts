@@ -23,10 +23,10 @@ import type { DataMap } from '../../frame/data-value';
 import { message } from '../../frame/events';
 import { ParticipantService } from '../../model/participant.service';
 import { BaseController } from '../../shared/base-controller';
-import { LoaderComponent } from '../../shared/directives/loader';
+import { LoaderComponent } from '../../shared/components/loader.component';
 import { AutomaticFetch, participantRows, ticketText } from './participant-rows';
-import { FavoritesTabsComponent } from '../../shared/directives/favorites-tabs';
-import { OfflineBannerComponent } from '../../shared/directives/offline-banner';
+import { FavoritesTabsComponent } from '../../shared/components/favorites-tabs.component';
+import { OfflineBannerComponent } from '../../shared/components/offline-banner.component';
 
 addIcons({ 'people-outline': peopleOutline, star, ellipse });
 

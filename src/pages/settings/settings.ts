@@ -33,7 +33,7 @@ import { Favorites } from '../../personal/favorites';
 import { BaseController } from '../../shared/base-controller';
 import { CONFIG, HOST } from '../../shared/service-providers';
 import { readUpdateTime, versionLine } from './version-line';
-import { OfflineBannerComponent } from '../../shared/directives/offline-banner';
+import { OfflineBannerComponent } from '../../shared/components/offline-banner.component';
 
 addIcons({
   'star-outline': starOutline,

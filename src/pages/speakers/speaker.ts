@@ -26,14 +26,14 @@ import { ActivityService } from '../../model/activity.service';
 import { ProgrammeClock } from '../../model/programme-clock';
 import type { Speaker } from '../../model/speaker';
 import { SpeakerService } from '../../model/speaker.service';
-import { BannerComponent } from '../../shared/directives/banner';
-import { SocialLinksComponent } from '../../shared/directives/social-links';
+import { BannerComponent } from '../../shared/components/banner.component';
+import { SocialLinksComponent } from '../../shared/components/social-links.component';
 import { IonicNavigation } from '../../shared/ionic-navigation';
-import { MarkdownFilterPipe } from '../../shared/markdown.pipe';
-import { LoaderComponent } from '../../shared/directives/loader';
+import { MarkdownFilterPipe } from '../../shared/pipes/markdown-filter.pipe';
+import { LoaderComponent } from '../../shared/components/loader.component';
 import { ScreenSharing } from '../../shared/screen-sharing';
 import { fullName } from './speakers';
-import { OfflineBannerComponent } from '../../shared/directives/offline-banner';
+import { OfflineBannerComponent } from '../../shared/components/offline-banner.component';
 
 /**
  * One speaker with organisation, description, social links and every occurrence of their

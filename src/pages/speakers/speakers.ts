@@ -18,12 +18,12 @@ import { message } from '../../frame/events';
 import type { Speaker } from '../../model/speaker';
 import { SpeakerService } from '../../model/speaker.service';
 import { BaseController } from '../../shared/base-controller';
-import { AvatarComponent } from '../../shared/directives/avatar';
-import { LoaderComponent } from '../../shared/directives/loader';
-import { MeasuredRowsDirective } from '../../shared/directives/measured-rows';
+import { AvatarComponent } from '../../shared/components/avatar.component';
+import { LoaderComponent } from '../../shared/components/loader.component';
+import { MeasuredRowsDirective } from '../../shared/directives/measured-rows.directive';
 import { orderByText } from '../../shared/list-order';
 import { deepSearchFilter } from '../../shared/list-transforms';
-import { OfflineBannerComponent } from '../../shared/directives/offline-banner';
+import { OfflineBannerComponent } from '../../shared/components/offline-banner.component';
 
 /** Everyone who speaks at the event, searchable, each opening the speaker screen. */
 @Component({

@@ -24,12 +24,12 @@ import { Sponsor } from '../../model/sponsor';
 import { SponsorService } from '../../model/sponsor.service';
 import { BaseController } from '../../shared/base-controller';
 import { HOST } from '../../shared/service-providers';
-import { BannerComponent } from '../../shared/directives/banner';
-import { exLink } from '../../shared/directives/ex-link';
-import { SocialLinksComponent } from '../../shared/directives/social-links';
-import { LoaderComponent } from '../../shared/directives/loader';
-import { MarkdownFilterPipe } from '../../shared/markdown.pipe';
-import { OfflineBannerComponent } from '../../shared/directives/offline-banner';
+import { BannerComponent } from '../../shared/components/banner.component';
+import { exLink } from '../../shared/ex-link';
+import { SocialLinksComponent } from '../../shared/components/social-links.component';
+import { LoaderComponent } from '../../shared/components/loader.component';
+import { MarkdownFilterPipe } from '../../shared/pipes/markdown-filter.pipe';
+import { OfflineBannerComponent } from '../../shared/components/offline-banner.component';
 
 addIcons({ 'globe-outline': globeOutline });
 

@@ -18,11 +18,11 @@ import type { SponsorCategory } from '../../model/sponsor-category';
 import { SponsorCategoryService } from '../../model/sponsor-category.service';
 import { SponsorService } from '../../model/sponsor.service';
 import { BaseController } from '../../shared/base-controller';
-import { AvatarComponent } from '../../shared/directives/avatar';
-import { LoaderComponent } from '../../shared/directives/loader';
+import { AvatarComponent } from '../../shared/components/avatar.component';
+import { LoaderComponent } from '../../shared/components/loader.component';
 import { orderByText } from '../../shared/list-order';
 import { categoryFilter } from '../../shared/list-transforms';
-import { OfflineBannerComponent } from '../../shared/directives/offline-banner';
+import { OfflineBannerComponent } from '../../shared/components/offline-banner.component';
 
 /** The sponsors, one card per category in the categories' own order. */
 @Component({

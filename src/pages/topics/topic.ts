@@ -19,21 +19,21 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { message } from '../../frame/events';
 import type { Activity } from '../../model/activity';
 import { Topic } from '../../model/topic';
-import { MeasuredRowsDirective } from '../../shared/directives/measured-rows';
+import { MeasuredRowsDirective } from '../../shared/directives/measured-rows.directive';
 import {
   detailRowKey,
   detailRowKind,
   detailRows,
   trackDetailRow,
   type DetailRow,
-} from '../../shared/directives/detail-rows';
+} from '../../shared/detail-rows';
 import { TopicService } from '../../model/topic.service';
 import { BaseController } from '../../shared/base-controller';
-import { LoaderComponent } from '../../shared/directives/loader';
-import { MarkdownFilterPipe } from '../../shared/markdown.pipe';
+import { LoaderComponent } from '../../shared/components/loader.component';
+import { MarkdownFilterPipe } from '../../shared/pipes/markdown-filter.pipe';
 import { CONFIG } from '../../shared/service-providers';
 import { listedTopics, type TopicRow } from './topic-list';
-import { OfflineBannerComponent } from '../../shared/directives/offline-banner';
+import { OfflineBannerComponent } from '../../shared/components/offline-banner.component';
 
 export const DIRECTORY_IMPORTS = [
   OfflineBannerComponent,

@@ -1,8 +1,8 @@
 import { DOCUMENT, Pipe, inject, type PipeTransform } from '@angular/core';
 import { DomSanitizer, type SafeHtml } from '@angular/platform-browser';
-import { CommunicationService } from '../channels/communication.service';
-import { markdownFilter, openDescriptionLinksOutside } from './markdown';
-import { HOST } from './service-providers';
+import { CommunicationService } from '../../channels/communication.service';
+import { markdownFilter, openDescriptionLinksOutside } from '../markdown';
+import { HOST } from '../service-providers';
 
 /** The origin of a backend address, or nothing when the backend is the app's own origin (""). */
 function originOf(address: string): string[] {

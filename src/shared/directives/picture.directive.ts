@@ -1,5 +1,5 @@
 import { Directive, ElementRef, effect, inject, input } from '@angular/core';
-import { isAllowedPictureAddress } from './picture-address';
+import { isAllowedPictureAddress } from '../picture-address';
 
 // The lint rule's prefix list knows only the default prefix; these keep the app's own names.
 @Directive({ selector: 'img[qelSrc]' })

@@ -1,5 +1,5 @@
 import { formatDate } from '@angular/common';
-import { readUpdateTime } from '../../data/dataset';
+import { readUpdateTime } from '../data/dataset';
 
 /** What the banner says, from the held data's time stamp text. */
 export function offlineText(timestamp: string): string {

@@ -5,8 +5,8 @@ import { addIcons } from 'ionicons';
 import { logoFacebook, logoLinkedin, logoTwitter } from 'ionicons/icons';
 import type { DataValue } from '../../frame/data-value';
 import { HOST } from '../service-providers';
-import { exLink } from './ex-link';
-import { socialLinksOf } from './social-link';
+import { exLink } from '../ex-link';
+import { socialLinksOf } from '../social-link';
 
 addIcons({ 'logo-linkedin': logoLinkedin, 'logo-twitter': logoTwitter, 'logo-facebook': logoFacebook });
 

@@ -3,7 +3,7 @@ import { BackendStatus } from '../../channels/backend-status';
 import { DataService } from '../../data/data.service';
 import { message } from '../../frame/events';
 import { MessagingService } from '../../frame/messaging.service';
-import { offlineText } from './offline-text';
+import { offlineText } from '../offline-text';
 
 /**
  * A slim line under a screen's header while the backend cannot be reached, saying that what the

@@ -4,8 +4,8 @@ import { addIcons } from 'ionicons';
 import { briefcase, person } from 'ionicons/icons';
 import { CommunicationService } from '../../channels/communication.service';
 import { ConventionService } from '../../model/convention.service';
-import { HideOnErrorDirective, PictureSourceDirective } from './picture';
-import { pictureAddress, type PictureKind } from './picture-address';
+import { HideOnErrorDirective, PictureSourceDirective } from '../directives/picture.directive';
+import { pictureAddress, type PictureKind } from '../picture-address';
 
 addIcons({ briefcase, person });
 

@@ -1,4 +1,4 @@
-import type { ExternalBrowser } from '../../platform/browser';
+import type { ExternalBrowser } from '../platform/browser';
 
 /**
  * The address that `exLink` opens: "http://" in front of an address without a web scheme, then

@@ -2,8 +2,8 @@ import { Component, inject, input } from '@angular/core';
 import { CommunicationService } from '../../channels/communication.service';
 import { ConventionService } from '../../model/convention.service';
 import { SettingsService } from '../../frame/settings.service';
-import { HideOnErrorDirective, PictureSourceDirective } from './picture';
-import { isAllowedPictureAddress, pictureAddress, type PictureKind } from './picture-address';
+import { HideOnErrorDirective, PictureSourceDirective } from '../directives/picture.directive';
+import { isAllowedPictureAddress, pictureAddress, type PictureKind } from '../picture-address';
 
 const DEFAULT_BLUR_RADIUS = 7;
 

@@ -1,4 +1,4 @@
-import { isDataMap, textOf, type DataValue } from '../../frame/data-value';
+import { isDataMap, textOf, type DataValue } from '../frame/data-value';
 
 /** The icon of each site the app knows; others show their name alone. */
 const ICONS: Record<string, string> = {

@@ -1,7 +1,7 @@
 // The banner's date pattern comes from Angular's formatDate, whose module wants the compiler outside a build.
 import '@angular/compiler';
 import { describe, expect, it } from 'vitest';
-import { FakeBrowser } from '../../platform/test-host';
+import { FakeBrowser } from '../platform/test-host';
 import { exLink, exLinkAddress } from './ex-link';
 import { offlineText } from './offline-text';
 import { isAllowedPictureAddress, pictureAddress } from './picture-address';
