@@ -15,7 +15,7 @@ import { ExhibitorService } from '../model/exhibitor.service';
 import { FirstScreenSnapshot } from '../model/first-screen';
 import { IndexedModelQueries } from '../model/indexed-model-queries';
 import { LocationService } from '../model/location.service';
-import type { ModelQueries } from '../model/model-queries';
+import { ModelQueries } from '../model/model-queries';
 import { ProgrammeClock } from '../model/programme-clock';
 import { OrganizationService } from '../model/organization.service';
 import { ParticipantService } from '../model/participant.service';
@@ -45,394 +45,351 @@ export interface Initialisable {
   init(): void;
 }
 
+/** A class, under which the screens inject what it makes. */
+type ServiceClass<T> = abstract new (...args: never[]) => T;
+
+/** How the app makes one of its services, and whether start-up runs it. */
+export interface ServiceEntry<T> {
+  readonly token: ServiceClass<T>;
+  readonly make: (services: AppServices) => T;
+  /** Whether start-up runs its `init`, in the table's order. */
+  readonly started: boolean;
+  /** Made before any init runs, because it subscribes as soon as it exists. */
+  readonly early: boolean;
+}
+
+// The makers are typed loosely here and checked against their class below: their results depend
+// on the services' types, which come from the table's classes, so checking them while the table's
+// type is still being worked out would go round in a circle.
+type Maker = (services: AppServices) => void;
+
+/** A service made on first use and never started. */
+function made<T, M extends Maker>(token: ServiceClass<T>, make: M) {
+  return { token, make, started: false, early: false };
+}
+
+/** A service whose `init` start-up runs when its turn in the table comes. */
+function started<T extends Initialisable, M extends Maker>(
+  token: ServiceClass<T>,
+  make: M,
+  { early = false } = {},
+) {
+  return { token, make, started: true, early };
+}
+
+const ENTRIES = {
+  messagingService: made(MessagingService, (s: AppServices) => new MessagingService(s.host.console)),
+  storageService: made(StorageService, (s: AppServices) => new StorageService(s.host.keyValue)),
+  menuService: made(MenuService, () => new MenuService()),
+  xmlService: made(XmlService, () => new XmlService()),
+  /** The model builders' dataset questions, answered from per-dataset lookup tables. */
+  modelQueries: made(ModelQueries, (s: AppServices) => new IndexedModelQueries(s.dataService, s.xmlService)),
+  socialInfoLookup: made(
+    SocialInfoLookup,
+    (s: AppServices) => new SocialInfoLookup(s.dataService, s.settingsService, s.config),
+  ),
+  programmeClock: made(
+    ProgrammeClock,
+    (s: AppServices) => new ProgrammeClock(s.conventionService, s.settingsService, s.host.clock),
+  ),
+  calendarExport: made(
+    CalendarExport,
+    (s) =>
+      new CalendarExport(
+        s.messagingService,
+        s.conventionService,
+        s.activityService,
+        s.locationService,
+        s.favorites,
+        s.host.sharing,
+        s.host.clock,
+      ),
+  ),
+  // From here on, the start-up order.
+  activityNotifications: started(
+    ActivityNotifications,
+    (s) =>
+      new ActivityNotifications(
+        s.messagingService,
+        s.storageService,
+        s.settingsService,
+        s.config,
+        s.notificationService,
+        s.activityService,
+        s.locationService,
+        s.outbox,
+        s.programmeClock,
+        s.assessmentService,
+      ),
+  ),
+  activityService: started(
+    ActivityService,
+    (s) =>
+      new ActivityService(
+        s.messagingService,
+        s.dataService,
+        s.modelQueries,
+        s.conventionService,
+        s.speakerService,
+        s.favorites,
+      ),
+  ),
+  favorites: started(Favorites, (s: AppServices) => new Favorites(s.storageService, s.outbox)),
+  scheduleService: started(
+    ScheduleService,
+    (s: AppServices) =>
+      new ScheduleService(s.messagingService, s.conventionService, s.host.clock, s.dataService),
+  ),
+  assessmentService: started(
+    AssessmentService,
+    (s) =>
+      new AssessmentService(
+        s.messagingService,
+        s.dataService,
+        s.storageService,
+        s.settingsService,
+        s.host.clock,
+        s.communicationService,
+      ),
+  ),
+  assessmentReportService: started(
+    AssessmentReportService,
+    (s: AppServices) => new AssessmentReportService(s.messagingService, s.conventionService, s.host.clock),
+  ),
+  conventionService: started(
+    ConventionService,
+    (s: AppServices) => new ConventionService(s.messagingService, s.dataService, s.conventionDayService),
+  ),
+  conventionDayService: started(
+    ConventionDayService,
+    (s: AppServices) => new ConventionDayService(s.messagingService, s.dataService),
+  ),
+  exhibitorService: started(
+    ExhibitorService,
+    (s: AppServices) =>
+      new ExhibitorService(s.messagingService, s.dataService, s.organizationService, s.favorites),
+  ),
+  organizationService: started(
+    OrganizationService,
+    (s: AppServices) =>
+      new OrganizationService(s.messagingService, s.dataService, s.modelQueries, s.socialInfoLookup),
+  ),
+  participantService: started(
+    ParticipantService,
+    (s) =>
+      new ParticipantService(
+        s.messagingService,
+        s.dataService,
+        s.storageService,
+        s.fileService,
+        s.personService,
+      ),
+  ),
+  settingsService: started(
+    SettingsService,
+    (s: AppServices) => new SettingsService(s.messagingService, s.storageService, s.config, s.host.device),
+  ),
+  speakerService: started(
+    SpeakerService,
+    (s) =>
+      new SpeakerService(
+        s.messagingService,
+        s.dataService,
+        s.modelQueries,
+        s.personService,
+        s.organizationService,
+      ),
+    { early: true },
+  ),
+  sponsorService: started(
+    SponsorService,
+    (s) =>
+      new SponsorService(s.messagingService, s.dataService, s.organizationService, s.sponsorCategoryService),
+  ),
+  sponsorCategoryService: started(
+    SponsorCategoryService,
+    (s: AppServices) => new SponsorCategoryService(s.messagingService, s.dataService, s.modelQueries),
+  ),
+  topicService: started(
+    TopicService,
+    (s: AppServices) => new TopicService(s.messagingService, s.dataService, s.activityService),
+  ),
+  firstScreenSnapshot: started(
+    FirstScreenSnapshot,
+    (s) =>
+      new FirstScreenSnapshot(
+        s.messagingService,
+        s.dataService,
+        s.fileService,
+        s.host.clock,
+        s.conventionService,
+        s.activityService,
+        s.config.app.version,
+      ),
+  ),
+  communicationService: started(
+    CommunicationService,
+    (s: AppServices) => new CommunicationService(s.config, s.identityService, s.host.http, s.backendStatus),
+  ),
+  connectionService: started(
+    ConnectionService,
+    (s) =>
+      new ConnectionService(
+        s.messagingService,
+        s.communicationService,
+        s.identityService,
+        s.firebaseService,
+        s.dataService,
+        s.settingsService,
+        // Asked for when a movement comes: the participant list is made after the connection.
+        () => s.participantService,
+        s.backendStatus,
+        s.host.clock,
+      ),
+  ),
+  backendStatus: started(
+    BackendStatus,
+    (s: AppServices) => new BackendStatus(s.messagingService, s.host.clock),
+  ),
+  /** The attendee's own requests to the backend, kept until the backend has them. */
+  outbox: started(
+    Outbox,
+    (s) =>
+      new Outbox(
+        s.messagingService,
+        s.storageService,
+        s.communicationService,
+        s.identityService,
+        s.host.clock,
+      ),
+  ),
+  dataService: started(
+    DataService,
+    (s) =>
+      new DataService(
+        s.messagingService,
+        s.xmlService,
+        s.fileService,
+        s.communicationService,
+        s.host.clock,
+        s.host.packaged,
+      ),
+  ),
+  fileService: started(FileService, (s: AppServices) => new FileService(s.messagingService, s.host.files), {
+    early: true,
+  }),
+  firebaseService: started(
+    FirebaseService,
+    (s: AppServices) => new FirebaseService(s.messagingService, s.config, s.host.eventStreams, s.host.clock),
+  ),
+  identityService: started(
+    IdentityService,
+    (s: AppServices) => new IdentityService(s.messagingService, s.storageService, s.config, s.host.device),
+  ),
+  locationService: started(
+    LocationService,
+    (s: AppServices) => new LocationService(s.messagingService, s.dataService, s.modelQueries),
+  ),
+  loggingService: started(
+    LoggingService,
+    (s: AppServices) => new LoggingService(s.messagingService, s.menuService, s.config, s.host.clock),
+  ),
+  notificationService: started(
+    NotificationService,
+    (s) =>
+      new NotificationService(s.messagingService, s.storageService, s.host, s.config, s.communicationService),
+  ),
+  personService: started(
+    PersonService,
+    (s: AppServices) =>
+      new PersonService(s.messagingService, s.dataService, s.modelQueries, s.socialInfoLookup),
+  ),
+  // Compares the favourites once every model service has rebuilt from an update.
+  favoriteChanges: started(
+    FavoriteChanges,
+    (s) =>
+      new FavoriteChanges(
+        s.messagingService,
+        s.storageService,
+        s.activityService,
+        s.locationService,
+        s.favorites,
+      ),
+  ),
+};
+
+export type ServiceName = keyof typeof ENTRIES;
+
+/** The service each entry of the table makes: an instance of its class. */
+export type ServiceOf<K extends ServiceName> =
+  (typeof ENTRIES)[K]['token'] extends ServiceClass<infer T> ? T : never;
+
+/**
+ * Every service of the app, under the name of its getter on `AppServices`, made by its entry
+ * from the services it needs. The started ones run their `init` in the table's order, so what a
+ * service subscribes to in its constructor or its init is heard in this order. Adding a service
+ * is adding its entry here: the getter, its place in start-up and the screens' provider follow.
+ */
+export const SERVICE_TABLE: { readonly [K in ServiceName]: ServiceEntry<ServiceOf<K>> } = ENTRIES;
+
+/** The entries of the table in its order. */
+export const SERVICE_NAMES = Object.keys(SERVICE_TABLE) as ServiceName[];
+
+/** Entries made otherwise, for tests that swap one part for another. */
+export type ServiceOverrides = { readonly [K in ServiceName]?: (services: AppServices) => ServiceOf<K> };
+
+type ServiceGetters = { readonly [K in ServiceName]: ServiceOf<K> };
+
+// The table's getters are added to the class below; the merge is what gives them their types.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface AppServices extends ServiceGetters {}
+
 /**
  * Every service of the app, each made once on first use, after the services it needs. The
  * screens reach each one by its typed property; start-up runs them in `startOrder`.
  */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class AppServices {
-  private readonly made = new Map<string, unknown>();
+  private readonly made = new Map<ServiceName, unknown>();
 
   constructor(
     readonly host: Host,
     readonly config: Config,
+    private readonly overrides: ServiceOverrides = {},
   ) {}
 
-  protected once<T>(name: string, make: () => T): T {
+  protected once<K extends ServiceName>(name: K, make: () => ServiceOf<K>): ServiceOf<K> {
     if (!this.made.has(name)) this.made.set(name, make());
-    return this.made.get(name) as T;
+    return this.made.get(name) as ServiceOf<K>;
   }
 
   /** Services that subscribe as soon as they exist, so they are made before any init runs. */
   makeEarly(): void {
-    void this.fileService;
-    void this.speakerService;
+    for (const name of SERVICE_NAMES) if (SERVICE_TABLE[name].early) void this[name];
   }
 
   /**
    * The start-up order: each service is made (if it is not yet) when its turn comes and its
-   * `init` run at once, so what a service subscribes to in its constructor or its init is heard
-   * in this order. Adding a service to start-up is adding its line here.
+   * `init` run at once.
    */
   *startOrder(): Generator<Initialisable> {
-    yield this.activityNotifications;
-    yield this.activityService;
-    yield this.favorites;
-    yield this.scheduleService;
-    yield this.assessmentService;
-    yield this.assessmentReportService;
-    yield this.conventionService;
-    yield this.conventionDayService;
-    yield this.exhibitorService;
-    yield this.organizationService;
-    yield this.participantService;
-    yield this.settingsService;
-    yield this.speakerService;
-    yield this.sponsorService;
-    yield this.sponsorCategoryService;
-    yield this.topicService;
-    yield this.firstScreenSnapshot;
-    yield this.communicationService;
-    yield this.connectionService;
-    yield this.backendStatus;
-    yield this.outbox;
-    yield this.dataService;
-    yield this.fileService;
-    yield this.firebaseService;
-    yield this.identityService;
-    yield this.locationService;
-    yield this.loggingService;
-    yield this.notificationService;
-    yield this.personService;
-    // Compares the favourites once every model service has rebuilt from an update.
-    yield this.favoriteChanges;
+    for (const name of SERVICE_NAMES) if (SERVICE_TABLE[name].started) yield this[name] as Initialisable;
   }
 
-  get messagingService(): MessagingService {
-    return this.once('messagingService', () => new MessagingService(this.host.console));
-  }
-  get storageService(): StorageService {
-    return this.once('storageService', () => new StorageService(this.host.keyValue));
-  }
-  get menuService(): MenuService {
-    return this.once('menuService', () => new MenuService());
-  }
-  get settingsService(): SettingsService {
-    return this.once(
-      'settingsService',
-      () => new SettingsService(this.messagingService, this.storageService, this.config, this.host.device),
-    );
-  }
-  get loggingService(): LoggingService {
-    return this.once(
-      'loggingService',
-      () => new LoggingService(this.messagingService, this.menuService, this.config, this.host.clock),
-    );
-  }
-  get fileService(): FileService {
-    return this.once('fileService', () => new FileService(this.messagingService, this.host.files));
-  }
-  get xmlService(): XmlService {
-    return this.once('xmlService', () => new XmlService());
-  }
-  get dataService(): DataService {
-    return this.once(
-      'dataService',
-      () =>
-        new DataService(
-          this.messagingService,
-          this.xmlService,
-          this.fileService,
-          this.communicationService,
-          this.host.clock,
-          this.host.packaged,
-        ),
-    );
-  }
-  get identityService(): IdentityService {
-    return this.once(
-      'identityService',
-      () => new IdentityService(this.messagingService, this.storageService, this.config, this.host.device),
-    );
-  }
-  get communicationService(): CommunicationService {
-    return this.once(
-      'communicationService',
-      () => new CommunicationService(this.config, this.identityService, this.host.http, this.backendStatus),
-    );
-  }
-  get backendStatus(): BackendStatus {
-    return this.once('backendStatus', () => new BackendStatus(this.messagingService, this.host.clock));
-  }
-  /** The attendee's own requests to the backend, kept until the backend has them. */
-  get outbox(): Outbox {
-    return this.once(
-      'outbox',
-      () =>
-        new Outbox(
-          this.messagingService,
-          this.storageService,
-          this.communicationService,
-          this.identityService,
-          this.host.clock,
-        ),
-    );
-  }
-  get firebaseService(): FirebaseService {
-    return this.once(
-      'firebaseService',
-      () => new FirebaseService(this.messagingService, this.config, this.host.eventStreams, this.host.clock),
-    );
-  }
-  get connectionService(): ConnectionService {
-    return this.once(
-      'connectionService',
-      () =>
-        new ConnectionService(
-          this.messagingService,
-          this.communicationService,
-          this.identityService,
-          this.firebaseService,
-          this.dataService,
-          this.settingsService,
-          // Asked for when a movement comes: the participant list is made after the connection.
-          () => this.participantService,
-          this.backendStatus,
-          this.host.clock,
-        ),
-    );
+  private make<K extends ServiceName>(name: K): ServiceOf<K> {
+    const make = (this.overrides[name] ?? SERVICE_TABLE[name].make) as (
+      services: AppServices,
+    ) => ServiceOf<K>;
+    return this.once(name, () => make(this));
   }
 
-  /** The model builders' dataset questions, answered from per-dataset lookup tables. */
-  get modelQueries(): ModelQueries {
-    return this.once('modelQueries', () => new IndexedModelQueries(this.dataService, this.xmlService));
-  }
-  get socialInfoLookup(): SocialInfoLookup {
-    return this.once(
-      'socialInfoLookup',
-      () => new SocialInfoLookup(this.dataService, this.settingsService, this.config),
-    );
-  }
-  get notificationService(): NotificationService {
-    return this.once(
-      'notificationService',
-      () =>
-        new NotificationService(
-          this.messagingService,
-          this.storageService,
-          this.host,
-          this.config,
-          this.communicationService,
-        ),
-    );
-  }
-  get activityNotifications(): ActivityNotifications {
-    return this.once(
-      'activityNotifications',
-      () =>
-        new ActivityNotifications(
-          this.messagingService,
-          this.storageService,
-          this.settingsService,
-          this.config,
-          this.notificationService,
-          this.activityService,
-          this.locationService,
-          this.outbox,
-          this.programmeClock,
-          this.assessmentService,
-        ),
-    );
-  }
-  get programmeClock(): ProgrammeClock {
-    return this.once(
-      'programmeClock',
-      () => new ProgrammeClock(this.conventionService, this.settingsService, this.host.clock),
-    );
-  }
-  get favorites(): Favorites {
-    return this.once('favorites', () => new Favorites(this.storageService, this.outbox));
-  }
-  get conventionDayService(): ConventionDayService {
-    return this.once(
-      'conventionDayService',
-      () => new ConventionDayService(this.messagingService, this.dataService),
-    );
-  }
-  get conventionService(): ConventionService {
-    return this.once(
-      'conventionService',
-      () => new ConventionService(this.messagingService, this.dataService, this.conventionDayService),
-    );
-  }
-  get personService(): PersonService {
-    return this.once(
-      'personService',
-      () =>
-        new PersonService(this.messagingService, this.dataService, this.modelQueries, this.socialInfoLookup),
-    );
-  }
-  get organizationService(): OrganizationService {
-    return this.once(
-      'organizationService',
-      () =>
-        new OrganizationService(
-          this.messagingService,
-          this.dataService,
-          this.modelQueries,
-          this.socialInfoLookup,
-        ),
-    );
-  }
-  get speakerService(): SpeakerService {
-    return this.once(
-      'speakerService',
-      () =>
-        new SpeakerService(
-          this.messagingService,
-          this.dataService,
-          this.modelQueries,
-          this.personService,
-          this.organizationService,
-        ),
-    );
-  }
-  get activityService(): ActivityService {
-    return this.once(
-      'activityService',
-      () =>
-        new ActivityService(
-          this.messagingService,
-          this.dataService,
-          this.modelQueries,
-          this.conventionService,
-          this.speakerService,
-          this.favorites,
-        ),
-    );
-  }
-  get firstScreenSnapshot(): FirstScreenSnapshot {
-    return this.once(
-      'firstScreenSnapshot',
-      () =>
-        new FirstScreenSnapshot(
-          this.messagingService,
-          this.dataService,
-          this.fileService,
-          this.host.clock,
-          this.conventionService,
-          this.activityService,
-          this.config.app.version,
-        ),
-    );
-  }
-  get topicService(): TopicService {
-    return this.once(
-      'topicService',
-      () => new TopicService(this.messagingService, this.dataService, this.activityService),
-    );
-  }
-  get exhibitorService(): ExhibitorService {
-    return this.once(
-      'exhibitorService',
-      () =>
-        new ExhibitorService(
-          this.messagingService,
-          this.dataService,
-          this.organizationService,
-          this.favorites,
-        ),
-    );
-  }
-  get sponsorCategoryService(): SponsorCategoryService {
-    return this.once(
-      'sponsorCategoryService',
-      () => new SponsorCategoryService(this.messagingService, this.dataService, this.modelQueries),
-    );
-  }
-  get sponsorService(): SponsorService {
-    return this.once(
-      'sponsorService',
-      () =>
-        new SponsorService(
-          this.messagingService,
-          this.dataService,
-          this.organizationService,
-          this.sponsorCategoryService,
-        ),
-    );
-  }
-  get locationService(): LocationService {
-    return this.once(
-      'locationService',
-      () => new LocationService(this.messagingService, this.dataService, this.modelQueries),
-    );
-  }
-  get participantService(): ParticipantService {
-    return this.once(
-      'participantService',
-      () =>
-        new ParticipantService(
-          this.messagingService,
-          this.dataService,
-          this.storageService,
-          this.fileService,
-          this.personService,
-        ),
-    );
-  }
-  get scheduleService(): ScheduleService {
-    return this.once(
-      'scheduleService',
-      () =>
-        new ScheduleService(this.messagingService, this.conventionService, this.host.clock, this.dataService),
-    );
-  }
-  get assessmentReportService(): AssessmentReportService {
-    return this.once(
-      'assessmentReportService',
-      () => new AssessmentReportService(this.messagingService, this.conventionService, this.host.clock),
-    );
-  }
-  get assessmentService(): AssessmentService {
-    return this.once(
-      'assessmentService',
-      () =>
-        new AssessmentService(
-          this.messagingService,
-          this.dataService,
-          this.storageService,
-          this.settingsService,
-          this.host.clock,
-          this.communicationService,
-        ),
-    );
-  }
-  get favoriteChanges(): FavoriteChanges {
-    return this.once(
-      'favoriteChanges',
-      () =>
-        new FavoriteChanges(
-          this.messagingService,
-          this.storageService,
-          this.activityService,
-          this.locationService,
-          this.favorites,
-        ),
-    );
-  }
-  get calendarExport(): CalendarExport {
-    return this.once(
-      'calendarExport',
-      () =>
-        new CalendarExport(
-          this.messagingService,
-          this.conventionService,
-          this.activityService,
-          this.locationService,
-          this.favorites,
-          this.host.sharing,
-          this.host.clock,
-        ),
-    );
+  static {
+    for (const name of SERVICE_NAMES) {
+      Object.defineProperty(AppServices.prototype, name, {
+        get(this: AppServices) {
+          return this.make(name);
+        },
+      });
+    }
   }
 }

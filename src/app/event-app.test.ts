@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Navigation, RouteState } from '../platform/navigation';
 import { createTestHost, FakeNativeMap, type TestHost } from '../platform/test-host';
-import { AppServices } from './app-services';
+import { AppServices, type ServiceName, type ServiceOf } from './app-services';
 import { makeConfig } from '../frame/config';
 import { makeConfix } from '../frame/confix.base';
 import { EventApp, navigationEntryKey } from './event-app';
@@ -264,11 +264,11 @@ class AttributedServices extends AppServices {
   probing = false;
   readonly delivered: string[] = [];
 
-  protected override once<T>(name: string, make: () => T): T {
+  protected override once<K extends ServiceName>(name: K, make: () => ServiceOf<K>): ServiceOf<K> {
     return super.once(name, () => {
       this.owners.push(name);
       try {
-        const made = make() as T & { init?: () => void };
+        const made = make() as ServiceOf<K> & { init?: () => void };
         const init = made.init?.bind(made);
         if (init && name !== 'messagingService') {
           made.init = () => {
