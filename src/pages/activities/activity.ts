@@ -42,6 +42,7 @@ import { changeLine, FavoriteChanges, type FavoriteChange } from '../../personal
 import { ScreenSharing } from '../../shared/screen-sharing';
 import { assessmentReady, durationString, notReadyAlert, type RatingSettings } from './rating-window';
 import { topicStyle } from './topic-colour';
+import { DetailHeaderComponent } from '../../shared/components/detail-header.component';
 import { OfflineBannerComponent } from '../../shared/components/offline-banner.component';
 
 addIcons({
@@ -59,6 +60,7 @@ const DEFAULT_ASSESSMENT_START = 10;
 @Component({
   selector: 'qel-activity',
   imports: [
+    DetailHeaderComponent,
     OfflineBannerComponent,
     IonHeader,
     IonToolbar,

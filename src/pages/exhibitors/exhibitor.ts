@@ -1,6 +1,5 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -32,6 +31,7 @@ import { MarkdownFilterPipe } from '../../shared/pipes/markdown-filter.pipe';
 import { ScreenSharing } from '../../shared/screen-sharing';
 import { HOST } from '../../shared/service-providers';
 import { exhibitorName } from './exhibitors';
+import { DetailHeaderComponent } from '../../shared/components/detail-header.component';
 import { OfflineBannerComponent } from '../../shared/components/offline-banner.component';
 
 addIcons({
@@ -69,10 +69,10 @@ export function standRows(stands: readonly DataValue[]): StandRow[] {
 @Component({
   selector: 'qel-exhibitor',
   imports: [
+    DetailHeaderComponent,
     OfflineBannerComponent,
     IonBackButton,
     IonMenuButton,
-    IonButton,
     IonButtons,
     IonCard,
     IonCardContent,

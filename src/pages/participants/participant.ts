@@ -1,7 +1,6 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -26,6 +25,7 @@ import type { Participant } from '../../model/participant';
 import { ParticipantService } from '../../model/participant.service';
 import { BaseController } from '../../shared/base-controller';
 import { SocialLinksComponent } from '../../shared/components/social-links.component';
+import { DetailHeaderComponent } from '../../shared/components/detail-header.component';
 import { OfflineBannerComponent } from '../../shared/components/offline-banner.component';
 
 addIcons({
@@ -49,11 +49,11 @@ const NOTE_SAVE_TIMEOUT_MS = 3000;
 @Component({
   selector: 'qel-participant',
   imports: [
+    DetailHeaderComponent,
     OfflineBannerComponent,
     FormsModule,
     IonBackButton,
     IonMenuButton,
-    IonButton,
     IonButtons,
     IonCard,
     IonCardContent,

@@ -1,7 +1,6 @@
 import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -10,7 +9,6 @@ import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -33,6 +31,7 @@ import { MarkdownFilterPipe } from '../../shared/pipes/markdown-filter.pipe';
 import { LoaderComponent } from '../../shared/components/loader.component';
 import { ScreenSharing } from '../../shared/screen-sharing';
 import { fullName } from './speakers';
+import { DetailHeaderComponent } from '../../shared/components/detail-header.component';
 import { OfflineBannerComponent } from '../../shared/components/offline-banner.component';
 
 /**
@@ -43,12 +42,11 @@ import { OfflineBannerComponent } from '../../shared/components/offline-banner.c
 @Component({
   selector: 'qel-speaker',
   imports: [
+    DetailHeaderComponent,
     OfflineBannerComponent,
     IonBackButton,
     IonMenuButton,
-    IonButton,
     IonButtons,
-    IonIcon,
     LoaderComponent,
     IonCard,
     IonCardContent,
