@@ -45,7 +45,6 @@ import { LoaderComponent } from '../../shared/components/loader.component';
 import { setFavorite } from '../../personal/favorite-activity';
 import { CalendarExport } from '../../personal/calendar-export';
 import { clashesWith, findClashes, overlapText } from '../../personal/clashes';
-import { changeLine, FavoriteChanges, type FavoriteChange } from '../../personal/favorite-changes';
 import { SCREEN_TABLE } from '../../shared/screen-routes';
 import { ScreenSharing } from '../../shared/screen-sharing';
 import { pageCovered, StartPictureKeeper, type StartSketch } from '../../shared/start-picture';
@@ -66,6 +65,7 @@ import { MeasuredRowsDirective } from '../../shared/directives/measured-rows.dir
 /** First guesses of row heights, in pixels, until rows are measured: an hour divider, a one-line activity. */
 const ROW_ESTIMATES = { hour: 33, activity: 57 };
 import { OfflineBannerComponent } from '../../shared/components/offline-banner.component';
+import { ProgrammeChangesCardComponent } from './programme-changes-card.component';
 
 addIcons({
   calendar,
@@ -89,6 +89,7 @@ function ownPath(route: ActivatedRoute | null): string {
     CdkVirtualForOf,
     MeasuredRowsDirective,
     OfflineBannerComponent,
+    ProgrammeChangesCardComponent,
     FavoritesTabsComponent,
     DayBarComponent,
     IonHeader,
@@ -121,7 +122,6 @@ export class ScheduleController extends BaseController implements OnInit {
   private readonly settingsService = inject(SettingsService);
   private readonly activityNotifications = inject(ActivityNotifications);
   private readonly programmeClock = inject(ProgrammeClock);
-  private readonly favoriteChanges = inject(FavoriteChanges);
   private readonly calendarExport = inject(CalendarExport);
   private readonly screenSharing = inject(ScreenSharing);
   private readonly screens = inject(SCREEN_TABLE);
@@ -185,7 +185,6 @@ export class ScheduleController extends BaseController implements OnInit {
   readonly hasFavorites = computed(() =>
     this.activities().some((entry) => !isDivider(entry) && entry.favorite),
   );
-  readonly favoriteChangeList = signal<FavoriteChange[]>(this.favoriteChanges.getChanges());
 
   readonly isDivider = isDivider;
   readonly hourText = hourText;
@@ -219,11 +218,6 @@ export class ScheduleController extends BaseController implements OnInit {
     super();
     afterNextRender(() => this.startPicture.start());
     inject(DestroyRef).onDestroy(() => this.startPicture.stop());
-    this.subscribe(
-      message._DATA_SERVICE_UPDATED_,
-      () => this.favoriteChangeList.set(this.favoriteChanges.getChanges()),
-      { source: 'favoriteChanges' },
-    );
   }
 
   ionViewDidEnter(): void {
@@ -257,21 +251,6 @@ export class ScheduleController extends BaseController implements OnInit {
 
   overlapMark(activity: Activity): string {
     return activity.favorite ? (this.overlaps().get(String(activity.id)) ?? '') : '';
-  }
-
-  changeLines(change: FavoriteChange): string[] {
-    return change.changes.map((field) =>
-      changeLine(field, (instant, pattern) => this.programmeClock.format(instant, pattern)),
-    );
-  }
-
-  openChange(change: FavoriteChange): void {
-    if (change.latest) this.navigation.go('app.activity', { id: change.id });
-    else this.favoriteChanges.markSeen(change.id);
-  }
-
-  dismissChanges(): void {
-    this.favoriteChanges.dismissAll();
   }
 
   exportFavorites(): void {
