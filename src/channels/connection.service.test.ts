@@ -28,10 +28,21 @@ const organiser = (command: string, body: unknown = {}) =>
 /** The real EventSource, with a way to drop a stream as a network would, or to slip garbage in. */
 class DroppableStreams implements EventStreams {
   readonly open_: Array<{ url: string; stream: EventStream; handlers: EventStreamHandlers }> = [];
+  /** The address of the stream of every event handled so far, once its handlers have run. */
+  readonly handled: string[] = [];
   open(url: string, types: readonly string[], handlers: EventStreamHandlers): EventStream {
-    const stream = browserEventStreams.open(url, types, handlers);
+    const stream = browserEventStreams.open(url, types, {
+      ...handlers,
+      event: (type, data) => {
+        handlers.event(type, data);
+        this.handled.push(url);
+      },
+    });
     this.open_.push({ url, stream, handlers });
     return stream;
+  }
+  eventsOf(path: string): number {
+    return this.handled.filter((url) => url.endsWith('/' + path + '.json')).length;
   }
   drop(path: string): void {
     const entry = [...this.open_].reverse().find((candidate) => candidate.url.endsWith('/' + path + '.json'));
@@ -152,7 +163,8 @@ describe('the realtime listeners, against the reference backend stream', () => {
     r.messaging.publish(message._NETWORK_ONLINE_);
     r.messaging.publish(message._NETWORK_ONLINE_);
     await vi.waitFor(() => expect(r.streams.streamsOf('topics')).toBe(1), { timeout: 10000 });
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // The value the stream opens with has been handled, and was not taken for news.
+    await vi.waitFor(() => expect(r.streams.eventsOf('topics')).toBeGreaterThan(0), { timeout: 10000 });
     expect(fetches).toEqual([]);
     await organiser('update');
     await vi.waitFor(() => expect(r.logs).toContain('Firebase made us fetch fresh data.'), {

@@ -300,18 +300,32 @@ describe('a fetch reply that comes back before the cache files are in', () => {
     const r = rig();
     r.files.put('data.json', cachedData.trim());
     r.files.put('tickets.json', cachedTickets.trim());
-    r.http.answer = async () => ({ status: 200, text: JSON.stringify({ Convention: fresh }) });
+    // Whether the cache files were in at the moment each request went out.
+    let filesIn = false;
+    const sentWithFiles: boolean[] = [];
+    r.http.answer = async () => {
+      sentWithFiles.push(filesIn);
+      return { status: 200, text: JSON.stringify({ Convention: fresh }) };
+    };
     // At platform ready the registration's fetch is already out; the file store is still opening.
     const facility = r.host.files as MemoryFileStore;
     const open = facility.open.bind(facility);
-    let opened: () => void = () => undefined;
-    facility.open = () => new Promise((resolve) => (opened = () => resolve(open())));
+    let opened: (() => void) | null = null;
+    facility.open = () =>
+      new Promise(
+        (resolve) =>
+          (opened = () => {
+            filesIn = true;
+            resolve(open());
+          }),
+      );
     start(r);
     const fetched = r.data.fetchData();
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(r.http.fetches()).toHaveLength(0);
-    opened();
+    await vi.waitFor(() => expect(opened).not.toBeNull());
+    opened!();
     await fetched;
+    expect(r.http.fetches()).toHaveLength(1);
+    expect(sentWithFiles.at(-1)).toBe(true);
     const held = JSON.parse(cachedData) as DatasetReply;
     expect(r.http.fetches()[0]?.['sources']).toEqual({
       ConventionData: held['Convention']?.Timestamp,
@@ -330,12 +344,18 @@ describe('a fetch reply that comes back before the cache files are in', () => {
     const facility = r.host.files as MemoryFileStore;
     facility.open = () => new Promise(() => undefined);
     start(r);
-    r.http.answer = async () => ({ status: 200, text: JSON.stringify({ Convention: fresh }) });
+    // The moments on the host's clock at which requests went out.
+    const sentAt: number[] = [];
+    r.http.answer = async () => {
+      sentAt.push(r.host.clock.now());
+      return { status: 200, text: JSON.stringify({ Convention: fresh }) };
+    };
+    const startedAt = r.host.clock.now();
     const fetched = r.data.fetchData();
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(r.http.fetches()).toHaveLength(0);
     r.host.clock.advance(5000);
     await fetched;
+    expect(r.http.fetches()).toHaveLength(1);
+    expect(sentAt.at(-1)).toBe(startedAt + 5000);
     expect(r.data.getByXpath('Convention://Convention/name', false)).toBe('Fresh');
     expect(r.seen).toContain('_DATA_INIT_DONE_');
   });
