@@ -3,6 +3,7 @@ import type {
   LocalScheduler,
   LocalSchedulerHandlers,
   ScheduledNotification,
+  ScheduleOutcome,
 } from './local-scheduler';
 
 /*
@@ -69,162 +70,176 @@ export interface BrowserNotificationsEnvironment {
   log(line: string): void;
 }
 
+const pageEnvironment = (): BrowserNotificationsEnvironment => ({
+  storage: localStorage,
+  now: () => Date.now(),
+  log: (line) => console.log(line),
+});
+
 /**
  * The browser's scheduler: the Web Notifications API, shown through the service worker when one
  * is registered (a page's own notification cannot outlive the page), with a timer for the
  * nearest pending notification while the app is open or in a background tab.
  */
 export function browserScheduler(
-  environment: BrowserNotificationsEnvironment = {
-    storage: localStorage,
-    now: () => Date.now(),
-    log: (line) => console.log(line),
-  },
+  environment: BrowserNotificationsEnvironment = pageEnvironment(),
 ): LocalScheduler {
-  const pending = new Map<string, ScheduledNotification>();
-  let handlers: LocalSchedulerHandlers | null = null;
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  let loaded = false;
+  return new BrowserScheduler(environment);
+}
 
-  const supported = () => typeof Notification !== 'undefined';
+const supported = () => typeof Notification !== 'undefined';
 
-  function load(): void {
-    if (loaded) return;
-    loaded = true;
+class BrowserScheduler implements LocalScheduler {
+  readonly pendingLimit = null;
+  readonly exactAlarms = null;
+  private readonly waiting = new Map<string, ScheduledNotification>();
+  private handlers: LocalSchedulerHandlers | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private loaded = false;
+
+  constructor(private readonly environment: BrowserNotificationsEnvironment) {}
+
+  async listen(given: LocalSchedulerHandlers): Promise<void> {
+    this.handlers = given;
+    this.load();
+    navigator.serviceWorker?.addEventListener('message', (event: MessageEvent) => {
+      const clicked = workerClick(event.data);
+      if (clicked) this.handlers?.onClick(clicked);
+    });
+    const missed = this.takeDue();
+    // A timer in a tab the browser put to sleep may come late: look again when it is shown.
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible') this.fireDue();
+    });
+    this.arm();
+    if (missed.length > 0) given.onMissed(missed.map((notification) => delivered(notification, true)));
+  }
+
+  async schedule(notifications: ScheduledNotification[]): Promise<ScheduleOutcome> {
+    this.load();
+    for (const notification of notifications) this.waiting.set(notification.id, { ...notification });
+    this.changed();
+    return { warning: null };
+  }
+
+  async cancel(ids: string[]): Promise<void> {
+    this.load();
+    for (const id of ids) this.waiting.delete(id);
+    this.changed();
+  }
+
+  async cancelAll(): Promise<void> {
+    this.load();
+    this.waiting.clear();
+    this.changed();
+  }
+
+  async pending(): Promise<string[]> {
+    this.load();
+    return [...this.waiting.keys()];
+  }
+
+  async hasPermission(): Promise<boolean> {
+    return supported() && Notification.permission === 'granted';
+  }
+
+  async canAsk(): Promise<boolean> {
+    return supported() && Notification.permission === 'default';
+  }
+
+  async requestPermission(): Promise<void> {
+    if (supported()) await Notification.requestPermission();
+  }
+
+  private changed(): void {
+    this.store();
+    this.arm();
+  }
+
+  private load(): void {
+    if (this.loaded) return;
+    this.loaded = true;
     let stored: unknown;
     try {
-      stored = JSON.parse(environment.storage.getItem(PENDING_KEY) ?? '[]');
+      stored = JSON.parse(this.environment.storage.getItem(PENDING_KEY) ?? '[]');
     } catch {
-      environment.log('LOCAL NOTIFICATION: the stored pending reminders are unreadable');
+      this.environment.log('LOCAL NOTIFICATION: the stored pending reminders are unreadable');
       stored = [];
     }
     for (const entry of Array.isArray(stored) ? stored : []) {
       const notification = fromStored(entry);
-      if (notification) pending.set(notification.id, notification);
+      if (notification) this.waiting.set(notification.id, notification);
     }
   }
 
-  function store(): void {
+  private store(): void {
     try {
-      environment.storage.setItem(PENDING_KEY, JSON.stringify([...pending.values()].map(toStored)));
+      const stored = [...this.waiting.values()].map(toStored);
+      this.environment.storage.setItem(PENDING_KEY, JSON.stringify(stored));
     } catch (failure) {
-      environment.log('LOCAL NOTIFICATION: pending reminders not stored: ' + String(failure));
+      this.environment.log('LOCAL NOTIFICATION: pending reminders not stored: ' + String(failure));
     }
   }
 
-  function arm(): void {
-    if (timer !== null) clearTimeout(timer);
-    timer = null;
-    if (!handlers || pending.size === 0) return;
+  /** Takes the notifications whose moment has come out of the pending ones. */
+  private takeDue(): ScheduledNotification[] {
+    const now = this.environment.now();
+    const due = [...this.waiting.values()].filter((notification) => notification.date.getTime() <= now);
+    for (const notification of due) this.waiting.delete(notification.id);
+    if (due.length > 0) this.store();
+    return due;
+  }
+
+  private arm(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    if (!this.handlers || this.waiting.size === 0) return;
     let nearest = Infinity;
-    for (const notification of pending.values()) nearest = Math.min(nearest, notification.date.getTime());
-    const delay = Math.min(Math.max(nearest - environment.now(), 0), LONGEST_DELAY);
-    timer = setTimeout(fireDue, delay);
+    for (const notification of this.waiting.values())
+      nearest = Math.min(nearest, notification.date.getTime());
+    const delay = Math.min(Math.max(nearest - this.environment.now(), 0), LONGEST_DELAY);
+    this.timer = setTimeout(() => this.fireDue(), delay);
   }
 
-  function fireDue(): void {
-    timer = null;
-    const now = environment.now();
-    const due = [...pending.values()].filter((notification) => notification.date.getTime() <= now);
-    for (const notification of due) pending.delete(notification.id);
-    if (due.length > 0) store();
-    arm();
-    for (const notification of due) void show(notification);
+  private fireDue(): void {
+    this.timer = null;
+    const due = this.takeDue();
+    this.arm();
+    for (const notification of due) void this.show(notification);
   }
 
-  async function show(notification: ScheduledNotification): Promise<void> {
+  private async show(notification: ScheduledNotification): Promise<void> {
     const foreground = document.visibilityState === 'visible';
     try {
-      if (supported() && Notification.permission === 'granted') {
-        const options: NotificationOptions = {
-          body: notification.message,
-          tag: notification.id,
-          // The app's service worker brings the app to the front on a click (or opens it) and
-          // then tells the open pages which notification it was.
-          data: {
-            id: notification.id,
-            json: notification.json,
-            onActionClick: { default: { operation: 'focusLastFocusedOrOpen', url: '' } },
-          },
-        };
-        const registration = await navigator.serviceWorker?.getRegistration().catch(() => undefined);
-        if (registration) {
-          await registration.showNotification(notification.title, options);
-        } else {
-          const shown = new Notification(notification.title, options);
-          shown.onclick = () => {
-            window.focus();
-            if (notification.autoCancel) shown.close();
-            handlers?.onClick(delivered(notification, false));
-          };
-        }
-      }
+      if (supported() && Notification.permission === 'granted') await this.display(notification);
     } catch (failure) {
-      environment.log(`LOCAL NOTIFICATION: showing ${notification.id} failed: ${String(failure)}`);
+      this.environment.log(`LOCAL NOTIFICATION: showing ${notification.id} failed: ${String(failure)}`);
     }
-    handlers?.onTrigger(delivered(notification, foreground));
+    this.handlers?.onTrigger(delivered(notification, foreground));
   }
 
-  return {
-    pendingLimit: null,
-    exactAlarms: null,
-
-    async listen(given) {
-      handlers = given;
-      load();
-      navigator.serviceWorker?.addEventListener('message', (event: MessageEvent) => {
-        const clicked = workerClick(event.data);
-        if (clicked) handlers?.onClick(clicked);
-      });
-      const now = environment.now();
-      const missed = [...pending.values()].filter((notification) => notification.date.getTime() <= now);
-      for (const notification of missed) pending.delete(notification.id);
-      if (missed.length > 0) store();
-      // A timer in a tab the browser put to sleep may come late: look again when it is shown.
-      document.addEventListener('visibilitychange', () => {
-        if (document.visibilityState === 'visible') fireDue();
-      });
-      arm();
-      if (missed.length > 0) given.onMissed(missed.map((notification) => delivered(notification, true)));
-    },
-
-    async schedule(notifications) {
-      load();
-      for (const notification of notifications) pending.set(notification.id, { ...notification });
-      store();
-      arm();
-      return { warning: null };
-    },
-
-    async cancel(ids) {
-      load();
-      for (const id of ids) pending.delete(id);
-      store();
-      arm();
-    },
-
-    async cancelAll() {
-      load();
-      pending.clear();
-      store();
-      arm();
-    },
-
-    async pending() {
-      load();
-      return [...pending.keys()];
-    },
-
-    async hasPermission() {
-      return supported() && Notification.permission === 'granted';
-    },
-
-    async canAsk() {
-      return supported() && Notification.permission === 'default';
-    },
-
-    async requestPermission() {
-      if (supported()) await Notification.requestPermission();
-    },
-  };
+  private async display(notification: ScheduledNotification): Promise<void> {
+    const options: NotificationOptions = {
+      body: notification.message,
+      tag: notification.id,
+      // The app's service worker brings the app to the front on a click (or opens it) and
+      // then tells the open pages which notification it was.
+      data: {
+        id: notification.id,
+        json: notification.json,
+        onActionClick: { default: { operation: 'focusLastFocusedOrOpen', url: '' } },
+      },
+    };
+    const registration = await navigator.serviceWorker?.getRegistration().catch(() => undefined);
+    if (registration) {
+      await registration.showNotification(notification.title, options);
+      return;
+    }
+    const shown = new Notification(notification.title, options);
+    shown.onclick = () => {
+      window.focus();
+      if (notification.autoCancel) shown.close();
+      this.handlers?.onClick(delivered(notification, false));
+    };
+  }
 }
