@@ -15,7 +15,12 @@ function rig(reply: DatasetReply = sample) {
   const stored = () =>
     JSON.parse(made.host.keyValue.getItem('assessments') ?? '[]') as Record<string, unknown>[];
   const online = () => bus.publish(message._NETWORK_ONLINE_);
-  return { ...made, http, stored, online, assessments: made.services.assessmentService };
+  // How many uploads have had their answer handled: what a test waits for before it looks.
+  const assessments = made.services.assessmentService;
+  const upload = assessments.upload.bind(assessments);
+  let handled = 0;
+  assessments.upload = () => upload().finally(() => void handled++);
+  return { ...made, http, stored, online, assessments, handled: () => handled };
 }
 
 /** Waits until the condition holds, as replies of the real backend come in. */
@@ -77,12 +82,11 @@ describe('saving and committing', () => {
 
 describe('uploading to the reference backend', () => {
   it('keeps a rating committed before registration, then uploads it and marks it synced', async () => {
-    const { assessments, stored, online, http } = rig();
+    const { assessments, stored, online, http, handled } = rig();
     const rating = assessments.getAssessment('4102');
     rating.scores['inhoud'] = 90;
     assessments.saveAssessment(rating, true);
-    await until(() => uploads(http) === 1);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await until(() => uploads(http) === 1 && handled() === 1);
     expect(stored()[0]).toMatchObject({ activityId: '4102', synced: false, scores: { inhoud: 90 } });
     online();
     await until(() => stored()[0]?.['synced'] === true);
@@ -91,21 +95,21 @@ describe('uploading to the reference backend', () => {
   });
 
   it('leaves the rating unsynced when the reply does not acknowledge it', async () => {
-    const { assessments, stored, online, http } = rig();
+    const { assessments, stored, online, http, handled } = rig();
     http.answer = (action) =>
       action === 'trelm.setAssessments'
         ? Promise.resolve<HttpResponse>({ status: 200, text: '{"ack":false}' })
         : null;
     online();
     await until(() => http.actions.includes('trelm.register'));
+    const before = handled();
     assessments.saveAssessment(assessments.getAssessment('4103'), true);
-    await until(() => uploads(http) >= 1);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await until(() => uploads(http) >= 1 && handled() > before);
     expect(stored()[0]?.['synced']).toBe(false);
   });
 
   it('does not mark a rating committed again during an upload as synced by the earlier answer', async () => {
-    const { assessments, stored, online, http } = rig();
+    const { assessments, stored, online, http, handled } = rig();
     online();
     await until(() => http.actions.includes('trelm.register'));
     await new Promise((resolve) => setTimeout(resolve, 100));
@@ -121,8 +125,9 @@ describe('uploading to the reference backend', () => {
     rating.scores['inhoud'] = 20;
     assessments.saveAssessment(rating, true);
     await until(() => releases.length === 2);
+    const before = handled();
     releases[0]?.();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await until(() => handled() > before);
     expect(stored()[0]).toMatchObject({ synced: false, scores: { inhoud: 20 } });
     releases[1]?.();
     await until(() => stored()[0]?.['synced'] === true);
