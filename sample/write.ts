@@ -1,4 +1,14 @@
-import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  accessSync,
+  constants,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import type { SampleEvent } from './model.ts';
 import { eventDatasets, ticketDatasets, type DatasetText } from './datasets.ts';
@@ -21,14 +31,51 @@ function writeAll(dir: string, datasets: Map<string, DatasetText>): void {
     writeFileSync(join(dir, `${name}.${dataset.format}`), fileText(dataset));
 }
 
+/** The first folder of `dir` and its parents that exists, or what is wrong with the path. */
+function checkTarget(dir: string): string | undefined {
+  let existing = dir;
+  for (;;) {
+    try {
+      const stat = statSync(existing);
+      if (!stat.isDirectory())
+        return existing === dir
+          ? `${dir} is a file, not a folder; choose a folder`
+          : `${dir} cannot be made: ${existing} is a file`;
+      break;
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code !== 'ENOENT' && code !== 'ENOTDIR')
+        return `${existing} cannot be read: ${(error as Error).message}`;
+      const up = dirname(existing);
+      if (up === existing) return `${dir} cannot be made`;
+      existing = up;
+    }
+  }
+  // The folder is written beside itself and renamed into place, so its parent must take new entries.
+  const writable = existing === dir ? dirname(dir) : existing;
+  try {
+    accessSync(writable, constants.W_OK | constants.X_OK);
+  } catch {
+    return `${dir} cannot be written: no permission to write in ${writable}`;
+  }
+  if (existing === dir && readdirSync(dir).length && !existsSync(join(dir, MARKER)))
+    return `${dir} holds files that were not written here; choose an empty folder`;
+  return undefined;
+}
+
 /**
- * Writes the dataset folder: shared datasets at the top, one folder per ticket under tickets/.
- * Everything goes to a new folder beside it first, which then takes the place of the old one, so a
- * failed write leaves the folder as it was and a backend watching it never reads half an event.
+ * Writes the dataset folder: shared datasets at the top, one folder per ticket under tickets/, and
+ * `files` (the event file, pictures) by their paths in it. Everything goes to a new folder beside
+ * it first, which then takes the place of the old one, so a failed write leaves the folder as it
+ * was and a backend watching it never reads half an event.
  */
-export function writeEventFolder(event: SampleEvent, dir: string): Written {
-  if (existsSync(dir) && readdirSync(dir).length && !existsSync(join(dir, MARKER)))
-    return { ok: false, error: `${dir} holds files that were not written here; choose an empty folder` };
+export function writeEventFolder(
+  event: SampleEvent,
+  dir: string,
+  files: Map<string, string | Buffer> = new Map(),
+): Written {
+  const wrong = checkTarget(dir);
+  if (wrong) return { ok: false, error: wrong };
   const parent = dirname(dir);
   const fresh = join(parent, `.${basename(dir)}.writing-${process.pid}`);
   const old = join(parent, `.${basename(dir)}.old-${process.pid}`);
@@ -36,6 +83,10 @@ export function writeEventFolder(event: SampleEvent, dir: string): Written {
     rmSync(fresh, { recursive: true, force: true });
     writeAll(fresh, eventDatasets(event));
     for (const ticket of event.tickets) writeAll(join(fresh, 'tickets', ticket.code), ticketDatasets(ticket));
+    for (const [path, content] of files) {
+      mkdirSync(dirname(join(fresh, path)), { recursive: true });
+      writeFileSync(join(fresh, path), content);
+    }
     writeFileSync(
       join(fresh, MARKER),
       'Written by the sample generator or the importer; writing again replaces this folder.\n',

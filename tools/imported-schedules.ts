@@ -14,13 +14,13 @@ const SAMPLE_SCHEDULES = {
   json: 'sample/schedules/schedule.json',
 };
 
-export default function setup(project: TestProject): void {
+export default async function setup(project: TestProject): Promise<void> {
   const folder = mkdtempSync(join(tmpdir(), 'imported-schedules-'));
   const imported: Record<string, Record<string, string>> = {};
   try {
     for (const [format, file] of Object.entries(SAMPLE_SCHEDULES)) {
       const out = join(folder, format);
-      const outcome = importSchedule(file, out);
+      const outcome = await importSchedule(file, out, { pictures: false });
       if (!outcome.ok) throw new Error(outcome.message);
       imported[format] = Object.fromEntries(
         readdirSync(out)

@@ -25,13 +25,13 @@ const xmlSample = readFileSync(SAMPLE_SCHEDULES.xml, 'utf8');
 const jsonSample = readFileSync(SAMPLE_SCHEDULES.json, 'utf8');
 
 /** Writes a schedule text to a file of its own and imports it. */
-function importText(text: string, name = 'schedule.xml', options = {}) {
+async function importText(text: string, name = 'schedule.xml', options = {}) {
   const dir = join(work, `in-${++count}`);
   mkdirSync(dir);
   const file = join(dir, name);
   writeFileSync(file, text);
   const out = folder();
-  return { out, ...importSchedule(file, out, options) };
+  return { out, ...(await importSchedule(file, out, options)) };
 }
 
 function parsed(xml: string) {
@@ -63,10 +63,10 @@ describe('importing the sample schedules', () => {
       'imported 4 events in 2 rooms over 2 days; skipped 0',
       'Rivierdelta Dev Days 2026',
     ],
-  ])('%s gives a dataset folder the backend serves, without warnings', (file, summary, name) => {
+  ])('%s gives a dataset folder the backend serves, without warnings', async (file, summary, name) => {
     const out = folder();
-    const outcome = importSchedule(file, out);
-    expect(outcome).toEqual({ ok: true, message: summary, warnings: [] });
+    const outcome = await importSchedule(file, out);
+    expect(outcome).toMatchObject({ ok: true, message: summary, warnings: [], scheduleTitle: name });
     expect(readdirSync(out).sort()).toEqual([
       '.generated-sample-event',
       'Convention.xml',
@@ -75,6 +75,7 @@ describe('importing the sample schedules', () => {
       'ConventionPersons.xml',
       'ConventionSocialAccounts.json',
       'Tickets.json',
+      'event.json',
     ]);
     const convention = readFileSync(join(out, 'Convention.xml'), 'utf8');
     parsed(convention);
@@ -93,8 +94,8 @@ describe('importing the sample schedules', () => {
       'the day change alone',
       (text: string) => text.replace(/\s*<date>[^<]*<\/date>/g, '').replace(/ (start|end)="[^"]*"/g, ''),
     ],
-  ])('places events past midnight by %s on the next date', (_legend, edit) => {
-    const { out, ok } = importText(edit(xmlSample));
+  ])('places events past midnight by %s on the next date', async (_legend, edit) => {
+    const { out, ok } = await importText(edit(xmlSample));
     expect(ok).toBe(true);
     const days = [
       ...parsed(readFileSync(join(out, 'Convention.xml'), 'utf8')).getElementsByTagName('ConventionDay'),
@@ -113,9 +114,9 @@ describe('importing the sample schedules', () => {
     ]);
   });
 
-  it('writes markup and characters XML cannot hold as safe text', () => {
+  it('writes markup and characters XML cannot hold as safe text', async () => {
     const hostile = 'Hi <script>alert(1)</script> <img src=x onerror="alert(2)"> &amp; \u0001\u0008 ok';
-    const { out, ok } = importText(
+    const { out, ok } = await importText(
       jsonWith((schedule) => {
         const event = schedule.conference.days[0].rooms['Hall B'][0];
         event.title = 'Ends ]]> here & <b>there</b>';
@@ -126,7 +127,10 @@ describe('importing the sample schedules', () => {
     expect(ok).toBe(true);
     const document = parsed(readFileSync(join(out, 'Convention.xml'), 'utf8'));
     const descriptions = [...document.getElementsByTagName('description')].map((node) => node.textContent);
-    expect(descriptions).toContain('Hi <script>alert(1)</script> <img src=x onerror="alert(2)"> &amp; ok');
+    // Markup in the schedule is text to the app: it shows as typed and never runs.
+    expect(descriptions).toContain(
+      '<p>Hi &lt;script&gt;alert(1)&lt;/script&gt; &lt;img src=x onerror=&quot;alert(2)&quot;&gt; &amp; ok</p>',
+    );
     expect(document.getElementsByTagName('script')).toHaveLength(0);
     expect([...document.getElementsByTagName('name')].map((node) => node.textContent)).toContain(
       'Ends ]]> here & <b>there</b>',
@@ -171,16 +175,16 @@ describe('bad schedules', () => {
     ],
   ])(
     '%s fails with a message naming the file and what is wrong, and writes nothing',
-    (_legend, text, name, message) => {
-      const { out, ok, message: got } = importText(text, name);
+    async (_legend, text, name, message) => {
+      const { out, ok, message: got } = await importText(text, name);
       expect(ok).toBe(false);
       expect(got).toContain(message);
       expect(existsSync(out)).toBe(false);
     },
   );
 
-  it('a file whose every event is skipped still says why each was skipped', () => {
-    const { ok, warnings } = importText(
+  it('a file whose every event is skipped still says why each was skipped', async () => {
+    const { ok, warnings } = await importText(
       xmlSample.replace(/<duration>[^<]*<\/duration>/g, '<duration>1h</duration>'),
     );
     expect(ok).toBe(false);
@@ -217,8 +221,8 @@ describe('bad schedules', () => {
     ],
   ])(
     'a mostly good %s file imports the rest, one warning per skipped event',
-    (_legend, text, name, warnings, summary) => {
-      const outcome = importText(text, name);
+    async (_legend, text, name, warnings, summary) => {
+      const outcome = await importText(text, name);
       expect(outcome.ok).toBe(true);
       expect(outcome.message).toBe(summary);
       expect(outcome.warnings).toHaveLength(warnings.length);
@@ -226,32 +230,37 @@ describe('bad schedules', () => {
     },
   );
 
-  it('writes the packaged first-start copy of the imported event when asked', () => {
+  it('writes the packaged first-start copy of the imported event when asked', async () => {
     const packaged = folder();
-    expect(importSchedule(SAMPLE_SCHEDULES.xml, folder(), {}, packaged).ok).toBe(true);
+    expect((await importSchedule(SAMPLE_SCHEDULES.xml, folder(), {}, packaged)).ok).toBe(true);
     const data = JSON.parse(readFileSync(join(packaged, 'data.json'), 'utf8'));
     expect(conventionNameOf(data.Convention.xml)).toBe('Kustlicht Open Dagen 2026');
     expect(JSON.parse(readFileSync(join(packaged, 'tickets.json'), 'utf8'))).toHaveProperty('Tickets');
   });
 
-  it('leaves the folder as it was when an import into it fails, and never replaces a folder it did not write', () => {
+  it('leaves the folder as it was when an import into it fails, and never replaces a folder it did not write', async () => {
     const out = folder();
-    expect(importSchedule(SAMPLE_SCHEDULES.xml, out).ok).toBe(true);
+    expect((await importSchedule(SAMPLE_SCHEDULES.xml, out)).ok).toBe(true);
     const before = readFileSync(join(out, 'Convention.xml'), 'utf8');
     const broken = join(work, 'broken.xml');
     writeFileSync(broken, '<schedule>');
-    expect(importSchedule(broken, out).ok).toBe(false);
+    expect((await importSchedule(broken, out)).ok).toBe(false);
     expect(readFileSync(join(out, 'Convention.xml'), 'utf8')).toBe(before);
-    // Importing again replaces what an import wrote.
-    expect(importSchedule(SAMPLE_SCHEDULES.json, out).ok).toBe(true);
-    expect(conventionNameOf(readFileSync(join(out, 'Convention.xml'), 'utf8'))).toBe(
-      'Rivierdelta Dev Days 2026',
+    // Importing again replaces what an import wrote, but for the name its event file pins.
+    const again = await importSchedule(SAMPLE_SCHEDULES.json, out);
+    expect(again).toMatchObject({ ok: true, scheduleTitle: 'Rivierdelta Dev Days 2026' });
+    expect(again.warnings).toContain(
+      "schedule.json: the schedule's title is now 'Rivierdelta Dev Days 2026'; the event keeps the name 'Kustlicht Open Dagen 2026' of its event.json",
     );
+    expect(conventionNameOf(readFileSync(join(out, 'Convention.xml'), 'utf8'))).toBe(
+      'Kustlicht Open Dagen 2026',
+    );
+    expect(readFileSync(join(out, 'Convention.xml'), 'utf8')).toContain('<DayActivity id="9201">');
 
     const own = folder();
     mkdirSync(own);
     writeFileSync(join(own, 'notes.txt'), 'mine');
-    const outcome = importSchedule(SAMPLE_SCHEDULES.xml, own);
+    const outcome = await importSchedule(SAMPLE_SCHEDULES.xml, own);
     expect(outcome).toMatchObject({ ok: false, message: expect.stringContaining('choose an empty folder') });
     expect(readdirSync(own)).toEqual(['notes.txt']);
     expect(readdirSync(work).filter((name) => name.includes('.writing-') || name.includes('.old-'))).toEqual(
@@ -277,8 +286,8 @@ describe('time zones', () => {
     first.rooms['Hall B'] = [];
   });
 
-  it('writes the event in the offset most of it keeps, and the rest at their real instant in that offset', () => {
-    const { out, ok, warnings } = importText(autumn, 'schedule.json');
+  it('writes the event in the offset most of it keeps, and the rest at their real instant in that offset', async () => {
+    const { out, ok, warnings } = await importText(autumn, 'schedule.json');
     expect(ok).toBe(true);
     const convention = parsed(readFileSync(join(out, 'Convention.xml'), 'utf8'));
     expect(convention.getElementsByTagName('offsetUTC')[0].textContent).toBe('+01:00');
@@ -292,8 +301,8 @@ describe('time zones', () => {
     expect(warnings[0]).toContain('the event is written in +01:00, so 1 event(s) keep their real start');
   });
 
-  it('takes a single offset from the time zone when the events give none', () => {
-    const { out } = importText(
+  it('takes a single offset from the time zone when the events give none', async () => {
+    const { out } = await importText(
       xmlSample.replace(/\s*<date>[^<]*<\/date>/g, '').replace('Europe/Amsterdam', 'Asia/Kolkata'),
     );
     expect(readFileSync(join(out, 'Convention.xml'), 'utf8')).toContain('<offsetUTC>+05:30</offsetUTC>');
@@ -301,14 +310,14 @@ describe('time zones', () => {
 });
 
 describe('track colours', () => {
-  it('come from --colors, else the schedule, else a palette by the track name alone', () => {
-    const { out } = importText(jsonSample, 'schedule.json', {
+  it('come from --colors, else the schedule, else a palette by the track name alone', async () => {
+    const { out } = await importText(jsonSample, 'schedule.json', {
       colors: parseColors('{"Community": "#ff8800"}'),
     });
     const xml = readFileSync(join(out, 'Convention.xml'), 'utf8');
     expect(xml).toMatch(/<name>Community<\/name>[\s\S]*?<colorCode>FF8800<\/colorCode>/);
     expect(xml).toMatch(/<name>Tools &amp; Tricks — Résumé<\/name>[\s\S]*?<colorCode>00838F<\/colorCode>/);
-    const again = importText(xmlSample);
+    const again = await importText(xmlSample);
     expect(readFileSync(join(again.out, 'Convention.xml'), 'utf8')).toMatch(
       new RegExp(`<name>Hardware</name>[\\s\\S]*?<colorCode>${paletteColour('Hardware')}</colorCode>`),
     );
@@ -328,7 +337,7 @@ describe('npm run import', () => {
     spawnSync(process.execPath, ['server/import/import.ts', ...args], { encoding: 'utf8' });
 
   it.each([
-    [['--help'], 0, /^usage: npm run import -- <schedule file> --out <folder>/],
+    [['--help'], 0, /^usage: npm run import -- <schedule file or http\(s\) address> --out <folder>/],
     [[SAMPLE_SCHEDULES.xml], 2, /give a schedule file and --out <folder>/],
     [
       ['missing.xml', '--out', join(work, 'never')],
@@ -341,7 +350,7 @@ describe('npm run import', () => {
     expect(result.stdout + result.stderr).toMatch(output);
   });
 
-  it('prints the summary and names the folder', () => {
+  it('prints the summary and names the folder', async () => {
     const out = folder();
     const result = run(SAMPLE_SCHEDULES.json, '--out', out, '--name', 'Delta', '--location', 'Pier 4');
     expect(result.status).toBe(0);

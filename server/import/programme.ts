@@ -16,6 +16,8 @@ export interface ProgrammePerson {
   key: string;
   name: string;
   biography: string;
+  /** The address of the person's picture, or empty. */
+  picture: string;
 }
 
 export interface ProgrammeLink {
@@ -43,6 +45,9 @@ export interface ProgrammeEvent {
 
 export interface Programme {
   title: string;
+  acronym: string;
+  /** The language the schedule says it is in (its own, or most of its events'), or empty. */
+  language: string;
   /** The IANA zone the schedule names, when it names one. */
   timeZone: string | undefined;
   baseUrl: string;
@@ -125,6 +130,7 @@ export function startOnDay(
 
 /** An event's fields as texts, before they are checked. */
 export interface RawEvent extends Omit<ProgrammeEvent, 'start' | 'minutes'> {
+  guid: string;
   dateText: string;
   startText: string;
   durationText: string;
@@ -138,10 +144,30 @@ export interface DayFrame {
   dayChange: string | undefined;
 }
 
+const ACTIVITY_ID = /^[A-Za-z0-9_-]{1,64}$/;
+
+/** The language most events name ("de", "en-GB", ...), or empty when none names one. */
+export function majorityLanguage(languages: string[]): string {
+  const counts = new Map<string, number>();
+  for (const language of languages) {
+    const code = language.trim().toLowerCase();
+    if (code) counts.set(code, (counts.get(code) ?? 0) + 1);
+  }
+  let best = '';
+  for (const [code, count] of counts) if (count > (counts.get(best) ?? 0)) best = code;
+  return best;
+}
+
 /** The checked event, or what is wrong with it. */
 export function checkEvent(raw: RawEvent, day: DayFrame): ProgrammeEvent | string {
-  const { dateText, startText, durationText, ...fields } = raw;
-  if (!raw.id) return 'has no id';
+  const { dateText, startText, durationText, guid, ...fields } = raw;
+  // The id is the key of favourites, reminders and ratings on every phone, and a key of the
+  // realtime tree: it is the schedule's own, so that it stays from one import to the next.
+  const id = [raw.id, guid].find((candidate) => ACTIVITY_ID.test(candidate));
+  if (!id)
+    return raw.id || guid
+      ? `id '${raw.id || guid}' is not made of letters, digits, '-' and '_' (at most 64)`
+      : 'has no id';
   if (!raw.title) return 'has no title';
   const minutes = minutesOf(durationText);
   if (minutes === undefined) return `duration '${durationText}' is not HH:MM`;
@@ -152,6 +178,7 @@ export function checkEvent(raw: RawEvent, day: DayFrame): ProgrammeEvent | strin
   if (!raw.room) return 'has no room';
   return {
     ...fields,
+    id,
     minutes,
     start: own ?? startOnDay(day.date, hour!, day.start, day.end, day.dayChange),
   };

@@ -11,6 +11,7 @@ import {
   hourOf,
   isDate,
   localStartOf,
+  majorityLanguage,
   ScheduleError,
   type ProgrammeEvent,
   type ProgrammeLink,
@@ -50,7 +51,8 @@ function persons(event: Json): ProgrammePerson[] {
         str(person['name'])
       ).replace(/\s+/g, ' ');
       const id = str(person['id']) || str(person['code']) || str(person['guid']);
-      return { key: id || name, name, biography: str(person['biography']) };
+      const picture = str(person['avatar']) || str(person['image']) || str(person['picture']);
+      return { key: id || name, name, biography: str(person['biography']), picture };
     })
     .filter((person) => person.name);
 }
@@ -81,6 +83,7 @@ function rawEvent(event: Json, id: string, where: string, roomName: string): Raw
   return {
     where,
     id,
+    guid: str(event['guid']),
     title: str(event['title']),
     subtitle: str(event['subtitle']),
     dateText: str(event['date']),
@@ -101,6 +104,8 @@ interface Found {
   days: string[];
   rooms: string[];
   events: ProgrammeEvent[];
+  /** The languages the events name, one entry per event. */
+  languages: string[];
   skip(message: string): void;
 }
 
@@ -131,6 +136,8 @@ function readDay(day: unknown, dayIndex: number, dayChange: DayFrame['dayChange'
       const path = `${roomPath}[${index}]`;
       if (!isMap(event)) return skip(`${path}: not a map; left out`);
       const id = str(event['id']);
+      const language = str(event['language']);
+      if (language) found.languages.push(language);
       const where = id ? `${eventName(id, '')} at ${path}` : path;
       const checked = checkEvent(rawEvent(event, id, where, roomName), frame);
       if (typeof checked === 'string') skip(`${where}: ${checked}`);
@@ -164,17 +171,20 @@ export function readScheduleJson(text: string): ReadOutcome {
     days: [],
     rooms,
     events: [],
+    languages: [],
     skip: (message) => {
       warnings.push(message);
       skipped++;
     },
   };
   (conference['days'] as unknown[]).forEach((day, dayIndex) => readDay(day, dayIndex, dayChange, found));
-  const { days, events } = found;
+  const { days, events, languages } = found;
   for (const event of events) if (!rooms.includes(event.room)) rooms.push(event.room);
   return {
     programme: {
       title: str(conference['title']),
+      acronym: str(conference['acronym']),
+      language: str(conference['language']) || majorityLanguage(languages),
       timeZone: str(conference['time_zone_name']) || undefined,
       baseUrl: str(schedule['base_url']) || str(conference['base_url']),
       days,

@@ -14,12 +14,15 @@ import {
   type ProgrammeLink,
 } from './programme.ts';
 import { checkZone, instantOf, localAt, offsetMinutes, zoneOffsetFor } from './zone.ts';
+import { linkHtml, plainText, richText, withScheme } from './rich-text.ts';
 
 export interface EventOptions {
   name?: string;
   /** Track name → six hex digits. */
   colors?: Map<string, string>;
   location?: string;
+  /** Track colours of an earlier import into the same folder, kept where they are still free. */
+  previousColours?: Map<string, string>;
 }
 
 export interface Converted {
@@ -28,57 +31,83 @@ export interface Converted {
   /** Events left out here (an id used twice). */
   skipped: number;
   rooms: number;
+  /** Picture addresses by person id, to be fetched. */
+  pictures: Map<string, string>;
 }
 
-/** Track colours: a track's name picks its colour, so the same track has the same colour in every import. */
-export function paletteColour(track: string): string {
+const PERSON_ID = /^[A-Za-z0-9_-]{1,64}$/;
+
+/** A picture address as it can be fetched: relative ones are on the schedule's own site. */
+function pictureAddress(address: string, baseUrl: string): string | undefined {
+  if (!address) return undefined;
+  try {
+    const url = /^https?:\/\//i.test(baseUrl) ? new URL(address, baseUrl) : new URL(address);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function hashOf(text: string): number {
   let hash = 2166136261;
-  for (const char of track) hash = Math.imul(hash ^ char.codePointAt(0)!, 16777619) >>> 0;
-  return PALETTE[hash % PALETTE.length];
+  for (const char of text) hash = Math.imul(hash ^ char.codePointAt(0)!, 16777619) >>> 0;
+  return hash;
+}
+
+/** The palette colour a track's name points at, before other tracks are seen. */
+export function paletteColour(track: string): string {
+  return PALETTE[hashOf(track) % PALETTE.length];
+}
+
+/**
+ * Track colours from the palette: each track takes the colour its name points at, or the next
+ * free one when another track has it, so up to twelve tracks never share a colour. Tracks are
+ * placed in the order of their names and the name alone picks the starting point, so the same
+ * tracks get the same colours in every import; `kept` (colours of an earlier import, by track)
+ * come first, so that a track added later takes a free colour instead of moving the others.
+ */
+export function trackColours(
+  tracks: string[],
+  taken: Iterable<string> = [],
+  kept: Map<string, string> = new Map(),
+): Map<string, string> {
+  const used = new Set([...taken].map((colour) => colour.toUpperCase()));
+  const colours = new Map<string, string>();
+  for (const track of tracks) {
+    const colour = kept.get(track)?.toUpperCase();
+    if (colour && PALETTE.includes(colour) && !used.has(colour)) {
+      colours.set(track, colour);
+      used.add(colour);
+    }
+  }
+  for (const track of [...tracks].sort()) {
+    if (colours.has(track)) continue;
+    const start = hashOf(track) % PALETTE.length;
+    let slot = start;
+    for (let step = 0; step < PALETTE.length && used.has(PALETTE[(start + step) % PALETTE.length]); step++)
+      slot = (start + step + 1) % PALETTE.length;
+    colours.set(track, PALETTE[slot]);
+    used.add(PALETTE[slot]);
+  }
+  return colours;
 }
 
 /** The topic of events that name no track. */
 const NO_TRACK = 'Programme';
 
-/**
- * Description text as the app shows it: two blanks in a row are a line break, so each line of the
- * schedule's text ends with two and each blank line between paragraphs with four; runs of white
- * space inside a line become one space so that they make no breaks of their own.
- */
-export function paragraphs(...texts: string[]): string {
-  return texts
-    .flatMap((text) => text.replace(/\r\n?/g, '\n').split(/\n\s*\n/))
-    .map((paragraph) =>
-      paragraph
-        .split('\n')
-        .map((line) => line.replace(/\s+/g, ' ').trim())
-        .filter(Boolean)
-        .join('  '),
-    )
-    .filter(Boolean)
-    .join('    ');
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
-}
-
 /** The activity has no field of its own for web addresses: they close its description as links. */
 function linkLines(links: ProgrammeLink[]): string {
-  return links
-    .filter((link) => /^https?:\/\/\S+$/i.test(link.url))
-    .map((link) => `<a href="${escapeHtml(link.url)}">${escapeHtml(link.title || link.url)}</a>`)
-    .join('  ');
+  const lines = links.map((link) => linkHtml(link.url, link.title)).filter(Boolean);
+  return lines.length ? `<p>${lines.join('  ')}</p>` : '';
 }
 
 function describe(event: ProgrammeEvent): string {
-  const text = paragraphs(
-    event.subtitle,
-    event.abstract,
-    event.description === event.abstract ? '' : event.description,
-  );
-  const links = linkLines(event.links);
-  return [text, links].filter(Boolean).join('    ');
+  return [
+    plainText(event.subtitle),
+    richText(event.abstract),
+    event.description === event.abstract ? '' : richText(event.description),
+    linkLines(event.links),
+  ].join('');
 }
 
 function kindOf(type: string): string {
@@ -185,20 +214,34 @@ interface Speaking {
   speakers: Speaker[];
   /** A person's sequence number by the key the programme knows them by. */
   seqNoOf: Map<string, number>;
+  /** Picture addresses by person id. */
+  pictures: Map<string, string>;
 }
 
 /** Every person of the events, once, in the order they first speak. */
-function speakersOf(placed: Placed[]): Speaking {
+function speakersOf(placed: Placed[], baseUrl: string): Speaking {
   const persons: Person[] = [];
   const speakers: Speaker[] = [];
   const seqNoOf = new Map<string, number>();
   const ids = new Set<string>();
+  const pictures = new Map<string, string>();
   for (const { event } of placed)
     for (const person of event.persons) {
-      if (seqNoOf.has(person.key)) continue;
+      const known = seqNoOf.get(person.key);
+      if (known !== undefined) {
+        // A schedule repeats a speaker with each talk, not always with the biography and picture.
+        const speaker = speakers[known - 1];
+        if (!speaker.description) speaker.description = richText(person.biography);
+        const picture = pictureAddress(person.picture, baseUrl);
+        if (picture && !pictures.has(speaker.personId)) pictures.set(speaker.personId, picture);
+        continue;
+      }
       const seqNo = persons.length + 1;
-      let id = person.key === person.name ? `p${seqNo}` : person.key;
+      // The id names the person's picture file, so it is kept to what a file name may hold.
+      let id = person.key !== person.name && PERSON_ID.test(person.key) ? person.key : `p${seqNo}`;
       if (ids.has(id)) id = `p${seqNo}`;
+      const picture = pictureAddress(person.picture, baseUrl);
+      if (picture) pictures.set(id, picture);
       ids.add(id);
       seqNoOf.set(person.key, seqNo);
       persons.push(personOf(person.name, id, seqNo));
@@ -208,10 +251,10 @@ function speakersOf(placed: Placed[]): Speaking {
         organizationId: undefined,
         jobPosition: '',
         industry: '',
-        description: paragraphs(person.biography),
+        description: richText(person.biography),
       });
     }
-  return { persons, speakers, seqNoOf };
+  return { persons, speakers, seqNoOf, pictures };
 }
 
 /** The tracks that hold an event as topics, still without their activities. */
@@ -229,13 +272,21 @@ function topicsOf(
   ].filter((track) => placed.some(({ event }) => (event.track || NO_TRACK) === track));
   for (const track of options.colors?.keys() ?? [])
     if (!trackNames.includes(track)) warnings.push(`--colors: no track '${track}' in the schedule`);
+  const given = new Map<string, string>();
+  for (const track of trackNames) {
+    const colour =
+      options.colors?.get(track) ?? programme.tracks.find((known) => known.name === track)?.color;
+    if (colour) given.set(track, colour);
+  }
+  const palette = trackColours(
+    trackNames.filter((track) => !given.has(track)),
+    given.values(),
+    options.previousColours,
+  );
   return trackNames.map((track, index) => ({
     name: track,
     description: '',
-    colorCode:
-      options.colors?.get(track) ??
-      programme.tracks.find((known) => known.name === track)?.color ??
-      paletteColour(track),
+    colorCode: given.get(track) ?? palette.get(track)!,
     facility: false,
     orderNo: String(index + 1).padStart(2, '0'),
     activities: [],
@@ -326,7 +377,7 @@ export function toEvent(programme: Programme, options: EventOptions): Converted 
   const warnings: string[] = [];
   const { offset, placed } = place(programme, warnings);
   const { areas, labelOf } = areasOf(programme, placed);
-  const { persons, speakers, seqNoOf } = speakersOf(placed);
+  const { persons, speakers, seqNoOf, pictures } = speakersOf(placed, programme.baseUrl);
   const topics = topicsOf(programme, placed, options, warnings);
   const { occurrences, skipped } = occurrencesOf(placed, { topics, seqNoOf, labelOf }, warnings);
   const days = daysOf(programme, occurrences, offset);
@@ -336,7 +387,7 @@ export function toEvent(programme: Programme, options: EventOptions): Converted 
     conventionName: name,
     convention: {
       description: '',
-      infoWebsiteUrl: /^https?:\/\//i.test(programme.baseUrl) ? programme.baseUrl : '',
+      infoWebsiteUrl: withScheme(programme.baseUrl) ?? '',
       monitorWebsiteUrl: '',
       offsetUTC: offset,
     },
@@ -364,5 +415,5 @@ export function toEvent(programme: Programme, options: EventOptions): Converted 
     organizationSocial: new Map(),
     tickets: [],
   };
-  return { event, warnings, skipped, rooms: areas.length };
+  return { event, warnings, skipped, rooms: areas.length, pictures };
 }

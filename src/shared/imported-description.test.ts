@@ -3,12 +3,12 @@ import { importedServices } from '../model/fixtures/imported-rig';
 import { markdownFilter } from './markdown';
 
 describe('an imported description', () => {
-  it('shows its paragraphs, its markup sanitised, and the links as the last lines', () => {
+  it('shows its Markdown as paragraphs and emphasis, and the links as the last lines', () => {
     const activity = importedServices('xml').activityService.getById('7101');
     const shown = document.createElement('div');
     shown.innerHTML = markdownFilter(activity.description);
     expect(shown.querySelector('em')?.textContent).toBe('strand');
-    expect(shown.innerHTML).toContain('wie mag het zien?<br><br>Daarna');
+    expect(shown.innerHTML).toContain('wie mag het zien?</p><p>Daarna');
     expect(
       [...shown.querySelectorAll('a')].map((link) => [link.textContent, link.getAttribute('href')]),
     ).toEqual([
