@@ -1,6 +1,9 @@
 import {
   accessSync,
+  closeSync,
   constants,
+  openSync,
+  writeSync,
   existsSync,
   mkdirSync,
   readdirSync,
@@ -25,10 +28,26 @@ function fileText(dataset: DatasetText): string {
   return dataset.format === 'xml' ? String(dataset.content) : JSON.stringify(dataset.content, null, 2) + '\n';
 }
 
+/** A large text goes out in slices, so that it is never held a second time as bytes. */
+function writeText(path: string, text: string): void {
+  const fd = openSync(path, 'w');
+  try {
+    for (let at = 0; at < text.length;) {
+      let end = Math.min(at + (1 << 20), text.length);
+      // A slice must not end inside a character written as two UTF-16 units.
+      if (end < text.length && /[\uD800-\uDBFF]/.test(text[end - 1])) end--;
+      writeSync(fd, text.slice(at, end));
+      at = end;
+    }
+  } finally {
+    closeSync(fd);
+  }
+}
+
 function writeAll(dir: string, datasets: Map<string, DatasetText>): void {
   mkdirSync(dir, { recursive: true });
   for (const [name, dataset] of datasets)
-    writeFileSync(join(dir, `${name}.${dataset.format}`), fileText(dataset));
+    writeText(join(dir, `${name}.${dataset.format}`), fileText(dataset));
 }
 
 /** The first folder of `dir` and its parents that exists, or what is wrong with the path. */

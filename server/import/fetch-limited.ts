@@ -26,6 +26,7 @@ function megabytes(bytes: number): string {
 export async function fetchLimited(address: string, limits: Limits): Promise<Fetched> {
   const controller = new AbortController();
   let timedOut = false;
+  let tooLarge = false;
   const timer = setTimeout(() => {
     timedOut = true;
     controller.abort();
@@ -59,13 +60,16 @@ export async function fetchLimited(address: string, limits: Limits): Promise<Fet
       for await (const chunk of reply.body) {
         size += chunk.byteLength;
         if (size > limits.maxBytes) {
+          tooLarge = true;
           controller.abort();
-          return { ok: false, problem: `${address} is more than ${megabytes(limits.maxBytes)}` };
+          break;
         }
         chunks.push(Buffer.from(chunk));
       }
+    if (tooLarge) return { ok: false, problem: `${address} is more than ${megabytes(limits.maxBytes)}` };
     return { ok: true, status: 200, body: Buffer.concat(chunks), headers: reply.headers };
   } catch (error) {
+    if (tooLarge) return { ok: false, problem: `${address} is more than ${megabytes(limits.maxBytes)}` };
     if (timedOut) return { ok: false, problem: `${address} did not answer within ${seconds}` };
     const cause = (error as { cause?: { message?: string } }).cause?.message;
     return { ok: false, problem: `${address} cannot be fetched: ${cause ?? (error as Error).message}` };

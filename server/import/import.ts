@@ -81,10 +81,12 @@ async function readSchedule(pieces: AsyncIterable<Uint8Array> | Iterable<Uint8Ar
   const texts = decoded(pieces);
   const head: string[] = [];
   let start: string | undefined;
-  for await (const text of texts) {
-    head.push(text);
-    start = text.trimStart()[0];
-    if (start !== undefined) break;
+  // Not for-await: leaving that loop early would close the stream the rest is read from.
+  while (start === undefined) {
+    const next = await texts.next();
+    if (next.done) break;
+    head.push(next.value);
+    start = next.value.trimStart()[0];
   }
   async function* all() {
     yield* head;

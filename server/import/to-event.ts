@@ -3,6 +3,7 @@
  * datasets: the rooms as areas of one location, the tracks as topics, the events as day
  * activities on the calendar date they really happen on, the persons as speakers.
  */
+import { createHash } from 'node:crypto';
 import type { Area, Day, DayActivity, Person, SampleEvent, Speaker, Topic } from '../../sample/model.ts';
 import { QUESTIONNAIRE } from '../../sample/content.ts';
 import { PALETTE } from '../../sample/people.ts';
@@ -317,9 +318,13 @@ function occurrencesOf(
     }
     seenIds.add(event.id);
     const description = describe(event);
+    // The schedule's own texts are not needed past here; a large schedule holds them only once.
+    event.abstract = event.description = '';
     const speakerSeqNos = event.persons.map((person) => seqNoOf.get(person.key)!);
     const track = event.track || NO_TRACK;
-    const same = JSON.stringify([event.title, track, description, kindOf(event.type), speakerSeqNos]);
+    const same = createHash('sha256')
+      .update(JSON.stringify([event.title, track, description, kindOf(event.type), speakerSeqNos]))
+      .digest('base64');
     let activityName = activityOf.get(same);
     if (!activityName) {
       activityName = event.title;

@@ -21,9 +21,20 @@ export function offsetOf(minutes: number): string {
   return `${sign}${String(Math.floor(whole / 60)).padStart(2, '0')}:${String(whole % 60).padStart(2, '0')}`;
 }
 
+/**
+ * One formatter per zone: each holds zone rules outside the JavaScript heap, so one per event of a
+ * large schedule took gigabytes before the collector let them go.
+ */
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
 /** The zone's offset at an instant. */
 export function zoneOffsetAt(zone: string, instantMs: number): string {
-  const name = new Intl.DateTimeFormat('en-US', { timeZone: zone, timeZoneName: 'longOffset' })
+  let formatter = formatters.get(zone);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat('en-US', { timeZone: zone, timeZoneName: 'longOffset' });
+    formatters.set(zone, formatter);
+  }
+  const name = formatter
     .formatToParts(new Date(instantMs))
     .find((part) => part.type === 'timeZoneName')?.value;
   const match = /^GMT([+-]\d{2}:\d{2})?$/.exec(name ?? '');
