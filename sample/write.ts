@@ -77,7 +77,9 @@ function checkTarget(dir: string): string | undefined {
   } catch {
     return `${dir} cannot be written: no permission to write in ${writable}`;
   }
-  if (existing === dir && readdirSync(dir).length && !existsSync(join(dir, MARKER)))
+  // A folder the organiser began with only its event file (and its pictures) is one to import into.
+  const own = (name: string) => name === 'event.json' || /\.(png|jpe?g|svg)$/i.test(name);
+  if (existing === dir && !readdirSync(dir).every(own) && !existsSync(join(dir, MARKER)))
     return `${dir} holds files that were not written here; choose an empty folder`;
   return undefined;
 }

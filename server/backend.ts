@@ -7,6 +7,7 @@ import type { RealtimeTree, Change } from './rtdb/tree.ts';
 import { AUTH_REQUIRED_PATH, BEACONS_PATH, UPDATE_PATH } from './rtdb/guards.ts';
 import { hostedRealtime } from './rtdb/hosted.ts';
 import type { HttpFailure } from './http/reply.ts';
+import type { FollowStatus } from './schedule/follower.ts';
 import { BodyCache } from './http/compress.ts';
 import { TreePersistence } from './backend/tree-persistence.ts';
 import { RankingPublisher } from './backend/ranking-publisher.ts';
@@ -31,6 +32,10 @@ export interface Backend {
   /** Publishes the ranking as the database holds it; settles once a ranking computed after the call is out. */
   publishRanking(): Promise<void>;
   report(): Promise<Report>;
+  /** Takes the dataset folder in now, without waiting for the watch: a writer of the folder says it is done. */
+  datasetsChanged(): void;
+  /** The followed schedule address, when the backend follows one. */
+  schedule?: { status(): FollowStatus };
   close(): Promise<void>;
 }
 
@@ -106,6 +111,7 @@ async function assemble(options: ServerOptions, store: Store, data: EventData): 
     event,
     tree,
     replies,
+    datasetsChanged: () => reload.take(false),
     publishRanking: () => ranking.ratedHere(),
     report: () => ranking.report(),
     organiserWrite: (change) => writes.write(change),

@@ -29,6 +29,10 @@ export interface ServerOptions {
   realtimeOnly: boolean;
   /** Folder of the event's datasets. */
   datasetDir: string;
+  /** The address a planning tool publishes the schedule at; the backend imports every change into `datasetDir`. */
+  scheduleUrl: string;
+  /** How often that address is asked. */
+  schedulePollMs: number;
   /** Folder of the built app. */
   appDir: string;
   organiserToken: string;
@@ -57,6 +61,8 @@ export const defaults = {
   realtimeSecret: '',
   realtimeOnly: false,
   datasetDir: resolve(repoRoot, 'sample/event'),
+  scheduleUrl: '',
+  schedulePollMs: 60_000,
   appDir: resolve(repoRoot, 'dist/app/browser'),
   organiserToken: DEFAULT_ORGANISER_TOKEN,
   keepAliveMs: 30_000,
@@ -97,6 +103,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, log: Logger): Result<Serv
     maxBodyBytes: whole(env, 'SERVER_MAX_BODY_BYTES', defaults.maxBodyBytes, 1024),
     maxStreamsPerClient: whole(env, 'SERVER_MAX_STREAMS_PER_CLIENT', defaults.maxStreamsPerClient, 1),
     streamBufferBytes: whole(env, 'SERVER_STREAM_BUFFER_BYTES', defaults.streamBufferBytes, 1024),
+    schedulePoll: whole(env, 'SERVER_SCHEDULE_POLL', defaults.schedulePollMs / 1000, 1),
   };
   for (const result of Object.values(numbers)) if (!result.ok) return fail(result.error);
   const get = (name: keyof typeof numbers): number => {
@@ -112,6 +119,11 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, log: Logger): Result<Serv
   const realtimeUrl = env.SERVER_REALTIME_URL ?? '';
   if (realtimeUrl && !/^https?:\/\/[^/]/.test(realtimeUrl))
     return fail('SERVER_REALTIME_URL must be the http(s) address of the realtime database');
+  const scheduleUrl = env.SERVER_SCHEDULE_URL ?? '';
+  if (scheduleUrl && !/^https?:\/\/[^/]/.test(scheduleUrl))
+    return fail('SERVER_SCHEDULE_URL must be the http(s) address the schedule is published at');
+  if (scheduleUrl && !env.SERVER_DATASET_DIR)
+    return fail('SERVER_SCHEDULE_URL needs SERVER_DATASET_DIR: the folder the schedule is imported into');
   const options: ServerOptions = {
     port: get('port'),
     host: env.SERVER_HOST || defaults.host,
@@ -121,6 +133,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, log: Logger): Result<Serv
     realtimeSecret: env.SERVER_REALTIME_SECRET ?? '',
     realtimeOnly: env.SERVER_REALTIME_ONLY === '1' || env.SERVER_REALTIME_ONLY === 'true',
     datasetDir: folder('SERVER_DATASET_DIR', defaults.datasetDir),
+    scheduleUrl,
+    schedulePollMs: get('schedulePoll') * 1000,
     appDir: folder('SERVER_APP_DIR', defaults.appDir),
     organiserToken: env.ORGANISER_TOKEN || defaults.organiserToken,
     keepAliveMs: get('keepAliveMs'),

@@ -1,6 +1,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createBackend, type Backend } from './backend.ts';
+import { ScheduleFollower } from './schedule/follower.ts';
 import { defaults, checkToken, optionsFromEnv, type ServerOptions } from './config.ts';
 import { consoleLogger } from './log.ts';
 import { route } from './router.ts';
@@ -17,7 +18,25 @@ export async function startServer(settings: Partial<ServerOptions> = {}): Promis
   const options: ServerOptions = { ...defaults, log: consoleLogger, ...settings };
   const checked = checkToken(options);
   if (!checked.ok) throw new Error(checked.error);
+  // A followed schedule is imported before the backend reads the folder, so that a new folder
+  // starts with the programme; a fault here leaves the folder as it was.
+  const started: { backend?: Backend } = {};
+  const follower = options.scheduleUrl
+    ? new ScheduleFollower({
+        url: options.scheduleUrl,
+        folder: options.datasetDir,
+        pollMs: options.schedulePollMs,
+        log: options.log,
+        onImported: () => started.backend?.datasetsChanged(),
+      })
+    : undefined;
+  await follower?.poll();
   const backend = await createBackend(options);
+  started.backend = backend;
+  if (follower) {
+    backend.schedule = follower;
+    follower.start(false);
+  }
   const server = createServer((req, res) => {
     route(backend, req, res).catch((error: unknown) => {
       options.log('error', `${describe(req)} failed: ${(error as Error).stack ?? String(error)}`);
@@ -50,6 +69,7 @@ export async function startServer(settings: Partial<ServerOptions> = {}): Promis
     close: () =>
       (closing ??= new Promise<void>((resolve) => {
         server.close(() => {
+          void follower?.stop();
           backend.close().then(resolve, (error: unknown) => {
             options.log('error', `closing the store failed: ${(error as Error).message}`);
             resolve();
@@ -66,7 +86,7 @@ const USAGE = `usage: npm run serve
   SERVER_PORT, SERVER_HOST, SERVER_DATASET_DIR, SERVER_DATA_DIR, SERVER_APP_DIR, ORGANISER_TOKEN,
   SERVER_KEEPALIVE_MS, SERVER_POLL_MS, SERVER_MAX_BODY_BYTES, SERVER_MAX_STREAMS_PER_CLIENT,
   SERVER_STREAM_BUFFER_BYTES, SERVER_TRUST_PROXY, SERVER_DATABASE_URL, SERVER_REALTIME_URL,
-  SERVER_REALTIME_SECRET, SERVER_REALTIME_ONLY`;
+  SERVER_REALTIME_SECRET, SERVER_REALTIME_ONLY, SERVER_SCHEDULE_URL, SERVER_SCHEDULE_POLL`;
 
 if (import.meta.main) {
   const args = process.argv.slice(2);

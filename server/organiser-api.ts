@@ -100,6 +100,7 @@ export async function handleOrganiser(
       store: backend.store.kind,
       realtime: backend.options.realtimeUrl || 'own tree',
       ranking: (await backend.store.ranking()).length,
+      ...(backend.schedule && { schedule: backend.schedule.status() }),
       memory: { residentMb: mb(process.memoryUsage.rss()), heapUsedMb: mb(process.memoryUsage().heapUsed) },
     });
   }
