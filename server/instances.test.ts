@@ -245,7 +245,7 @@ describe.skipIf(!postgresUrl())('instances publishing to a hosted realtime datab
       realtimeSecret: 'a-wrong-secret-of-length',
     });
     const reply = await post(`${refusing.url}/organiser/update`, {}, organiser);
-    expect(reply).toMatchObject({ status: 502, body: { error: { code: 'realtime-database' } } });
+    expect(reply).toMatchObject({ status: 502, body: { error: 'realtime-database' } });
     expect(refusing.lines.some((line) => line.includes('PUT /topics/update answered 401'))).toBe(true);
     await refusing.dispose();
     for (const line of [...a.lines, ...b.lines, ...refusing.lines]) {
