@@ -18,13 +18,13 @@ import {
   REQUEST_HEADER,
   SESSION_HOURS,
   clearedConsoleCookie,
-  clientAddress,
   consoleCookie,
   consoleSessionOf,
   hashConsoleSession,
   newConsoleSession,
 } from './access/console-session.ts';
 import { issueToken } from './access/tokens.ts';
+import { clientAddress } from './http/client.ts';
 import { readAnnouncement } from './announcements.ts';
 import { interest, ratings, ratingsCsv, status } from './organiser-reads.ts';
 

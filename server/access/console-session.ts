@@ -35,13 +35,3 @@ export function clearedConsoleCookie(secure: boolean): string {
   const cookie = `${CONSOLE_COOKIE}=; Path=/organiser/; Max-Age=0; HttpOnly; SameSite=Strict`;
   return secure ? `${cookie}; Secure` : cookie;
 }
-
-/** The client's address; behind a trusted proxy, the one the proxy saw (the last it added). */
-export function clientAddress(req: IncomingMessage, trustProxy: boolean): string {
-  const forwarded = req.headers['x-forwarded-for'];
-  if (trustProxy && typeof forwarded === 'string' && forwarded.trim()) {
-    const hops = forwarded.split(',');
-    return hops[hops.length - 1].trim();
-  }
-  return req.socket.remoteAddress ?? '';
-}
