@@ -98,6 +98,11 @@ describe.skipIf(!postgresUrl())('two instances on one PostgreSQL', () => {
     ]);
   });
 
+  it("count each other in the organiser's status by their listening connections", async () => {
+    const status = await fetch(`${a.url}/organiser/status`, { headers: organiser });
+    expect(((await status.json()) as { instances: number }).instances).toBe(2);
+  });
+
   it('publish a rating sent to one in the ranking of both', async () => {
     const atB = await listen(`${b.url}/rtdb/assessments.json`);
     await atB.next();

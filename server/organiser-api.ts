@@ -24,6 +24,7 @@ import {
   newConsoleSession,
 } from './access/console-session.ts';
 import { issueToken } from './access/tokens.ts';
+import { audit } from './access/audit.ts';
 import { clientAddress } from './http/client.ts';
 import { readAnnouncement } from './announcements.ts';
 import { interest, ratings, ratingsCsv, status } from './organiser-reads.ts';
@@ -294,30 +295,6 @@ async function signIn(context: Context): Promise<Answer> {
   };
 }
 
-async function audit(
-  backend: Backend,
-  who: { name: string; role: string },
-  action: string,
-  detail: string,
-  from: string,
-): Promise<void> {
-  try {
-    await backend.store.addAudit({
-      at: new Date().toISOString(),
-      who: who.name,
-      role: who.role,
-      action,
-      detail,
-      from,
-    });
-  } catch (error) {
-    backend.options.log(
-      'error',
-      `the audit line of ${action} by ${who.name} could not be stored: ${(error as Error).message}`,
-    );
-  }
-}
-
 function findRoute(method: string, name: string): { route?: Route; rest: string; known: boolean } {
   let known = false;
   for (const route of ROUTES) {
@@ -374,6 +351,71 @@ function send(res: ServerResponse, answer: Answer): void {
   }
 }
 
+type Authorised = { ok: true; organiser: Organiser } | { ok: false; fault: HttpFailure };
+
+/**
+ * Who asks, and whether their role may: a token or a console session, and from the console a
+ * change carries the header no other site's page can send. The sign-in needs no one yet, but the
+ * header all the same, since it sets a cookie.
+ */
+async function authorise(
+  backend: Backend,
+  req: IncomingMessage,
+  url: URL,
+  route: Route,
+  from: string,
+): Promise<Authorised> {
+  const method = req.method ?? 'GET';
+  const refused = (status: number, code: string, message: string): Authorised => ({
+    ok: false,
+    fault: failure(status, code, message),
+  });
+  if (!route.role) {
+    return req.headers[REQUEST_HEADER] === '1'
+      ? { ok: true, organiser: { name: '', role: 'viewer' } }
+      : refused(403, 'request-header', 'a sign-in needs the header X-Organiser-Request: 1');
+  }
+  const who = await identify(backend, presentedToken(req, url), consoleSessionOf(req));
+  if (!who)
+    return refused(
+      401,
+      'organiser-token',
+      'organiser commands need an organiser token (Authorization: Bearer <token>) or a console sign-in',
+    );
+  if (who.via === 'cookie' && method !== 'GET' && req.headers[REQUEST_HEADER] !== '1')
+    return refused(
+      403,
+      'request-header',
+      `a console request that changes something needs the header X-Organiser-Request: 1`,
+    );
+  const { organiser } = who;
+  if (allows(organiser.role, route.role)) return { ok: true, organiser };
+  const action = route.action ?? `${method} ${route.path}`;
+  await audit(backend, organiser, action, `refused: needs ${route.role}`, from);
+  return refused(
+    403,
+    'forbidden',
+    `${route.action ?? route.path} needs the role ${route.role}; ${organiser.name} is ${organiser.role}`,
+  );
+}
+
+type BodyRead = { ok: true; body: Record<string, unknown> } | { ok: false; fault: HttpFailure };
+
+/** The command's JSON object; an empty body, or one that is no object, reads as an empty object. */
+async function readCommandBody(req: IncomingMessage): Promise<BodyRead> {
+  if (req.method === 'GET') return { ok: true, body: {} };
+  const read = await readBody(req, 64 * 1024);
+  if (!read.ok) {
+    if (read.stopped) discardRest(req);
+    return read;
+  }
+  const parsed = read.text.trim() === '' ? { ok: true as const, value: {} } : parseJson(read.text);
+  if (!parsed.ok) return parsed;
+  const { value } = parsed;
+  const isMap = typeof value === 'object' && value !== null && !Array.isArray(value);
+  return { ok: true, body: isMap ? (value as Record<string, unknown>) : {} };
+}
+
 export async function handleOrganiser(
   backend: Backend,
   req: IncomingMessage,
@@ -402,59 +444,12 @@ export async function handleOrganiser(
           ),
         );
   }
-  let organiser: Organiser = { name: '', role: 'viewer' };
-  if (route.role) {
-    const who = await identify(backend, presentedToken(req, url), consoleSessionOf(req));
-    if (!who)
-      return refuse(
-        failure(
-          401,
-          'organiser-token',
-          'organiser commands need an organiser token (Authorization: Bearer <token>) or a console sign-in',
-        ),
-      );
-    if (who.via === 'cookie' && method !== 'GET' && req.headers[REQUEST_HEADER] !== '1')
-      return refuse(
-        failure(
-          403,
-          'request-header',
-          `a console request that changes something needs the header X-Organiser-Request: 1`,
-        ),
-      );
-    organiser = who.organiser;
-    if (!allows(organiser.role, route.role)) {
-      await audit(
-        backend,
-        organiser,
-        route.action ?? `${method} ${name}`,
-        `refused: needs ${route.role}`,
-        from,
-      );
-      return refuse(
-        failure(
-          403,
-          'forbidden',
-          `${route.action ?? name} needs the role ${route.role}; ${organiser.name} is ${organiser.role}`,
-        ),
-      );
-    }
-  } else if (req.headers[REQUEST_HEADER] !== '1') {
-    // The sign-in sets a cookie: no other site's page may make the browser sign in.
-    return refuse(failure(403, 'request-header', 'a sign-in needs the header X-Organiser-Request: 1'));
-  }
-  let body: Record<string, unknown> = {};
-  if (method !== 'GET') {
-    const read = await readBody(req, 64 * 1024);
-    if (!read.ok) {
-      if (read.stopped) discardRest(req);
-      return refuse(read.fault);
-    }
-    const parsed = read.text.trim() === '' ? { ok: true as const, value: {} } : parseJson(read.text);
-    if (!parsed.ok) return refuse(parsed.fault);
-    if (typeof parsed.value === 'object' && parsed.value !== null && !Array.isArray(parsed.value))
-      body = parsed.value as Record<string, unknown>;
-  }
-  const context: Context = { backend, req, url, organiser, from, body, rest };
+  const who = await authorise(backend, req, url, route, from);
+  if (!who.ok) return refuse(who.fault);
+  const { organiser } = who;
+  const read = await readCommandBody(req);
+  if (!read.ok) return refuse(read.fault);
+  const context: Context = { backend, req, url, organiser, from, body: read.body, rest };
   const answer = await route.handle(context);
   if (route.action) {
     const detail = route.detail?.(context, answer) ?? '';

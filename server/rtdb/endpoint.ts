@@ -6,6 +6,7 @@ import { failure, sendFailure, sendJson, type HttpFailure } from '../http/reply.
 import { presentedToken } from '../auth.ts';
 import { verifyToken } from '../access/identify.ts';
 import { allows } from '../access/roles.ts';
+import { audit } from '../access/audit.ts';
 import { clientAddress } from '../http/client.ts';
 import { MAX_DEPTH, keyProblem, parsePath, pathText, valueProblem } from './path.ts';
 import type { Change, Json, StreamEvent } from './tree.ts';
@@ -39,10 +40,6 @@ function eventText(event: StreamEvent): string {
 }
 const KEEP_ALIVE = 'event: keep-alive\ndata: null\n\n';
 
-/**
- * The client's address. Behind a trusted proxy every stream comes from the proxy, so the address
- * the proxy appended last to X-Forwarded-For counts (the ones before it the client could have sent).
- */
 /** Open streams per client address, for each backend. */
 const openStreams = new WeakMap<Backend, Map<string, number>>();
 
@@ -215,18 +212,8 @@ export async function handleRealtime(
   const refused = await backend.organiserWrite(change);
   if (refused) return refuse(refused);
   log('info', `realtime ${req.method} ${url.pathname} by the organiser ${organiser.name}`);
-  await backend.store
-    .addAudit({
-      at: new Date().toISOString(),
-      who: organiser.name,
-      role: organiser.role,
-      action: 'realtime-write',
-      detail: `${req.method} /${path.value.join('/')}`,
-      from: clientAddress(req, backend.options.trustProxy),
-    })
-    .catch((error: unknown) =>
-      log('error', `the audit line of a realtime write could not be stored: ${(error as Error).message}`),
-    );
+  const from = clientAddress(req, backend.options.trustProxy);
+  await audit(backend, organiser, 'realtime-write', `${req.method} /${path.value.join('/')}`, from);
   // What a PUT stored is its value as the tree holds it (nulls and empty maps dropped).
   if (change.kind === 'set' && req.method !== 'POST') answer = backend.tree.get(path.value);
   if (silent) {
