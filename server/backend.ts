@@ -14,6 +14,10 @@ import { RankingPublisher } from './backend/ranking-publisher.ts';
 import { DatasetReload, logProblems } from './backend/dataset-reload.ts';
 import { InstanceSync } from './backend/instance-sync.ts';
 import { OrganiserWrites } from './backend/organiser-write.ts';
+import { Announcer } from './announcements.ts';
+import { SignInBackoff } from './access/backoff.ts';
+import { DeviceActivity } from './device-activity.ts';
+import { FcmSender } from './push/fcm.ts';
 
 /** Everything the request handlers share: the store, the event as served, and the realtime tree. */
 export interface Backend {
@@ -29,6 +33,12 @@ export interface Backend {
   replies: BodyCache;
   /** Applies an organiser write after checking it; a refusal comes back as a failure. */
   organiserWrite(change: Change): Promise<HttpFailure | undefined>;
+  /** Stores, publishes and pushes the organisers' announcements. */
+  announcer: Announcer;
+  /** Failed console sign-ins per address. */
+  signIns: SignInBackoff;
+  /** Devices heard from lately. */
+  devices: DeviceActivity;
   /** Publishes the ranking as the database holds it; settles once a ranking computed after the call is out. */
   publishRanking(): Promise<void>;
   report(): Promise<Report>;
@@ -105,6 +115,14 @@ async function assemble(options: ServerOptions, store: Store, data: EventData): 
   await new InstanceSync({ store, event, replies, persistence, ranking, reload }, log).start();
   const writes = new OrganiserWrites(options, { store, event, tree, replies, persistence, hosted });
 
+  const announcer = new Announcer(
+    store,
+    (change) => writes.write(change),
+    options.push ? new FcmSender(options.push, log) : undefined,
+    log,
+  );
+  if (options.push) log('info', `announcements are pushed through FCM (project ${options.push.projectId})`);
+
   return {
     options,
     store,
@@ -112,10 +130,14 @@ async function assemble(options: ServerOptions, store: Store, data: EventData): 
     tree,
     replies,
     datasetsChanged: () => reload.take(false),
+    announcer,
+    signIns: new SignInBackoff(),
+    devices: new DeviceActivity(),
     publishRanking: () => ranking.ratedHere(),
     report: () => ranking.report(),
     organiserWrite: (change) => writes.write(change),
     async close() {
+      await announcer.settled();
       await reload.close();
       ranking.close();
       await persistence.saved();

@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { isIPv4 } from 'node:net';
 import type { Logger } from './log.ts';
 import { fail, ok, type Result } from './result.ts';
+import { fcmSettingsFrom, type FcmSettings } from './push/fcm.ts';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 
@@ -49,6 +50,8 @@ export interface ServerOptions {
   streamBufferBytes: number;
   /** Believe X-Forwarded-Proto from a proxy in front (for the cookie's Secure flag). */
   trustProxy: boolean;
+  /** FCM HTTP v1 credentials and addresses (`SERVER_PUSH_*`); without them nothing is pushed. */
+  push: FcmSettings | undefined;
   log: Logger;
 }
 
@@ -72,6 +75,7 @@ export const defaults = {
   maxStreamsPerClient: 100,
   streamBufferBytes: 1024 * 1024,
   trustProxy: false,
+  push: undefined,
 } as const;
 
 /**
@@ -124,6 +128,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, log: Logger): Result<Serv
     return fail('SERVER_SCHEDULE_URL must be the http(s) address the schedule is published at');
   if (scheduleUrl && !env.SERVER_DATASET_DIR)
     return fail('SERVER_SCHEDULE_URL needs SERVER_DATASET_DIR: the folder the schedule is imported into');
+  const push = fcmSettingsFrom(env);
+  if (!push.ok) return fail(push.error);
   const options: ServerOptions = {
     port: get('port'),
     host: env.SERVER_HOST || defaults.host,
@@ -144,6 +150,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, log: Logger): Result<Serv
     maxStreamsPerClient: get('maxStreamsPerClient'),
     streamBufferBytes: get('streamBufferBytes'),
     trustProxy: env.SERVER_TRUST_PROXY === '1' || env.SERVER_TRUST_PROXY === 'true',
+    push: push.value,
     log,
   };
   return ok(options);

@@ -98,6 +98,11 @@ describe.skipIf(!postgresUrl())('two instances on one PostgreSQL', () => {
     ]);
   });
 
+  it("count each other in the organiser's status by their listening connections", async () => {
+    const status = await fetch(`${a.url}/organiser/status`, { headers: organiser });
+    expect(((await status.json()) as { instances: number }).instances).toBe(2);
+  });
+
   it('publish a rating sent to one in the ranking of both', async () => {
     const atB = await listen(`${b.url}/rtdb/assessments.json`);
     await atB.next();
@@ -245,7 +250,7 @@ describe.skipIf(!postgresUrl())('instances publishing to a hosted realtime datab
       realtimeSecret: 'a-wrong-secret-of-length',
     });
     const reply = await post(`${refusing.url}/organiser/update`, {}, organiser);
-    expect(reply).toMatchObject({ status: 502, body: { error: { code: 'realtime-database' } } });
+    expect(reply).toMatchObject({ status: 502, body: { error: 'realtime-database' } });
     expect(refusing.lines.some((line) => line.includes('PUT /topics/update answered 401'))).toBe(true);
     await refusing.dispose();
     for (const line of [...a.lines, ...b.lines, ...refusing.lines]) {

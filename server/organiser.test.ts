@@ -15,6 +15,22 @@ describe('organiser command line', () => {
       { method: 'POST', command: 'settings', body: { name: 'authenticationRequired', value: false } },
     ],
     [['update'], { method: 'POST', command: 'update', body: {} }],
+    [
+      ['announce', 'Lunch is served'],
+      { method: 'POST', command: 'announcements', body: { text: 'Lunch is served' } },
+    ],
+    [
+      ['announce', 'Hall B', '--title', 'Keynote'],
+      { method: 'POST', command: 'announcements', body: { text: 'Hall B', title: 'Keynote' } },
+    ],
+    [
+      ['token', 'add', 'door-1', '--role', 'editor'],
+      { method: 'POST', command: 'tokens', body: { name: 'door-1', role: 'editor' } },
+    ],
+    [['token', 'list'], { method: 'GET', command: 'tokens' }],
+    [['token', 'remove', 'door 1'], { method: 'DELETE', command: 'tokens/door%201' }],
+    [['audit', '--limit', '5'], { method: 'GET', command: 'audit?limit=5' }],
+    [['interest'], { method: 'GET', command: 'interest' }],
   ])('reads %j', (args, request) => {
     expect(parseCommand(args)).toEqual({ ok: true, value: request });
   });
@@ -26,6 +42,12 @@ describe('organiser command line', () => {
     [['settings', 'colour', 'true']],
     [['settings', 'beaconsEnabled', 'yes']],
     [['drop']],
+    [['announce']],
+    [['announce', 'x', '--title']],
+    [['token', 'add', 'door-1']],
+    [['token', 'add', 'door-1', '--role', 'boss']],
+    [['token', 'list', '--role', 'admin']],
+    [['audit', '--limit', '0']],
   ])('shows the usage for %j', (args) => {
     expect(parseCommand(args)).toMatchObject({ ok: false, error: expect.stringContaining('usage:') });
   });
@@ -52,6 +74,20 @@ describe('organiser commands against the server', () => {
     expect(await read('topics/movement')).toEqual({ ticket: 'T-BOB', inside: false });
     expect(await read('settings/beaconsEnabled')).toBe(true);
     expect(await read('topics/update')).not.toBe(before);
+  });
+
+  it("adds a token with the setting's token, and the new token announces", async () => {
+    const added = await run(['token', 'add', 'desk', '--role', 'editor']);
+    const { token } = (added as { value: { token: string } }).value;
+    expect(await run(['announce', 'Lunch is served'], token)).toMatchObject({
+      ok: true,
+      value: { text: 'Lunch is served', by: 'desk' },
+    });
+    expect(await run(['token', 'remove', 'desk'])).toEqual({ ok: true, value: { ok: true } });
+    expect(await run(['token', 'add', 'x', '--role', 'viewer'], token)).toMatchObject({
+      ok: false,
+      error: expect.stringMatching(/^tokens refused \(401\)/),
+    });
   });
 
   it.each([

@@ -7,10 +7,16 @@ const USAGE = `usage: npm run organiser -- <command>
   settings authenticationRequired|beaconsEnabled true|false
   update                                                    every app fetches fresh data
   status
-settings: SERVER_URL (default http://127.0.0.1:8100), ORGANISER_TOKEN`;
+  announce "<text>" [--title <title>]                       tell every attendee at once
+  announcements                                             what was announced, and how many devices received it
+  ratings | interest | audit [--limit <n>]                  what the console shows, as JSON
+  token add <name> --role admin|editor|viewer               prints the new token once; keep it
+  token list
+  token remove <name>
+settings: SERVER_URL (default http://127.0.0.1:8100), ORGANISER_TOKEN (yours, or the setting's admin token)`;
 
 export interface Request {
-  method: 'GET' | 'POST';
+  method: 'GET' | 'POST' | 'DELETE';
   command: string;
   body?: unknown;
 }
@@ -18,8 +24,46 @@ export interface Request {
 const flag = (text: string | undefined): boolean | undefined =>
   text === 'true' ? true : text === 'false' ? false : undefined;
 
+/** The value after `--<name>` and the arguments without both; undefined when the flag is not there. */
+function option(args: string[], name: string): { value?: string; rest: string[]; bad: boolean } {
+  const at = args.indexOf(`--${name}`);
+  if (at < 0) return { rest: args, bad: false };
+  const value = args[at + 1];
+  return { value, rest: [...args.slice(0, at), ...args.slice(at + 2)], bad: value === undefined };
+}
+
+function tokenCommand(args: string[]): Result<Request> {
+  const role = option(args, 'role');
+  const [verb, name, extra] = role.rest;
+  if (role.bad || extra !== undefined) return fail(USAGE);
+  if (verb === 'add' && name && role.value && ['admin', 'editor', 'viewer'].includes(role.value))
+    return ok({ method: 'POST', command: 'tokens', body: { name, role: role.value } });
+  if (role.value !== undefined) return fail(USAGE);
+  if (verb === 'list' && !name) return ok({ method: 'GET', command: 'tokens' });
+  if (verb === 'remove' && name)
+    return ok({ method: 'DELETE', command: `tokens/${encodeURIComponent(name)}` });
+  return fail(USAGE);
+}
+
 export function parseCommand(args: string[]): Result<Request> {
   const [name, first, second] = args;
+  if (name === 'announce') {
+    const title = option(args.slice(1), 'title');
+    const [text, extra] = title.rest;
+    if (title.bad || !text?.trim() || extra !== undefined) return fail(USAGE);
+    return ok({
+      method: 'POST',
+      command: 'announcements',
+      body: title.value === undefined ? { text } : { text, title: title.value },
+    });
+  }
+  if (name === 'token') return tokenCommand(args.slice(1));
+  if (name === 'audit') {
+    const limit = option(args.slice(1), 'limit');
+    if (limit.bad || limit.rest.length || (limit.value !== undefined && !/^[1-9][0-9]*$/.test(limit.value)))
+      return fail(USAGE);
+    return ok({ method: 'GET', command: limit.value ? `audit?limit=${limit.value}` : 'audit' });
+  }
   switch (name) {
     case 'move':
       if (!first || (second !== 'in' && second !== 'out')) return fail(USAGE);
@@ -33,7 +77,11 @@ export function parseCommand(args: string[]): Result<Request> {
     case 'update':
       return ok({ method: 'POST', command: 'update', body: {} });
     case 'status':
-      return ok({ method: 'GET', command: 'status' });
+    case 'announcements':
+    case 'ratings':
+    case 'interest':
+      if (first !== undefined) return fail(USAGE);
+      return ok({ method: 'GET', command: name });
     default:
       return fail(USAGE);
   }
@@ -44,13 +92,17 @@ export async function send(serverUrl: string, token: string, request: Request): 
   try {
     response = await fetch(new URL(`/organiser/${request.command}`, serverUrl), {
       method: request.method,
-      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      headers: {
+        Authorization: `Bearer ${token}`,
+        ...(request.body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      },
       body: request.body === undefined ? undefined : JSON.stringify(request.body),
     });
   } catch (error) {
     return fail(`cannot reach the server at ${serverUrl}: ${(error as Error).message}`);
   }
   const text = await response.text();
+  if (response.status === 204) return ok({ ok: true });
   let body: unknown = text;
   try {
     body = JSON.parse(text);
@@ -58,8 +110,10 @@ export async function send(serverUrl: string, token: string, request: Request): 
     // an answer that is not JSON is shown as it came
   }
   if (!response.ok) {
-    const message = (body as { error?: { message?: string } })?.error?.message ?? text;
-    return fail(`${request.command} refused (${response.status}): ${message}`);
+    // The command API answers {"error", "message"}; the realtime endpoint nests them.
+    const answer = body as { message?: string; error?: { message?: string } } | undefined;
+    const message = answer?.message ?? answer?.error?.message ?? text;
+    return fail(`${request.command.split(/[/?]/)[0]} refused (${response.status}): ${message}`);
   }
   return ok(body);
 }
@@ -85,4 +139,6 @@ if (import.meta.main) {
     process.exit(1);
   }
   console.log(JSON.stringify(result.value, null, 2));
+  if (parsed.value.command === 'tokens' && parsed.value.method === 'POST')
+    console.error('The token is shown only this once: keep it where you keep passwords.');
 }

@@ -47,12 +47,9 @@ export async function handleAjax(backend: Backend, req: IncomingMessage, res: Se
   if (!action) return refuse(failure(404, 'unknown-action', `no action "${name}"`), 'request');
   let reply;
   try {
-    reply = await action({
-      backend,
-      req,
-      envelope: envelope.value,
-      regId: await knownDevice(backend, req, envelope.value),
-    });
+    const regId = await knownDevice(backend, req, envelope.value);
+    if (regId) backend.devices.seen(regId);
+    reply = await action({ backend, req, envelope: envelope.value, regId });
   } catch (error) {
     log('error', `ajax ${name} failed: ${(error as Error).stack ?? String(error)}`);
     sendFailure(res, failure(500, 'internal', `${name} failed on the server`));

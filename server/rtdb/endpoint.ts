@@ -3,7 +3,11 @@ import { randomBytes } from 'node:crypto';
 import type { Backend } from '../backend.ts';
 import { discardRest, parseJson, readBody } from '../http/body.ts';
 import { failure, sendFailure, sendJson, type HttpFailure } from '../http/reply.ts';
-import { presentedToken, tokenMatches } from '../auth.ts';
+import { presentedToken } from '../auth.ts';
+import { verifyToken } from '../access/identify.ts';
+import { allows } from '../access/roles.ts';
+import { audit } from '../access/audit.ts';
+import { clientAddress } from '../http/client.ts';
 import { MAX_DEPTH, keyProblem, parsePath, pathText, valueProblem } from './path.ts';
 import type { Change, Json, StreamEvent } from './tree.ts';
 
@@ -35,16 +39,6 @@ function eventText(event: StreamEvent): string {
   return text;
 }
 const KEEP_ALIVE = 'event: keep-alive\ndata: null\n\n';
-
-/**
- * The client's address. Behind a trusted proxy every stream comes from the proxy, so the address
- * the proxy appended last to X-Forwarded-For counts (the ones before it the client could have sent).
- */
-function clientAddress(req: IncomingMessage, trustProxy: boolean): string {
-  const forwarded = req.headers['x-forwarded-for'];
-  const last = (Array.isArray(forwarded) ? forwarded.join(',') : (forwarded ?? '')).split(',').pop()?.trim();
-  return (trustProxy && last) || req.socket.remoteAddress || '';
-}
 
 /** Open streams per client address, for each backend. */
 const openStreams = new WeakMap<Backend, Map<string, number>>();
@@ -183,13 +177,15 @@ export async function handleRealtime(
     res.setHeader('Allow', 'GET, PUT, PATCH, POST, DELETE, OPTIONS');
     return refuse(failure(405, 'method', `${req.method} is not a realtime operation`));
   }
-  if (!tokenMatches(presentedToken(req, url), backend.options.organiserToken)) {
+  // Writing any path is the admin's: the commands of /organiser/ are the editors' way.
+  const { organiser } = await verifyToken(backend, presentedToken(req, url));
+  if (!organiser || !allows(organiser.role, 'admin')) {
     req.resume();
     return refuse(
       failure(
         401,
         'organiser-token',
-        'writes need the organiser token (Authorization: Bearer <token>, or ?auth=<token>)',
+        'writes need an admin organiser token (Authorization: Bearer <token>, or ?auth=<token>)',
       ),
     );
   }
@@ -215,7 +211,9 @@ export async function handleRealtime(
   if (bodyBytes > 64 * 1024) await new Promise((resolve) => setImmediate(() => setImmediate(resolve)));
   const refused = await backend.organiserWrite(change);
   if (refused) return refuse(refused);
-  log('info', `realtime ${req.method} ${url.pathname} by the organiser`);
+  log('info', `realtime ${req.method} ${url.pathname} by the organiser ${organiser.name}`);
+  const from = clientAddress(req, backend.options.trustProxy);
+  await audit(backend, organiser, 'realtime-write', `${req.method} /${path.value.join('/')}`, from);
   // What a PUT stored is its value as the tree holds it (nulls and empty maps dropped).
   if (change.kind === 'set' && req.method !== 'POST') answer = backend.tree.get(path.value);
   if (silent) {

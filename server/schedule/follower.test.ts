@@ -49,7 +49,7 @@ describe('a backend that follows a schedule address', () => {
     const reply = await fetch(`${backend.url}/organiser/status`, {
       headers: { Authorization: `Bearer ${TOKEN}` },
     });
-    return (await reply.json()) as { convention: string; schedule: Record<string, unknown> };
+    return (await reply.json()) as { convention: string; scheduleSync: Record<string, unknown> };
   };
 
   beforeAll(async () => {
@@ -74,7 +74,7 @@ describe('a backend that follows a schedule address', () => {
     expect(await programme()).toContain('<DayActivity id="7101">');
     expect(await status()).toMatchObject({
       convention: FIXTURE_NAME,
-      schedule: {
+      scheduleSync: {
         url: address,
         events: 6,
         problem: null,
@@ -99,7 +99,7 @@ describe('a backend that follows a schedule address', () => {
     const xml = await programme();
     expect(xml).not.toContain('id="7102"');
     expect(xml).toContain('<DayActivity id="7103">');
-    expect((await status()).schedule).toMatchObject({ events: 5, problem: null });
+    expect((await status()).scheduleSync).toMatchObject({ events: 5, problem: null });
   });
 
   it.each([
@@ -116,7 +116,7 @@ describe('a backend that follows a schedule address', () => {
     ['a failing address', { status: 500, body: 'down' }, /answered 500/],
   ])('%s keeps the programme served, and the status says why', async (_legend, reply, problem) => {
     served = reply;
-    await vi.waitFor(async () => expect((await status()).schedule.problem).toMatch(problem), {
+    await vi.waitFor(async () => expect((await status()).scheduleSync.problem).toMatch(problem), {
       timeout: 5000,
     });
     expect(await programme()).toContain('Opening: verplaatst');

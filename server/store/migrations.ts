@@ -156,6 +156,76 @@ CREATE TABLE signals (
 );
 `,
   },
+  {
+    version: 3,
+    summary: 'organiser tokens, console sessions, the audit log and announcements',
+    sqlite: `
+CREATE TABLE organiser_tokens (
+  name TEXT PRIMARY KEY,
+  role TEXT NOT NULL CHECK (role IN ('viewer', 'editor', 'admin')),
+  token_key TEXT NOT NULL UNIQUE,
+  hash TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE organiser_sessions (
+  id_hash TEXT PRIMARY KEY,
+  name TEXT NOT NULL,
+  role TEXT NOT NULL CHECK (role IN ('viewer', 'editor', 'admin')),
+  expires_at TEXT NOT NULL
+);
+CREATE INDEX organiser_sessions_by_name ON organiser_sessions (name);
+CREATE TABLE organiser_audit (
+  id INTEGER PRIMARY KEY,
+  at TEXT NOT NULL,
+  who TEXT NOT NULL,
+  role TEXT NOT NULL,
+  action TEXT NOT NULL,
+  detail TEXT NOT NULL,
+  from_address TEXT NOT NULL
+);
+CREATE TABLE announcements (
+  id TEXT PRIMARY KEY,
+  title TEXT NOT NULL,
+  text TEXT NOT NULL,
+  at TEXT NOT NULL,
+  by_name TEXT NOT NULL
+);
+CREATE INDEX message_arrivals_by_message ON message_arrivals (msg_id, reg_id);
+`,
+    postgres: `
+CREATE TABLE organiser_tokens (
+  name TEXT PRIMARY KEY,
+  role TEXT NOT NULL CHECK (role IN ('viewer', 'editor', 'admin')),
+  token_key TEXT NOT NULL UNIQUE,
+  hash TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE organiser_sessions (
+  id_hash TEXT PRIMARY KEY,
+  name TEXT NOT NULL,
+  role TEXT NOT NULL CHECK (role IN ('viewer', 'editor', 'admin')),
+  expires_at TEXT NOT NULL
+);
+CREATE INDEX organiser_sessions_by_name ON organiser_sessions (name);
+CREATE TABLE organiser_audit (
+  id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+  at TEXT NOT NULL,
+  who TEXT NOT NULL,
+  role TEXT NOT NULL,
+  action TEXT NOT NULL,
+  detail TEXT NOT NULL,
+  from_address TEXT NOT NULL
+);
+CREATE TABLE announcements (
+  id TEXT PRIMARY KEY,
+  title TEXT NOT NULL,
+  text TEXT NOT NULL,
+  at TEXT NOT NULL,
+  by_name TEXT NOT NULL
+);
+CREATE INDEX message_arrivals_by_message ON message_arrivals (msg_id, reg_id);
+`,
+  },
 ];
 
 export const LATEST_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

@@ -9,6 +9,16 @@ import { MIGRATIONS, type Migration } from './migrations.ts';
 import { CHANGE_CHANNEL, ChangeListener, changePayload } from './postgres-changes.ts';
 import { identityOf, identityValues, meanOf, parseTree, rankingOf } from './rows.ts';
 import type {
+  Announcement,
+  AuditLine,
+  ConsoleSessionRow,
+  OrganiserTokenRow,
+  PushTarget,
+  ScoreRow,
+} from './organiser-rows.ts';
+import { announcementMessageId } from './organiser-rows.ts';
+import { auditOf, organiserTokenOf, scoreRowOf } from './rows.ts';
+import type {
   DeviceIdentity,
   RankingRow,
   ReminderRow,
@@ -317,6 +327,137 @@ export class PostgresStore implements Store {
       [name, value],
     );
     return (result.rowCount ?? 0) > 0;
+  }
+
+  async addOrganiserToken(row: OrganiserTokenRow): Promise<boolean> {
+    const result = await this.run(
+      `INSERT INTO organiser_tokens (name, role, token_key, hash, created_at) VALUES ($1, $2, $3, $4, $5)
+       ON CONFLICT (name) DO NOTHING RETURNING name`,
+      [row.name, row.role, row.key, row.hash, row.created],
+    );
+    return (result.rowCount ?? 0) > 0;
+  }
+
+  async organiserToken(key: string): Promise<OrganiserTokenRow | undefined> {
+    const [row] = await this.rows('SELECT * FROM organiser_tokens WHERE token_key = $1', [key]);
+    return row ? organiserTokenOf(row) : undefined;
+  }
+
+  async organiserTokens(): Promise<OrganiserTokenRow[]> {
+    return (await this.rows('SELECT * FROM organiser_tokens ORDER BY name COLLATE "C"')).map(
+      organiserTokenOf,
+    );
+  }
+
+  /** One statement: the sessions end exactly when their token goes. */
+  async removeOrganiserToken(name: string): Promise<boolean> {
+    const result = await this.run(
+      `WITH ended AS (DELETE FROM organiser_sessions WHERE name = $1)
+       DELETE FROM organiser_tokens WHERE name = $1 RETURNING name`,
+      [name],
+    );
+    return (result.rowCount ?? 0) > 0;
+  }
+
+  async addConsoleSession(idHash: string, session: ConsoleSessionRow): Promise<void> {
+    await this.run(
+      'INSERT INTO organiser_sessions (id_hash, name, role, expires_at) VALUES ($1, $2, $3, $4)',
+      [idHash, session.name, session.role, session.expires],
+    );
+  }
+
+  async consoleSession(idHash: string, now: string): Promise<ConsoleSessionRow | undefined> {
+    const [row] = await this.rows(
+      'SELECT name, role, expires_at FROM organiser_sessions WHERE id_hash = $1 AND expires_at > $2',
+      [idHash, now],
+    );
+    return row
+      ? {
+          name: String(row.name),
+          role: row.role as ConsoleSessionRow['role'],
+          expires: String(row.expires_at),
+        }
+      : undefined;
+  }
+
+  async removeConsoleSession(idHash: string): Promise<void> {
+    await this.run('DELETE FROM organiser_sessions WHERE id_hash = $1', [idHash]);
+  }
+
+  async addAudit(line: AuditLine): Promise<void> {
+    await this.run(
+      'INSERT INTO organiser_audit (at, who, role, action, detail, from_address) VALUES ($1, $2, $3, $4, $5, $6)',
+      [line.at, line.who, line.role, line.action, line.detail, line.from],
+    );
+  }
+
+  async audit(limit: number): Promise<AuditLine[]> {
+    return (await this.rows('SELECT * FROM organiser_audit ORDER BY id DESC LIMIT $1', [limit])).map(auditOf);
+  }
+
+  async addAnnouncement(announcement: Announcement): Promise<void> {
+    await this.run('INSERT INTO announcements (id, title, text, at, by_name) VALUES ($1, $2, $3, $4, $5)', [
+      announcement.id,
+      announcement.title,
+      announcement.text,
+      announcement.at,
+      announcement.by,
+    ]);
+  }
+
+  async announcements(): Promise<(Announcement & { received: number })[]> {
+    const rows = await this.rows(
+      `SELECT a.id, a.title, a.text, a.at, a.by_name,
+         (SELECT COUNT(DISTINCT m.reg_id) FROM message_arrivals m WHERE m.msg_id = $1 || a.id) AS received
+       FROM announcements a ORDER BY a.at DESC, a.id COLLATE "C" DESC`,
+      [announcementMessageId('')],
+    );
+    return rows.map((row) => ({
+      id: String(row.id),
+      title: String(row.title),
+      text: String(row.text),
+      at: String(row.at),
+      by: String(row.by_name),
+      received: Number(row.received),
+    }));
+  }
+
+  async assessmentScores(): Promise<ScoreRow[]> {
+    return (await this.rows('SELECT activity_id, scores FROM assessments')).map(scoreRowOf);
+  }
+
+  async remindersPerActivity(): Promise<Map<string, number>> {
+    const rows = await this.rows('SELECT activity_id, COUNT(*) AS n FROM reminders GROUP BY activity_id');
+    return new Map(rows.map((row) => [String(row.activity_id), Number(row.n)]));
+  }
+
+  async deviceCount(): Promise<number> {
+    const [row] = await this.rows('SELECT COUNT(*) AS n FROM devices');
+    return Number(row.n);
+  }
+
+  /**
+   * Every instance on the database holds one connection that listens for the others' changes, so
+   * those connections count the instances; this one counts at least itself.
+   */
+  async instanceCount(): Promise<number> {
+    const [row] = await this.rows(
+      `SELECT COUNT(*) AS n FROM pg_stat_activity WHERE datname = current_database() AND query = $1`,
+      [`LISTEN ${CHANGE_CHANNEL}`],
+    );
+    return Math.max(1, Number(row.n));
+  }
+
+  async pushTargets(): Promise<PushTarget[]> {
+    const rows = await this.rows("SELECT reg_id, push_token FROM devices WHERE push_token <> ''");
+    return rows.map((row) => ({ regId: String(row.reg_id), token: String(row.push_token) }));
+  }
+
+  async dropPushToken(target: PushTarget): Promise<void> {
+    await this.run("UPDATE devices SET push_token = '' WHERE reg_id = $1 AND push_token = $2", [
+      target.regId,
+      target.token,
+    ]);
   }
 
   async announce(change: StoreChange): Promise<void> {

@@ -1,4 +1,5 @@
 import type { DeviceIdentity, RankingRow } from './store.ts';
+import type { AuditLine, OrganiserTokenRow, ScoreRow } from './organiser-rows.ts';
 
 type Row = Record<string, unknown>;
 
@@ -35,4 +36,35 @@ export function rankingOf(row: Row): RankingRow {
 export function identityValues(identity: DeviceIdentity): string[] {
   const { app, device } = identity;
   return [identity.appIdentifier, app.name, app.version, app.env, device.name, device.version, device.os];
+}
+
+export function organiserTokenOf(row: Row): OrganiserTokenRow {
+  return {
+    name: String(row.name),
+    role: row.role as OrganiserTokenRow['role'],
+    key: String(row.token_key),
+    hash: String(row.hash),
+    created: String(row.created_at),
+  };
+}
+
+export function auditOf(row: Row): AuditLine {
+  return {
+    at: String(row.at),
+    who: String(row.who),
+    role: String(row.role),
+    action: String(row.action),
+    detail: String(row.detail),
+    from: String(row.from_address),
+  };
+}
+
+/** Scores that do not parse (a row edited by hand) count as none. */
+export function scoreRowOf(row: Row): ScoreRow {
+  const parsed = parseTree(String(row.scores));
+  const scores: Record<string, number> = {};
+  if (parsed && typeof parsed === 'object' && !Array.isArray(parsed))
+    for (const [question, value] of Object.entries(parsed))
+      if (typeof value === 'number' && Number.isFinite(value)) scores[question] = value;
+  return { activityId: String(row.activity_id), scores };
 }

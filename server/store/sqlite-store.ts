@@ -5,6 +5,16 @@ import { join } from 'node:path';
 import { migrate } from './migrations.ts';
 import { identityOf, identityValues, meanOf, parseTree, rankingOf } from './rows.ts';
 import type {
+  Announcement,
+  AuditLine,
+  ConsoleSessionRow,
+  OrganiserTokenRow,
+  PushTarget,
+  ScoreRow,
+} from './organiser-rows.ts';
+import { announcementMessageId } from './organiser-rows.ts';
+import { auditOf, organiserTokenOf, scoreRowOf } from './rows.ts';
+import type {
   DeviceIdentity,
   RankingRow,
   ReminderRow,
@@ -218,4 +228,132 @@ export class SqliteStore implements Store {
   async announce(_change: StoreChange): Promise<void> {}
 
   async onChange(_listener: (change: StoreChange) => void): Promise<void> {}
+
+  async addOrganiserToken(row: OrganiserTokenRow): Promise<boolean> {
+    const result = this.sql(
+      `INSERT INTO organiser_tokens (name, role, token_key, hash, created_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (name) DO NOTHING`,
+    ).run(row.name, row.role, row.key, row.hash, row.created);
+    return Number(result.changes) > 0;
+  }
+
+  async organiserToken(key: string): Promise<OrganiserTokenRow | undefined> {
+    const row = this.sql('SELECT * FROM organiser_tokens WHERE token_key = ?').get(key) as Row | undefined;
+    return row ? organiserTokenOf(row) : undefined;
+  }
+
+  async organiserTokens(): Promise<OrganiserTokenRow[]> {
+    return (this.sql('SELECT * FROM organiser_tokens ORDER BY name').all() as Row[]).map(organiserTokenOf);
+  }
+
+  async removeOrganiserToken(name: string): Promise<boolean> {
+    this.db.exec('BEGIN');
+    try {
+      this.sql('DELETE FROM organiser_sessions WHERE name = ?').run(name);
+      const result = this.sql('DELETE FROM organiser_tokens WHERE name = ?').run(name);
+      this.db.exec('COMMIT');
+      return Number(result.changes) > 0;
+    } catch (error) {
+      this.db.exec('ROLLBACK');
+      throw error;
+    }
+  }
+
+  async addConsoleSession(idHash: string, session: ConsoleSessionRow): Promise<void> {
+    this.sql('INSERT INTO organiser_sessions (id_hash, name, role, expires_at) VALUES (?, ?, ?, ?)').run(
+      idHash,
+      session.name,
+      session.role,
+      session.expires,
+    );
+  }
+
+  async consoleSession(idHash: string, now: string): Promise<ConsoleSessionRow | undefined> {
+    this.sql('DELETE FROM organiser_sessions WHERE expires_at <= ?').run(now);
+    const row = this.sql('SELECT name, role, expires_at FROM organiser_sessions WHERE id_hash = ?').get(
+      idHash,
+    ) as Row | undefined;
+    return row
+      ? {
+          name: String(row.name),
+          role: row.role as ConsoleSessionRow['role'],
+          expires: String(row.expires_at),
+        }
+      : undefined;
+  }
+
+  async removeConsoleSession(idHash: string): Promise<void> {
+    this.sql('DELETE FROM organiser_sessions WHERE id_hash = ?').run(idHash);
+  }
+
+  async addAudit(line: AuditLine): Promise<void> {
+    this.sql(
+      'INSERT INTO organiser_audit (at, who, role, action, detail, from_address) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(line.at, line.who, line.role, line.action, line.detail, line.from);
+  }
+
+  async audit(limit: number): Promise<AuditLine[]> {
+    return (this.sql('SELECT * FROM organiser_audit ORDER BY id DESC LIMIT ?').all(limit) as Row[]).map(
+      auditOf,
+    );
+  }
+
+  async addAnnouncement(announcement: Announcement): Promise<void> {
+    this.sql('INSERT INTO announcements (id, title, text, at, by_name) VALUES (?, ?, ?, ?, ?)').run(
+      announcement.id,
+      announcement.title,
+      announcement.text,
+      announcement.at,
+      announcement.by,
+    );
+  }
+
+  async announcements(): Promise<(Announcement & { received: number })[]> {
+    const rows = this.sql(
+      `SELECT a.id, a.title, a.text, a.at, a.by_name,
+         (SELECT COUNT(DISTINCT m.reg_id) FROM message_arrivals m WHERE m.msg_id = ? || a.id) AS received
+       FROM announcements a ORDER BY a.at DESC, a.id DESC`,
+    ).all(announcementMessageId('')) as Row[];
+    return rows.map((row) => ({
+      id: String(row.id),
+      title: String(row.title),
+      text: String(row.text),
+      at: String(row.at),
+      by: String(row.by_name),
+      received: Number(row.received),
+    }));
+  }
+
+  async assessmentScores(): Promise<ScoreRow[]> {
+    return (this.sql('SELECT activity_id, scores FROM assessments').all() as Row[]).map(scoreRowOf);
+  }
+
+  async remindersPerActivity(): Promise<Map<string, number>> {
+    const rows = this.sql(
+      'SELECT activity_id, COUNT(*) AS n FROM reminders GROUP BY activity_id',
+    ).all() as Row[];
+    return new Map(rows.map((row) => [String(row.activity_id), Number(row.n)]));
+  }
+
+  async deviceCount(): Promise<number> {
+    return Number((this.sql('SELECT COUNT(*) AS n FROM devices').get() as Row).n);
+  }
+
+  /** One process holds the file. */
+  async instanceCount(): Promise<number> {
+    return 1;
+  }
+
+  async pushTargets(): Promise<PushTarget[]> {
+    return (this.sql("SELECT reg_id, push_token FROM devices WHERE push_token <> ''").all() as Row[]).map(
+      (row) => ({ regId: String(row.reg_id), token: String(row.push_token) }),
+    );
+  }
+
+  async dropPushToken(target: PushTarget): Promise<void> {
+    this.sql("UPDATE devices SET push_token = '' WHERE reg_id = ? AND push_token = ?").run(
+      target.regId,
+      target.token,
+    );
+  }
 }

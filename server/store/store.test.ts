@@ -116,6 +116,83 @@ describeStores('the store', (kind) => {
     expect(await store.claimSignal('datasets', 'v1')).toBe(false);
     expect(await store.claimSignal('datasets', 'v2')).toBe(true);
   });
+
+  it('keeps organiser tokens by name and key, and removing one ends its console sessions', async () => {
+    const token = (name: string, key: string) => ({
+      name,
+      role: 'editor' as const,
+      key,
+      hash: `scrypt$${key}`,
+      created: '2017-03-09T08:00:00.000Z',
+    });
+    expect(await store.addOrganiserToken(token('b-desk', 'k2'))).toBe(true);
+    expect(await store.addOrganiserToken(token('a-door', 'k1'))).toBe(true);
+    expect(await store.addOrganiserToken(token('a-door', 'k3'))).toBe(false);
+    expect(await store.organiserToken('k1')).toEqual(token('a-door', 'k1'));
+    expect((await store.organiserTokens()).map((row) => row.name)).toEqual(['a-door', 'b-desk']);
+    const until = (hours: number) =>
+      new Date(Date.parse('2017-03-09T09:00:00Z') + hours * 3600_000).toISOString();
+    await store.addConsoleSession('s-1', { name: 'a-door', role: 'editor', expires: until(1) });
+    await store.addConsoleSession('s-2', { name: 'b-desk', role: 'editor', expires: until(1) });
+    expect(await store.consoleSession('s-2', until(0))).toMatchObject({ name: 'b-desk' });
+    expect(await store.consoleSession('s-2', until(1))).toBeUndefined();
+    expect(await store.removeOrganiserToken('a-door')).toBe(true);
+    expect(await store.removeOrganiserToken('a-door')).toBe(false);
+    expect(await store.consoleSession('s-1', until(0))).toBeUndefined();
+    expect(await store.organiserToken('k1')).toBeUndefined();
+  });
+
+  it('gives the audit newest first, and announcements with the devices that received them', async () => {
+    for (const action of ['sign-in', 'announce', 'move'])
+      await store.addAudit({
+        at: '2017-03-09T09:00:00.000Z',
+        who: 'w',
+        role: 'editor',
+        action,
+        detail: '',
+        from: '::1',
+      });
+    expect((await store.audit(2)).map((line) => line.action)).toEqual(['move', 'announce']);
+    const announcement = (id: string, at: string) => ({ id, title: '', text: `text ${id}`, at, by: 'w' });
+    await store.addAnnouncement(announcement('a1', '2017-03-09T09:00:00.000Z'));
+    await store.addAnnouncement(announcement('a2', '2017-03-09T10:00:00.000Z'));
+    for (const [regId, msgId] of [
+      ['reg-1', 'announcement-a1'],
+      ['reg-1', 'announcement-a1'],
+      ['reg-2', 'announcement-a1'],
+      ['reg-2', 'a1'],
+    ])
+      await store.recordArrival(regId, msgId);
+    expect(await store.announcements()).toEqual([
+      { ...announcement('a2', '2017-03-09T10:00:00.000Z'), received: 0 },
+      { ...announcement('a1', '2017-03-09T09:00:00.000Z'), received: 2 },
+    ]);
+  });
+
+  it('counts devices and reminders per activity, gives the scores, and drops a push token only if unchanged', async () => {
+    await store.setReminder('reg-1', '11', 5);
+    await store.setReminder('reg-2', '11', 0);
+    await store.setReminder('reg-2', '12', 0);
+    expect(await store.remindersPerActivity()).toEqual(
+      new Map([
+        ['11', 2],
+        ['12', 1],
+      ]),
+    );
+    await store.saveAssessments('reg-1', [
+      { activityId: '11', commitDate: '2017-03-09T10:30:00Z', scores: { a: 40 } },
+    ]);
+    expect(await store.assessmentScores()).toEqual([{ activityId: '11', scores: { a: 40 } }]);
+    expect(await store.deviceCount()).toBe(2);
+    expect(await store.instanceCount()).toBeGreaterThanOrEqual(1);
+    await store.setPushToken('reg-1', 'old');
+    await store.setPushToken('reg-2', 'other');
+    expect(await store.pushTargets()).toHaveLength(2);
+    await store.setPushToken('reg-1', 'new');
+    await store.dropPushToken({ regId: 'reg-1', token: 'old' });
+    await store.dropPushToken({ regId: 'reg-2', token: 'other' });
+    expect(await store.pushTargets()).toEqual([{ regId: 'reg-1', token: 'new' }]);
+  });
 });
 
 describe.skipIf(!postgresUrl())('the PostgreSQL schema', () => {

@@ -14,8 +14,16 @@
  *   realtime           the realtime tree, except the ranking, which is recomputed from assessments
  *   signals            the last value of a signal the instances share (the dataset version announced)
  *
+ * and for the organisers (their rows are in `organiser-rows.ts`):
+ *
+ *   organiser_tokens   personal tokens: name, role, key and the scrypt hash of the secret
+ *   organiser_sessions SHA-256 of each console session id, with its organiser and end
+ *   organiser_audit    one line per organiser action: when, who, role, what, from where
+ *   announcements      what the organisers told every attendee
+ *
  * `openStore` of `open-store.ts` picks and opens one.
  */
+import type { OrganiserStore } from './organiser-rows.ts';
 
 export interface DeviceIdentity {
   appIdentifier: string;
@@ -43,8 +51,11 @@ export interface ReminderRow {
 /** What another instance on the same database changed. */
 export type StoreChange = 'assessments' | 'presence' | 'realtime' | 'datasets';
 
-export interface Store {
+/** The organisers' tables are described in `organiser-rows.ts`. */
+export interface Store extends OrganiserStore {
   readonly kind: 'sqlite' | 'postgres';
+  /** Instances serving from this database, this one included. */
+  instanceCount(): Promise<number>;
   findDevice(regId: string): Promise<DeviceIdentity | undefined>;
   /** Inserts a new registration or refreshes the identity of a known one. */
   saveDevice(regId: string, identity: DeviceIdentity): Promise<void>;
