@@ -39,12 +39,17 @@ const floorZones = (floors) =>
 const PROGRAM_ZONES = [
   {
     target: './src',
-    from: ['./server', './sample', './tools', './cli', './bench', './e2e'],
+    from: ['./server', './console', './sample', './tools', './cli', './bench', './e2e'],
     message: 'The app talks to the backend over HTTP only and carries nothing of the tooling.',
   },
   {
+    target: './console',
+    from: ['./src', './server', './sample', './tools', './cli', './bench', './e2e'],
+    message: 'The organiser console talks to the backend over HTTP only and shares no code with the app.',
+  },
+  {
     target: './server',
-    from: ['./src', './tools', './bench', './e2e'],
+    from: ['./src', './console', './tools', './bench', './e2e'],
     message: 'The backend stands on its own: it imports nothing of the app or the tooling.',
   },
   {
@@ -186,6 +191,20 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // The organiser console: the same Angular rules as the screens, outside the app's floors.
+    files: ['console/**/*.ts'],
+    extends: [...angular.configs.tsRecommended],
+    processor: angular.processInlineTemplates,
+    rules: {
+      '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'oc', style: 'kebab-case' }],
+      '@angular-eslint/component-class-suffix': 'off',
+    },
+  },
+  {
+    files: ['console/**/*.html'],
+    extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
   },
   {
     files: ['src/**/*.html'],

@@ -63,4 +63,21 @@ describe('the app', () => {
     expect(missing.status).toBe(404);
     expect(outside.status).toBe(404);
   });
+
+  it("serves the organiser console from its folder, and the console's start page for its own addresses", async () => {
+    const appDir = join(server.dataDir, 'no-app');
+    mkdirSync(join(appDir, 'console'), { recursive: true });
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(appDir, 'console', 'index.html'), '<!doctype html><title>console</title>');
+    const [start, deep, bare, missing] = await Promise.all(
+      ['/console/', '/console/announcements', '/console', '/console/missing.js'].map((path) =>
+        fetch(server.url + path, { redirect: 'manual' }),
+      ),
+    );
+    expect(await start.text()).toContain('<title>console</title>');
+    expect(await deep.text()).toContain('<title>console</title>');
+    expect(deep.headers.get('cache-control')).toBe('no-cache');
+    expect([bare.status, bare.headers.get('location')]).toEqual([301, '/console/']);
+    expect(missing.status).toBe(404);
+  });
 });

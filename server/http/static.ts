@@ -25,6 +25,8 @@ const TYPES: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 };
 
+const CONSOLE_PREFIX = '/console/';
+
 const NOT_BUILT = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>App not built</title></head>
 <body style="font-family: sans-serif; max-width: 40em; margin: 3em auto">
@@ -80,23 +82,30 @@ export async function serveApp(
   } catch {
     return send(res, 400, 'text/plain; charset=utf-8', 'bad address', head);
   }
+  if (relative === CONSOLE_PREFIX.slice(0, -1)) {
+    res.writeHead(301, { Location: CONSOLE_PREFIX });
+    res.end();
+    return;
+  }
   let file = resolve(root, '.' + relative);
   if (file !== root && !file.startsWith(root + sep))
     return send(res, 404, 'text/plain; charset=utf-8', 'not found', head);
   // A link inside the folder that points out of it (to a system file) is not served.
   if (await leadsOutside(root, file)) return send(res, 404, 'text/plain; charset=utf-8', 'not found', head);
   let size = await fileAt(file);
+  // The organiser console is a second app in the build's console folder, with routes of its own.
+  const start = relative.startsWith(CONSOLE_PREFIX) ? join(root, CONSOLE_PREFIX, 'index.html') : index;
   if (size === undefined) {
     if (extname(relative) !== '' && !relative.endsWith('.html'))
       return send(res, 404, 'text/plain; charset=utf-8', 'not found', head);
-    file = index;
+    file = start;
     size = await fileAt(file);
     if (size === undefined) return send(res, 200, 'text/html; charset=utf-8', NOT_BUILT, head);
   }
   const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
   // Built bundles carry a content hash in their names; the start page must always be fresh.
   const cache =
-    file === index
+    file === index || file === start
       ? 'no-cache'
       : /-[\w-]{8,}\.(js|css)$/i.test(file)
         ? 'public, max-age=31536000, immutable'
