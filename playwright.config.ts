@@ -50,7 +50,23 @@ export default defineConfig({
   projects: [
     {
       name: 'production',
-      testIgnore: /\.(dev|hosted)\.spec\.ts$/,
+      testIgnore: [/\.(dev|hosted)\.spec\.ts$/, /\/console\.spec\.ts$/],
+      use: { ...phone, baseURL: `http://127.0.0.1:${PRODUCTION_PORT}` },
+    },
+    // The organiser console, served by the production backend, on a desktop window and a phone.
+    {
+      name: 'console desktop',
+      testMatch: /\/console\.spec\.ts$/,
+      use: {
+        ...devices['Desktop Chrome'],
+        viewport: { width: 1280, height: 800 },
+        launchOptions: phone.launchOptions,
+        baseURL: `http://127.0.0.1:${PRODUCTION_PORT}`,
+      },
+    },
+    {
+      name: 'console phone',
+      testMatch: /\/console\.spec\.ts$/,
       use: { ...phone, baseURL: `http://127.0.0.1:${PRODUCTION_PORT}` },
     },
     {

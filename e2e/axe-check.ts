@@ -31,7 +31,7 @@ const SIZES = [
 ] as const;
 
 /** One line per rule and element: what axe found, where, and why. */
-async function seriousViolations(page: Page): Promise<string[]> {
+export async function seriousViolations(page: Page): Promise<string[]> {
   const results = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'])
     // Ionic keeps the screens it navigated away from in the page, hidden.

@@ -32,10 +32,7 @@ interface Rating {
           <div class="table" role="region" aria-labelledby="ratings-caption" tabindex="0">
             <table>
               <caption id="ratings-caption">
-                Mean score per activity, best first (scale 1 to
-                {{
-                  top()
-                }})
+                Mean score per activity, best first; each bar is its mean beside the best one
               </caption>
               <thead>
                 <tr>
@@ -74,15 +71,6 @@ export class RatingsPage {
   protected readonly rows = computed(() =>
     [...(this.ratings.ready() ?? [])].sort((a, b) => b.mean - a.mean || b.count - a.count),
   );
-  /** The highest score of the questionnaire, read from the scores given; 5 when none says more. */
-  protected readonly top = computed(() =>
-    Math.max(
-      5,
-      ...this.rows().flatMap((row) =>
-        Object.keys(row.scores ?? {})
-          .map(Number)
-          .filter(Number.isFinite),
-      ),
-    ),
-  );
+  /** The bars compare the means with each other: the best mean fills its cell. */
+  protected readonly top = computed(() => Math.max(...this.rows().map((row) => row.mean), Number.MIN_VALUE));
 }
