@@ -1,3 +1,4 @@
+import { AnnouncementsService } from '../channels/announcements.service';
 import { BackendStatus } from '../channels/backend-status';
 import { CommunicationService } from '../channels/communication.service';
 import { ConnectionService } from '../channels/connection.service';
@@ -244,6 +245,19 @@ const ENTRIES = {
         // Asked for when a movement comes: the participant list is made after the connection.
         () => s.participantService,
         s.backendStatus,
+        s.host.clock,
+      ),
+  ),
+  announcementsService: started(
+    AnnouncementsService,
+    (s) =>
+      new AnnouncementsService(
+        s.messagingService,
+        s.storageService,
+        s.firebaseService,
+        s.notificationService,
+        s.communicationService,
+        s.host.lifecycle,
         s.host.clock,
       ),
   ),

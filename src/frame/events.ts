@@ -15,6 +15,8 @@ export const events = {
     _NETWORK_ONLINE_: 200,
     _NETWORK_OFFLINE_: 201,
     _FIREBASE_UPDATED_SETTINGS_: 202,
+    /** The announcements received or waiting to be closed changed. */
+    _ANNOUNCEMENTS_UPDATED_: 203,
     _DATA_INIT_DONE_: 300,
     _DATA_INIT_FAILED_: 301,
     _DATA_FETCH_STARTED_: 302,

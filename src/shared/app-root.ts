@@ -3,6 +3,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { addIcons } from 'ionicons';
 import { calendarOutline, shareSocialOutline, timeOutline } from 'ionicons/icons';
+import { AnnouncementBanner } from './announcement-banner';
 import { IonicNavigation } from './ionic-navigation';
 
 // The share and calendar icons serve several screens: registered once here, no screen's chunk
@@ -13,11 +14,15 @@ addIcons({
   'time-outline': timeOutline,
 });
 
-/** The page's root: Ionic's app element and the outlet in which the route table places screens. */
+/**
+ * The page's root: Ionic's app element, the outlet in which the route table places screens, and
+ * the organiser's announcements over them.
+ */
 @Component({
   selector: 'qel-root',
-  imports: [IonApp, IonRouterOutlet],
-  template: '<ion-app><ion-router-outlet></ion-router-outlet></ion-app>',
+  imports: [AnnouncementBanner, IonApp, IonRouterOutlet],
+  template:
+    '<ion-app><ion-router-outlet></ion-router-outlet><qel-announcement-banner></qel-announcement-banner></ion-app>',
 })
 export class AppRoot {
   private readonly outlet = viewChild.required(IonRouterOutlet);

@@ -1,3 +1,4 @@
+import { DatePipe } from '@angular/common';
 import { Component, computed, inject, signal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -16,6 +17,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { globeOutline, locationOutline } from 'ionicons/icons';
+import { AnnouncementsService } from '../../channels/announcements.service';
 import { message } from '../../frame/events';
 import type { Convention } from '../../model/convention';
 import type { Location } from '../../model/location';
@@ -30,10 +32,14 @@ import { OfflineBannerComponent } from '../../shared/components/offline-banner.c
 
 addIcons({ 'globe-outline': globeOutline, 'location-outline': locationOutline });
 
-/** The event's home: its name, day, description and web links, and the venue locations. */
+/**
+ * The event's home: what runs now and next, the organiser's announcements, its name, day,
+ * description and web links, and the venue locations.
+ */
 @Component({
   selector: 'qel-convention',
   imports: [
+    DatePipe,
     OfflineBannerComponent,
     IonButtons,
     IonCard,
@@ -59,10 +65,12 @@ export class ConventionController extends BaseController {
   private readonly conventionService = inject(ConventionService);
   private readonly locationService = inject(LocationService);
   private readonly host = inject(HOST);
+  private readonly announcementsService = inject(AnnouncementsService);
   // The services may hand back the same records changed in place, so each reading counts.
   readonly convention = signal<Convention>(this.conventionService.convention, { equal: () => false });
   readonly locations = signal<Location[]>(this.locationService.locations, { equal: () => false });
   readonly startDay = computed(() => conventionDate(this.convention().startDate));
+  readonly announcements = signal(this.announcementsService.list());
 
   constructor() {
     super();
@@ -71,6 +79,9 @@ export class ConventionController extends BaseController {
       this.convention.set(this.conventionService.convention);
       this.locations.set(this.locationService.locations);
     });
+    this.subscribe(message._ANNOUNCEMENTS_UPDATED_, () =>
+      this.announcements.set(this.announcementsService.list()),
+    );
   }
 
   open(address: string | null): void {
