@@ -1,6 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumPath } from './tools/chromium-path.ts';
-import { E2E_BUILDS, IMPORTED_BACKEND_PORT } from './tools/e2e-builds.ts';
+import { CONSOLE_BACKEND_PORT, E2E_BUILDS, IMPORTED_BACKEND_PORT } from './tools/e2e-builds.ts';
 
 /**
  * End-to-end journeys in Debian's chromium against the reference backend: the production build
@@ -50,10 +50,18 @@ export default defineConfig({
   projects: [
     {
       name: 'production',
-      testIgnore: [/\.(dev|hosted)\.spec\.ts$/, /\/console\.spec\.ts$/],
+      testIgnore: [/\.(dev|hosted)\.spec\.ts$/, /\/(console|announcements)\.spec\.ts$/],
       use: { ...phone, baseURL: `http://127.0.0.1:${PRODUCTION_PORT}` },
     },
-    // The organiser console, served by the production backend, on a desktop window and a phone.
+    {
+      // Announcements raise a banner over every open app of their backend: these journeys wait
+      // until the others on it are done.
+      name: 'announcements',
+      testMatch: /\/announcements\.spec\.ts$/,
+      dependencies: ['production'],
+      use: { ...phone, baseURL: `http://127.0.0.1:${PRODUCTION_PORT}` },
+    },
+    // The organiser console on a backend of its own, on a desktop window and a phone.
     {
       name: 'console desktop',
       testMatch: /\/console\.spec\.ts$/,
@@ -61,13 +69,13 @@ export default defineConfig({
         ...devices['Desktop Chrome'],
         viewport: { width: 1280, height: 800 },
         launchOptions: phone.launchOptions,
-        baseURL: `http://127.0.0.1:${PRODUCTION_PORT}`,
+        baseURL: `http://127.0.0.1:${CONSOLE_BACKEND_PORT}`,
       },
     },
     {
       name: 'console phone',
       testMatch: /\/console\.spec\.ts$/,
-      use: { ...phone, baseURL: `http://127.0.0.1:${PRODUCTION_PORT}` },
+      use: { ...phone, baseURL: `http://127.0.0.1:${CONSOLE_BACKEND_PORT}` },
     },
     {
       name: 'development',
@@ -98,6 +106,12 @@ export default defineConfig({
         `node server/import/import.ts sample/schedules/schedule.xml --out ${IMPORTED_EVENT} --name "VELMO Zirudez Iri 2017" && ` +
         `node tools/e2e-server.ts ${outputOf(PRODUCTION_ARGS)} ${IMPORTED_BACKEND_PORT} .data/e2e-imported-${IMPORTED_BACKEND_PORT} ${IMPORTED_EVENT}`,
       url: `http://127.0.0.1:${IMPORTED_BACKEND_PORT}/`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
+      command: `node tools/e2e-server.ts ${outputOf(PRODUCTION_ARGS)} ${CONSOLE_BACKEND_PORT} .data/e2e-console-${CONSOLE_BACKEND_PORT}`,
+      url: `http://127.0.0.1:${CONSOLE_BACKEND_PORT}/console/`,
       reuseExistingServer: false,
       timeout: 60_000,
     },

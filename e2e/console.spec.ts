@@ -30,7 +30,8 @@ test('an editor previews an announcement, sends it, and sees it listed and publi
 }) => {
   const name = uniqueName('editor');
   await signIn(page, await tokenFor(request, 'editor', name), '/console/announcements');
-  await expect(page.locator('.who')).toContainText(`Signed in as ${name} editor`);
+  await expect(page.locator('.who strong')).toHaveText(name);
+  await expect(page.locator('.who .role')).toHaveText('editor');
   await expect(page.getByRole('heading', { name: 'Announcements', level: 1 })).toBeVisible();
 
   const text = `Lunch is served in the foyer (${name})`;
@@ -71,7 +72,7 @@ test('a viewer reads every page, may not announce, and finds its own sign-in on 
 
   await page.getByRole('link', { name: 'Interest' }).click();
   const interest = page.getByRole('table', { name: 'Attendees who starred each activity' });
-  await expect(interest.getByRole('row', { name: /Van manager naar coach/ })).toBeVisible();
+  await expect(interest.getByRole('row', { name: /Van manager naar coach/ }).first()).toBeVisible();
 
   await page.getByRole('link', { name: 'Ratings' }).click();
   await expect(

@@ -35,3 +35,9 @@ export const E2E_BUILDS = [
 
 /** A third backend, serving the production build with a programme imported from a sample schedule. */
 export const IMPORTED_BACKEND_PORT = base + 2;
+
+/**
+ * A backend of the organiser console's journeys: it serves the production build, console
+ * included, and no app journey runs on it, so their announcements raise no banner in those.
+ */
+export const CONSOLE_BACKEND_PORT = base + 5;

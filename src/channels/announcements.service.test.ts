@@ -1,4 +1,4 @@
-import { afterAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeConfig } from '../frame/config';
 import { confix } from '../frame/confix';
 import type { DataMap } from '../frame/data-value';
@@ -40,7 +40,7 @@ const streams: EventStreams = {
   },
 };
 // The browser keeps six connections to one host; every app started here lets go of its own.
-afterAll(() => streamsOpened.forEach((stream) => stream.close()));
+afterEach(() => streamsOpened.splice(0).forEach((stream) => stream.close()));
 
 /** One start of the app, on a device whose key-value store may hold what an earlier start kept. */
 async function start(device?: TestHost['keyValue']) {

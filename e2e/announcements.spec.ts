@@ -1,0 +1,69 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+test.use({ timezoneId: 'Europe/Amsterdam' });
+
+const ADMIN = { Authorization: 'Bearer local-organiser-token' };
+
+async function announce(request: APIRequestContext, text: string, title?: string): Promise<void> {
+  const response = await request.post('/organiser/announcements', {
+    headers: ADMIN,
+    data: title ? { text, title } : { text },
+  });
+  expect(response.status(), await response.text()).toBe(201);
+}
+
+/** The app has had the realtime tree's announcements once: what comes next is news to it. */
+async function listening(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('announcements')), { timeout: 15_000 })
+    .not.toBeNull();
+}
+
+const banner = (page: Page, text: string) =>
+  page.locator('qel-announcement-banner .banner', { hasText: text });
+
+test('an announcement reaches an open app within 2 s as a banner the attendee closes, and stays on the home card', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/app/schedule');
+  await expect(page.locator('qel-schedule ion-item.activity').first()).toBeVisible();
+  await listening(page);
+
+  const text = `The keynote moves to Hall B (${test.info().project.name} ${Date.now()})`;
+  await announce(request, text, 'Keynote');
+  await expect(banner(page, text)).toBeVisible({ timeout: 2000 });
+  await expect(banner(page, text).getByRole('heading')).toHaveText('Keynote');
+  await page.screenshot({ path: test.info().outputPath('banner.png') });
+  await banner(page, text).getByRole('button', { name: 'Close' }).click();
+  await expect(banner(page, text)).toHaveCount(0);
+
+  await page.goto('/app/convention');
+  const card = page.locator('qel-convention ion-card.announcements');
+  await expect(card.locator('ion-card-title')).toHaveText('Announcements');
+  await expect(card.locator('.announcement').first()).toContainText(text);
+  await expect(banner(page, text)).toHaveCount(0);
+});
+
+test('an app that was closed shows what it missed at its next start, once', async ({ context, request }) => {
+  const first = await context.newPage();
+  await first.goto('/app/schedule');
+  await listening(first);
+  await first.close();
+
+  const missed = `Lunch is served in the foyer (${Date.now()})`;
+  await announce(request, missed);
+  const next = await context.newPage();
+  await next.goto('/app/schedule');
+  await expect(banner(next, missed)).toBeVisible();
+  await expect(banner(next, missed).getByRole('heading')).toHaveText('Announcement');
+
+  // Started again without closing it: the missed one was shown already. A newer one proves this
+  // start has heard the realtime tree, and it is the only banner.
+  await next.reload();
+  await listening(next);
+  const newer = `Drinks at five (${Date.now()})`;
+  await announce(request, newer);
+  await expect(banner(next, newer)).toBeVisible();
+  await expect(next.locator('qel-announcement-banner .banner')).toHaveCount(1);
+});
