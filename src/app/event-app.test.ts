@@ -360,7 +360,9 @@ describe('the order of reactions', () => {
         'notificationService',
       ),
     );
-    expect(order(message._NETWORK_ONLINE_)).toEqual(log(['connectionService', 'connectionService'], null));
+    expect(order(message._NETWORK_ONLINE_)).toEqual(
+      log(['connectionService', 'connectionService', 'announcementsService'], null),
+    );
     expect(order(message._SYS_HAS_REGID_)).toEqual(
       log(
         ['assessmentService', 'connectionService', 'outbox', 'dataService', 'notificationService'],
