@@ -13,10 +13,13 @@ interface Status {
   readonly datasets?: readonly (Dataset | string)[];
   readonly problems?: readonly unknown[];
   readonly scheduleSync?: {
-    readonly lastTry?: string;
-    readonly lastSuccess?: string;
-    readonly events?: number;
-    readonly problem?: string;
+    readonly url?: string;
+    readonly lastTry?: string | null;
+    readonly lastSuccess?: string | null;
+    readonly nextTry?: string | null;
+    readonly events?: number | null;
+    readonly problem?: string | null;
+    readonly titleChange?: string | null;
   } | null;
   readonly instances?: unknown;
   readonly devices?: { readonly registered?: number; readonly online?: number };
@@ -95,14 +98,22 @@ interface Status {
             <h2 id="sync-heading">Schedule sync</h2>
             @if (s.scheduleSync; as sync) {
               <dl class="pairs">
+                <dt>Address</dt>
+                <dd>{{ sync.url || '—' }}</dd>
                 <dt>Last try</dt>
                 <dd>{{ instant(sync.lastTry) }}</dd>
                 <dt>Last success</dt>
                 <dd>{{ instant(sync.lastSuccess) }}</dd>
                 <dt>Activities</dt>
                 <dd>{{ sync.events ?? '—' }}</dd>
+                <dt>Next try</dt>
+                <dd>{{ instant(sync.nextTry) }}</dd>
                 <dt>Problem</dt>
                 <dd>{{ sync.problem || 'none' }}</dd>
+                @if (sync.titleChange) {
+                  <dt>Title</dt>
+                  <dd>{{ sync.titleChange }}</dd>
+                }
               </dl>
             } @else {
               <p>The server does not follow a published schedule; its datasets come from its folder.</p>
