@@ -123,7 +123,8 @@ describe('messagingService', () => {
   it('keeps the code table in its order', () => {
     const codes = Object.values(events.message);
     expect(codes).toEqual([...codes].sort((a, b) => a - b));
-    // The 45 codes of the bus, and _VIEW_SHOWN_, which lets the start's dataset load wait for the first frame.
-    expect(codes.length).toBe(46);
+    // The 45 codes of the bus, _VIEW_SHOWN_, which lets the start's dataset load wait for the first
+    // frame, and _ANNOUNCEMENTS_UPDATED_, which tells the screens an announcement came or was closed.
+    expect(codes.length).toBe(47);
   });
 });
