@@ -74,6 +74,10 @@ describe('organiser access', () => {
     ['editor', 'POST', 'settings', 403, { name: 'beaconsEnabled', value: true }],
     ['editor', 'POST', 'tokens', 403, { name: 'someone', role: 'viewer' }],
     ['editor', 'GET', 'tokens', 403, undefined],
+    ['viewer', 'GET', 'rooms', 200, undefined],
+    ['viewer', 'POST', 'rooms/A1', 403, { state: 'full' }],
+    ['editor', 'POST', 'rooms/A1', 200, { state: 'full' }],
+    ['admin', 'POST', 'rooms/A1', 200, { state: 'open' }],
     ['admin', 'POST', 'tokens', 201, { name: 'someone', role: 'viewer' }],
     ['admin', 'POST', 'settings', 200, { name: 'beaconsEnabled', value: true }],
   ])('a %s asking %s %s is answered %i', async (role, method, path, expected, body) => {
@@ -145,6 +149,22 @@ describe('organiser access', () => {
       'tokens/door-2',
       undefined,
       { action: 'token-remove', detail: '"door-2"' },
+    ],
+    [
+      'a room state',
+      'editor',
+      'POST',
+      'rooms/A1',
+      { state: 'filling' },
+      { who: 'editor-1', role: 'editor', action: 'room', detail: '"A1" filling' },
+    ],
+    [
+      'a room state for a room of no programme',
+      'editor',
+      'POST',
+      'rooms/B9',
+      { state: 'full' },
+      { action: 'room', detail: expect.stringMatching(/^"B9" full; refused \(404\)/) },
     ],
     [
       'a refusal for the role',

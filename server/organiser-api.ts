@@ -27,6 +27,7 @@ import { issueToken } from './access/tokens.ts';
 import { audit } from './access/audit.ts';
 import { clientAddress } from './http/client.ts';
 import { readAnnouncement } from './announcements.ts';
+import { readRoomState, roomsNow, setRoomState } from './room-states.ts';
 import { interest, ratings, ratingsCsv, status } from './organiser-reads.ts';
 
 export const ORGANISER_PREFIX = '/organiser/';
@@ -256,6 +257,35 @@ const ROUTES: readonly Route[] = [
         ? { kind: 'empty' }
         : refused(404, 'no-token', `there is no token named "${rest}"`),
     detail: ({ rest }) => quoted(rest),
+  },
+  {
+    method: 'GET',
+    path: 'rooms',
+    role: 'viewer',
+    handle: ({ backend, url }) => {
+      // ?at=<instant> shows what runs at another moment, as for a look at the afternoon.
+      const asked = url.searchParams.get('at');
+      const atMs = asked === null ? Date.now() : Date.parse(asked);
+      if (!Number.isFinite(atMs))
+        return refused(400, 'bad-instant', 'at must be an ISO instant, as 2017-03-08T14:00:00+01:00');
+      return json(roomsNow(backend, atMs));
+    },
+  },
+  {
+    method: 'POST',
+    path: 'rooms/',
+    role: 'editor',
+    action: 'room',
+    handle: async ({ backend, body, rest, organiser }) => {
+      const state = readRoomState(body);
+      if (typeof state !== 'string') return { kind: 'failure', fault: state };
+      const set = await setRoomState(backend, rest, state, organiser.name);
+      return set.ok ? json(set.mark) : { kind: 'failure', fault: set.fault };
+    },
+    detail: ({ rest, body }) => {
+      const state = readRoomState(body);
+      return `${quoted(rest)} ${typeof state === 'string' ? state : String(quoted(body.state)).slice(0, 80)}`;
+    },
   },
 ];
 

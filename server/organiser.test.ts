@@ -31,6 +31,9 @@ describe('organiser command line', () => {
     [['token', 'remove', 'door 1'], { method: 'DELETE', command: 'tokens/door%201' }],
     [['audit', '--limit', '5'], { method: 'GET', command: 'audit?limit=5' }],
     [['interest'], { method: 'GET', command: 'interest' }],
+    [['room', 'Z1', 'full'], { method: 'POST', command: 'rooms/Z1', body: { state: 'full' } }],
+    [['room', 'Zaal 2', 'open'], { method: 'POST', command: 'rooms/Zaal%202', body: { state: 'open' } }],
+    [['rooms'], { method: 'GET', command: 'rooms' }],
   ])('reads %j', (args, request) => {
     expect(parseCommand(args)).toEqual({ ok: true, value: request });
   });
@@ -48,6 +51,9 @@ describe('organiser command line', () => {
     [['token', 'add', 'door-1', '--role', 'boss']],
     [['token', 'list', '--role', 'admin']],
     [['audit', '--limit', '0']],
+    [['room', 'Z1']],
+    [['room', 'Z1', 'closed']],
+    [['room', 'Z1', 'full', 'now']],
   ])('shows the usage for %j', (args) => {
     expect(parseCommand(args)).toMatchObject({ ok: false, error: expect.stringContaining('usage:') });
   });

@@ -9,6 +9,8 @@ const USAGE = `usage: npm run organiser -- <command>
   status
   announce "<text>" [--title <title>]                       tell every attendee at once
   announcements                                             what was announced, and how many devices received it
+  room <label> full|filling|open                            say a room is full or filling up; open clears it
+  rooms                                                     every room with its state and what runs now
   ratings | interest | audit [--limit <n>]                  what the console shows, as JSON
   token add <name> --role admin|editor|viewer               prints the new token once; keep it
   token list
@@ -65,6 +67,10 @@ export function parseCommand(args: string[]): Result<Request> {
     return ok({ method: 'GET', command: limit.value ? `audit?limit=${limit.value}` : 'audit' });
   }
   switch (name) {
+    case 'room':
+      if (!first || !['full', 'filling', 'open'].includes(second ?? '') || args.length > 3)
+        return fail(USAGE);
+      return ok({ method: 'POST', command: `rooms/${encodeURIComponent(first)}`, body: { state: second } });
     case 'move':
       if (!first || (second !== 'in' && second !== 'out')) return fail(USAGE);
       return ok({ method: 'POST', command: 'move', body: { ticket: first, inside: second === 'in' } });
@@ -80,6 +86,7 @@ export function parseCommand(args: string[]): Result<Request> {
     case 'announcements':
     case 'ratings':
     case 'interest':
+    case 'rooms':
       if (first !== undefined) return fail(USAGE);
       return ok({ method: 'GET', command: name });
     default:
