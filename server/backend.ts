@@ -18,6 +18,7 @@ import { Announcer } from './announcements.ts';
 import { SignInBackoff } from './access/backoff.ts';
 import { DeviceActivity } from './device-activity.ts';
 import { FcmSender } from './push/fcm.ts';
+import { requestLimits, type RequestLimits } from './ajax/token-bucket.ts';
 
 /** Everything the request handlers share: the store, the event as served, and the realtime tree. */
 export interface Backend {
@@ -31,6 +32,8 @@ export interface Backend {
   tree: RealtimeTree;
   /** Large fetch replies with their compressed forms, by what they hold; emptied when the data changes. */
   replies: BodyCache;
+  /** How often a device, or an address, may register and rate. */
+  limits: RequestLimits;
   /** Applies an organiser write after checking it; a refusal comes back as a failure. */
   organiserWrite(change: Change): Promise<HttpFailure | undefined>;
   /** Stores, publishes and pushes the organisers' announcements. */
@@ -105,12 +108,11 @@ async function assemble(options: ServerOptions, store: Store, data: EventData): 
   await seedTree(options, store, tree, data);
   const ranking = new RankingPublisher(
     { realtimeOnly: options.realtimeOnly, hosted: !!hosted, log },
-    store,
-    tree,
-    persistence,
+    { store, event, tree, persistence },
   );
   await ranking.publish();
-  const reload = new DatasetReload(options, { store, event, tree, replies });
+  // A programme that changed may have dropped an activity that was rated.
+  const reload = new DatasetReload(options, { store, event, tree, replies }, () => ranking.republish());
   reload.watchFolder(data.signature);
   await new InstanceSync({ store, event, replies, persistence, ranking, reload }, log).start();
   const writes = new OrganiserWrites(options, { store, event, tree, replies, persistence, hosted });
@@ -133,6 +135,7 @@ async function assemble(options: ServerOptions, store: Store, data: EventData): 
     announcer,
     signIns: new SignInBackoff(),
     devices: new DeviceActivity(),
+    limits: requestLimits(options),
     publishRanking: () => ranking.ratedHere(),
     report: () => ranking.report(),
     organiserWrite: (change) => writes.write(change),

@@ -6,7 +6,7 @@ import { request } from 'node:http';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { isLoopback } from './config.ts';
-import { streamsByClient } from './rtdb/endpoint.ts';
+import { streamsByHolder } from './rtdb/endpoint.ts';
 import {
   call,
   fetchDatasets,
@@ -164,9 +164,10 @@ describe('names that every object inherits', () => {
     },
   );
 
-  it('rated as an activity take their place in the ranking', async () => {
+  it('rated as an activity are refused and leave the ranking as it was', async () => {
     const rater = { appIdentifier: 'BRWSR-proto-rater', registrationId: '' };
     await register(server, rater);
+    const before = await read('assessments');
     const reply = await call(server, rater, 'trelm.setAssessments', {
       data: ['__proto__', 'constructor'].map((activityId) => ({
         activityId,
@@ -174,13 +175,8 @@ describe('names that every object inherits', () => {
         scores: { a: 70 },
       })),
     });
-    expect(reply.status).toBe(200);
-    expect(Object.values((await read('assessments')) as object)).toEqual(
-      expect.arrayContaining([
-        { DayActId: '__proto__', Score: 70, Count: 1 },
-        { DayActId: 'constructor', Score: 70, Count: 1 },
-      ]),
-    );
+    expect(reply).toMatchObject({ status: 400, body: { error: { code: 'bad-assessment' } } });
+    expect(await read('assessments')).toEqual(before);
   });
 
   it('named as an organiser setting are refused', async () => {
@@ -284,13 +280,13 @@ describe('live streams', () => {
     expect(
       small.lines.some((line) => /realtime stream \/slow of .* dropped: \d+ bytes unread/.test(line)),
     ).toBe(true);
-    expect(streamsByClient(small.backend).size).toBe(0);
+    expect(streamsByHolder(small.backend).size).toBe(0);
     socket.destroy();
     await small.dispose();
   });
 
   it('are limited per client address, and a closed one makes room', async () => {
-    const capped = await testServer({ maxStreamsPerClient: 3 });
+    const capped = await testServer({ maxStreamsPerAddress: 3 });
     const streams = await Promise.all([1, 2, 3].map(() => listen(`${capped.url}/rtdb/settings.json`)));
     await expect(listen(`${capped.url}/rtdb/settings.json`)).rejects.toThrow('stream answered 429');
     streams.pop()!.close();
@@ -298,12 +294,12 @@ describe('live streams', () => {
     const another = await listen(`${capped.url}/rtdb/settings.json`);
     another.close();
     streams.forEach((stream) => stream.close());
-    await expect.poll(() => streamsByClient(capped.backend).size).toBe(0);
+    await expect.poll(() => streamsByHolder(capped.backend).size).toBe(0);
     await capped.dispose();
   });
 
   it('behind a trusted proxy are counted per address the proxy forwards for', async () => {
-    const proxied = await testServer({ maxStreamsPerClient: 1, trustProxy: true });
+    const proxied = await testServer({ maxStreamsPerAddress: 1, trustProxy: true });
     const open = (forwardedFor: string) =>
       new Promise<number>((resolve) => {
         const req = request(

@@ -2,7 +2,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createBackend, type Backend } from './backend.ts';
 import { ScheduleFollower } from './schedule/follower.ts';
-import { defaults, checkToken, optionsFromEnv, type ServerOptions } from './config.ts';
+import { defaults, checkToken, optionsFromEnv, SETTING_NAMES, type ServerOptions } from './config.ts';
 import { consoleLogger } from './log.ts';
 import { route } from './router.ts';
 import { describe, failure, sendFailure } from './http/reply.ts';
@@ -83,10 +83,7 @@ export async function startServer(settings: Partial<ServerOptions> = {}): Promis
 
 const USAGE = `usage: npm run serve
   the reference backend; it takes no arguments, only environment settings (see README):
-  SERVER_PORT, SERVER_HOST, SERVER_DATASET_DIR, SERVER_DATA_DIR, SERVER_APP_DIR, ORGANISER_TOKEN,
-  SERVER_KEEPALIVE_MS, SERVER_POLL_MS, SERVER_MAX_BODY_BYTES, SERVER_MAX_STREAMS_PER_CLIENT,
-  SERVER_STREAM_BUFFER_BYTES, SERVER_TRUST_PROXY, SERVER_DATABASE_URL, SERVER_REALTIME_URL,
-  SERVER_REALTIME_SECRET, SERVER_REALTIME_ONLY, SERVER_SCHEDULE_URL, SERVER_SCHEDULE_POLL`;
+  ${SETTING_NAMES.join(', ')}`;
 
 if (import.meta.main) {
   const args = process.argv.slice(2);

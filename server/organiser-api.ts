@@ -148,7 +148,7 @@ const ROUTES: readonly Route[] = [
       if (id) await backend.store.removeConsoleSession(hashConsoleSession(id));
       return {
         kind: 'empty',
-        headers: { 'Set-Cookie': clearedConsoleCookie(isSecureRequest(req, backend.options.trustProxy)) },
+        headers: { 'Set-Cookie': clearedConsoleCookie(isSecureRequest(req, backend.options)) },
       };
     },
     detail: () => 'console session ended',
@@ -304,7 +304,7 @@ async function signIn(context: Context): Promise<Answer> {
     };
   }
   const presented = typeof body.token === 'string' ? body.token.trim() : '';
-  const found = await verifyToken(backend, presented);
+  const found = await verifyToken(backend, presented, req);
   if (!found.organiser) {
     signIns.failed(from);
     await audit(backend, { name: found.claimed ?? '', role: '' }, 'sign-in', 'failed: wrong token', from);
@@ -321,7 +321,7 @@ async function signIn(context: Context): Promise<Answer> {
     kind: 'json',
     status: 200,
     body: found.organiser,
-    headers: { 'Set-Cookie': consoleCookie(id, isSecureRequest(req, backend.options.trustProxy)) },
+    headers: { 'Set-Cookie': consoleCookie(id, isSecureRequest(req, backend.options)) },
   };
 }
 
@@ -405,7 +405,7 @@ async function authorise(
       ? { ok: true, organiser: { name: '', role: 'viewer' } }
       : refused(403, 'request-header', 'a sign-in needs the header X-Organiser-Request: 1');
   }
-  const who = await identify(backend, presentedToken(req, url), consoleSessionOf(req));
+  const who = await identify(backend, presentedToken(req, url), consoleSessionOf(req), req);
   if (!who)
     return refused(
       401,
@@ -455,7 +455,7 @@ export async function handleOrganiser(
   const { log } = backend.options;
   const name = url.pathname.slice(ORGANISER_PREFIX.length);
   const method = req.method ?? 'GET';
-  const from = clientAddress(req, backend.options.trustProxy);
+  const from = clientAddress(req, backend.options);
   const refuse = (fault: HttpFailure) => {
     log('warn', `organiser ${method} ${name} refused with ${fault.status} ${fault.code}: ${fault.message}`);
     if (!req.readableEnded) req.resume();

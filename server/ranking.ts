@@ -14,12 +14,18 @@ export interface RankingEntry {
 }
 
 /**
- * The value at "assessments": one entry per rated activity, keyed by its id, highest score first
+ * The value at "assessments": one entry per rated activity of the programme, keyed by its id, highest score first
  * (the ranking screen sorts by `Score` anyway and keeps the order of ties).
  */
-export function rankingTree(rows: RankingRow[]): Record<string, RankingEntry> {
+export function rankingTree(
+  rows: RankingRow[],
+  activityIds: ReadonlySet<string>,
+): Record<string, RankingEntry> {
   const tree: Record<string, RankingEntry> = {};
   for (const row of rows) {
+    // Ratings stored before an activity left the programme (or before ratings were checked) stay
+    // in the store but go to no device.
+    if (!activityIds.has(row.activityId)) continue;
     tree[safeKey(row.activityId)] = {
       DayActId: row.activityId,
       Score: Math.round(row.meanScore * 10) / 10,

@@ -1,21 +1,29 @@
 import type { Action } from './context.ts';
 import { isMap } from './envelope.ts';
 import { unregistered } from './register.ts';
-import { failure } from '../http/reply.ts';
+import { failure, tooSoon } from '../http/reply.ts';
 import type { StoredAssessment } from '../store/store.ts';
+import { HIGHEST_SCORE, LOWEST_SCORE, type Programme } from '../dataset/programme.ts';
 import { fail, ok, type Result } from '../result.ts';
 
 const MAX_ASSESSMENTS = 1000;
 const MAX_QUESTIONS = 50;
-const LOWEST = 10;
-const HIGHEST = 100;
 
-function parseAssessment(value: unknown, where: string): Result<StoredAssessment> {
+/** How a text from a device is quoted in a refusal: cut short, and as JSON, so markup in it stays text. */
+const quoted = (text: string) => JSON.stringify(text.length > 60 ? `${text.slice(0, 60)}…` : text);
+
+/**
+ * A rating counts only for an activity of the served programme, on the questions of its
+ * questionnaire; anything else would reach every listening device through the ranking.
+ */
+function parseAssessment(value: unknown, where: string, programme: Programme): Result<StoredAssessment> {
   if (!isMap(value)) return fail(`${where} must be an assessment map`);
   const { activityId, commitDate, scores } = value;
   const id = typeof activityId === 'number' && Number.isFinite(activityId) ? String(activityId) : activityId;
   if (typeof id !== 'string' || id === '' || id.length > 128)
     return fail(`${where}.activityId must be an activity id`);
+  if (!programme.activityIds.has(id))
+    return fail(`${where}.activityId ${quoted(id)} is no activity of the programme`);
   if (typeof commitDate !== 'string' || Number.isNaN(Date.parse(commitDate)))
     return fail(`${where}.commitDate must be a date-time text; only committed assessments are uploaded`);
   if (!isMap(scores)) return fail(`${where}.scores must be a map from question label to score`);
@@ -23,15 +31,24 @@ function parseAssessment(value: unknown, where: string): Result<StoredAssessment
   if (entries.length > MAX_QUESTIONS)
     return fail(`${where}.scores holds more than ${MAX_QUESTIONS} questions`);
   for (const [label, score] of entries) {
-    if (label.length > 128) return fail(`${where}.scores has a question label longer than 128 characters`);
-    if (typeof score !== 'number' || !Number.isFinite(score) || score < LOWEST || score > HIGHEST) {
-      return fail(`${where}.scores.${label} must be a number from ${LOWEST} to ${HIGHEST}`);
+    if (!programme.questions.has(label))
+      return fail(`${where}.scores names ${quoted(label)}, no question of the questionnaire`);
+    if (
+      typeof score !== 'number' ||
+      !Number.isFinite(score) ||
+      score < LOWEST_SCORE ||
+      score > HIGHEST_SCORE
+    ) {
+      return fail(`${where}.scores.${label} must be a number from ${LOWEST_SCORE} to ${HIGHEST_SCORE}`);
     }
   }
   return ok({ activityId: id, commitDate, scores: scores as Record<string, number> });
 }
 
-/** All of an upload is checked before any of it is stored, so a device never gets half an acknowledgement. */
+/**
+ * All of an upload is checked before any of it is stored, so a device never gets half an
+ * acknowledgement: a refused upload stays unsynced on the device, nothing of it is lost there.
+ */
 export const setAssessments: Action = async ({ backend, envelope, regId }) => {
   if (!regId) return unregistered();
   const list = envelope.data.data;
@@ -45,9 +62,17 @@ export const setAssessments: Action = async ({ backend, envelope, regId }) => {
       kind: 'failure',
       fault: failure(413, 'too-many', `at most ${MAX_ASSESSMENTS} assessments per upload`),
     };
+  const device = await backend.store.findDevice(regId);
+  const wait = backend.limits.ratings.take(device?.appIdentifier ?? regId);
+  if (wait)
+    return {
+      kind: 'failure',
+      fault: tooSoon('too-many-ratings', 'this device uploaded ratings too often', wait),
+    };
+  const { programme } = backend.event;
   const parsed: StoredAssessment[] = [];
   for (const [index, item] of list.entries()) {
-    const assessment = parseAssessment(item, `data.data[${index}]`);
+    const assessment = parseAssessment(item, `data.data[${index}]`, programme);
     if (!assessment.ok) return { kind: 'failure', fault: failure(400, 'bad-assessment', assessment.error) };
     parsed.push(assessment.value);
   }

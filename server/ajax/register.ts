@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { Action } from './context.ts';
 import { isMap, textField } from './envelope.ts';
-import { failure } from '../http/reply.ts';
+import { failure, tooSoon } from '../http/reply.ts';
+import { clientAddress } from '../http/client.ts';
 import { hashSessionToken, isSecureRequest, newSessionToken, sessionCookie } from './session.ts';
 import type { DeviceIdentity } from '../store/store.ts';
 import { fail, ok, type Result } from '../result.ts';
@@ -49,7 +50,11 @@ export function parseFullIdentity(
 /**
  * A device keeps its registration id when it proves it holds it (its session cookie, or the id it
  * was given) for the same app identifier; otherwise it gets a new one. Every registration brings a
- * new session cookie.
+ * new session cookie. A new registration id under a known app identifier makes no second voter:
+ * the ranking counts each app identifier once.
+ *
+ * New devices are limited per address (a venue's phones share one), known ones per device, so a
+ * venue whose network comes back, with every phone registering again at once, is not held back.
  */
 export const register: Action = async ({ backend, req, envelope, regId: known }) => {
   const payload = envelope.data.data;
@@ -69,6 +74,15 @@ export const register: Action = async ({ backend, req, envelope, regId: known })
       break;
     }
   const isNew = !regId;
+  const wait = isNew
+    ? backend.limits.newDevices.take(clientAddress(req, backend.options))
+    : backend.limits.reregistrations.take(regId!);
+  if (wait) {
+    const fault = isNew
+      ? tooSoon('too-many-registrations', 'too many new devices registered from this address', wait)
+      : tooSoon('too-many-registrations', 'this device registered too often', wait);
+    return { kind: 'failure', fault };
+  }
   regId ??= randomUUID();
   await store.saveDevice(regId, identity.value);
   if (identity.value.token) await store.setPushToken(regId, identity.value.token);
@@ -81,7 +95,7 @@ export const register: Action = async ({ backend, req, envelope, regId: known })
   return {
     kind: 'json',
     body: { ack: true, response: { data: { regId } } },
-    cookie: sessionCookie(token, isSecureRequest(req, backend.options.trustProxy)),
+    cookie: sessionCookie(token, isSecureRequest(req, backend.options)),
   };
 };
 

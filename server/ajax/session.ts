@@ -1,6 +1,8 @@
 import type { IncomingMessage } from 'node:http';
 import type { TLSSocket } from 'node:tls';
 import { createHash, randomBytes } from 'node:crypto';
+import type { ServerOptions } from '../config.ts';
+import { fromTrustedProxy } from '../http/client.ts';
 
 export const SESSION_COOKIE = 'companion_session';
 const MAX_AGE_SECONDS = 60 * 60 * 24 * 30;
@@ -24,9 +26,12 @@ export function hashSessionToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-export function isSecureRequest(req: IncomingMessage, trustProxy: boolean): boolean {
+export function isSecureRequest(
+  req: IncomingMessage,
+  options: Pick<ServerOptions, 'trustProxy' | 'trustedProxies'>,
+): boolean {
   if ((req.socket as TLSSocket).encrypted) return true;
-  return trustProxy && req.headers['x-forwarded-proto'] === 'https';
+  return fromTrustedProxy(req, options) && req.headers['x-forwarded-proto'] === 'https';
 }
 
 /**

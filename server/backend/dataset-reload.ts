@@ -26,11 +26,15 @@ export class DatasetReload {
   private readonly event: EventState;
   private readonly tree: RealtimeTree;
   private readonly replies: BodyCache;
+  private readonly programmeChanged: () => void;
 
+  /** `programmeChanged` is told when a version with another "Convention" dataset is taken in. */
   constructor(
     options: ServerOptions,
     parts: { store: Store; event: EventState; tree: RealtimeTree; replies: BodyCache },
+    programmeChanged: () => void = () => {},
   ) {
+    this.programmeChanged = programmeChanged;
     this.options = options;
     this.store = parts.store;
     this.event = parts.event;
@@ -71,6 +75,7 @@ export class DatasetReload {
     logProblems(options, fresh);
     event.replace(fresh);
     this.replies.clear();
+    if (fresh.datasets.get('Convention') !== held.datasets.get('Convention')) this.programmeChanged();
     if (fresh.served === held.served) {
       if (!announced)
         log('info', 'dataset folder changed, but what is served stays as it was; no update signalled');

@@ -1,6 +1,6 @@
 /** The ranking of the ratings, as every instance's tree carries it and the report action reads it. */
 import type { Store } from '../store/store.ts';
-import type { Report } from '../dataset/event-state.ts';
+import type { EventState, Report } from '../dataset/event-state.ts';
 import type { RealtimeTree } from '../rtdb/tree.ts';
 import { RANKING_PATH, rankingTree } from '../ranking.ts';
 import type { Logger } from '../log.ts';
@@ -50,12 +50,19 @@ export class RankingPublisher {
   private readonly settings: RankingSettings;
   private readonly store: Store;
 
-  constructor(settings: RankingSettings, store: Store, tree: RealtimeTree, persistence: TreePersistence) {
+  private readonly event: EventState;
+
+  constructor(
+    settings: RankingSettings,
+    parts: { store: Store; event: EventState; tree: RealtimeTree; persistence: TreePersistence },
+  ) {
+    const { store, event, tree, persistence } = parts;
     this.settings = settings;
     this.store = store;
+    this.event = event;
     this.publish = coalesce(async () => {
       if (settings.realtimeOnly) return;
-      const value = rankingTree(await store.ranking());
+      const value = rankingTree(await store.ranking(), event.programme.activityIds);
       tree.commit({ kind: 'set', path: RANKING_PATH, value });
       await persistence.published();
     });
@@ -73,15 +80,20 @@ export class RankingPublisher {
     if (this.settings.hosted) return;
     this.soon ??= setTimeout(() => {
       this.soon = undefined;
-      this.publish().catch((error: unknown) =>
-        this.settings.log('error', `the ranking could not be published: ${(error as Error).message}`),
-      );
+      this.republish();
     }, PEER_RANKING_DELAY_MS);
+  }
+
+  /** Publishes again without waiting, as after the programme changed. */
+  republish(): void {
+    this.publish().catch((error: unknown) =>
+      this.settings.log('error', `the ranking could not be published: ${(error as Error).message}`),
+    );
   }
 
   async report(): Promise<Report> {
     const [stamp, rows] = await Promise.all([this.store.latestAssessmentAt(), this.store.ranking()]);
-    return { stamp, json: Object.values(rankingTree(rows)) };
+    return { stamp, json: Object.values(rankingTree(rows, this.event.programme.activityIds)) };
   }
 
   close(): void {

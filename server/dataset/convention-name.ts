@@ -1,6 +1,7 @@
 /** The server never parses the programme; it only needs the event's name (for picture addresses and `cnvName`). */
 const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
 
+/** The text of XML character data or an attribute value, its references resolved. */
 export function decode(text: string): string {
   return text.replace(/&(#x[0-9a-fA-F]+|#[0-9]+|[a-z]+);/g, (whole, entity: string) => {
     if (entity.startsWith('#x')) return String.fromCodePoint(parseInt(entity.slice(2), 16));

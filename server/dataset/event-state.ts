@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Dataset, EventData } from './folder.ts';
+import { NO_PROGRAMME, readProgramme, type Programme } from './programme.ts';
 
 /**
  * Which datasets answer each request key. "ConventionPersons" and "ConventionOrganizations" are
@@ -59,6 +60,7 @@ export class EventState {
   private readonly groupCache = new Map<string, { stamp: string; text: string }>();
   /** Counts every change of what a reply may hold; part of each reply's key. */
   private generation = 0;
+  private programmeRead: Programme | undefined;
 
   constructor(data: EventData, presence: Map<string, boolean>, presenceMs: number) {
     this.data = data;
@@ -70,7 +72,21 @@ export class EventState {
     return this.data;
   }
 
+  /** What a rating may name, read once per version of the programme. */
+  get programme(): Programme {
+    if (!this.programmeRead) {
+      const convention = this.data.datasets.get('Convention');
+      this.programmeRead =
+        convention?.format === 'xml' && typeof convention.content === 'string'
+          ? readProgramme(convention.content)
+          : NO_PROGRAMME;
+    }
+    return this.programmeRead;
+  }
+
   replace(data: EventData): void {
+    if (data.datasets.get('Convention') !== this.data.datasets.get('Convention'))
+      this.programmeRead = undefined;
     this.data = data;
     this.groupCache.clear();
     this.generation++;

@@ -3,6 +3,10 @@
  * time, and the rooms of the floor plans. Read as the app reads them: a start is the day's date
  * and the starting hour in the convention's offset ("+01:00" without one), the end `duration`
  * minutes later, and the room is the occurrence's `Area` label.
+ *
+ * And what a rating may name: the activities and the questions of the questionnaire, read from
+ * the dataset the app reads them from, so the backend and the app never disagree on which ratings
+ * count.
  */
 import { decode } from './convention-name.ts';
 
@@ -98,3 +102,38 @@ export function roomsOf(xml: unknown): Room[] {
   }
   return [...rooms.values()];
 }
+
+/** A question's score runs as the rating screen's slider does: 10 (thumbs down) to 100 (thumbs up). */
+export const LOWEST_SCORE = 10;
+export const HIGHEST_SCORE = 100;
+
+export interface Programme {
+  /** The `id` of every `DayActivity`, wherever it stands (the app finds one by `//DayActivity[@id=…]`). */
+  activityIds: ReadonlySet<string>;
+  /** The `questionLabel` of every question of the first `AssessmentQuestionnaire`. */
+  questions: ReadonlySet<string>;
+}
+
+const DAY_ACTIVITY = /<DayActivity\b([^>]*)>/g;
+const ID_ATTRIBUTE = /\sid\s*=\s*(?:"([^"]*)"|'([^']*)')/;
+const COMMENT = /<!--[\s\S]*?-->/g;
+
+/** The programme of a well-formed "Convention" XML text (the folder reader checked it before). */
+export function readProgramme(xml: string): Programme {
+  // A commented-out activity is no activity of the programme.
+  const text = xml.includes('<!--') ? xml.replace(COMMENT, '') : xml;
+  const activityIds = new Set<string>();
+  for (const tag of text.matchAll(DAY_ACTIVITY)) {
+    const id = ID_ATTRIBUTE.exec(tag[1]);
+    if (id) activityIds.add(decode(id[1] ?? id[2]).trim());
+  }
+  const questions = new Set<string>();
+  const start = text.indexOf('<AssessmentQuestionnaire>');
+  const end = start < 0 ? -1 : text.indexOf('</AssessmentQuestionnaire>', start);
+  if (end > start)
+    for (const label of text.slice(start, end).matchAll(/<questionLabel>([^<]*)<\/questionLabel>/g))
+      questions.add(decode(label[1]).trim());
+  return { activityIds, questions };
+}
+
+export const NO_PROGRAMME: Programme = { activityIds: new Set(), questions: new Set() };

@@ -6,10 +6,18 @@ export interface HttpFailure {
   status: number;
   code: string;
   message: string;
+  /** For a 429: the seconds until the client may try again (sent as Retry-After). */
+  retryAfter?: number;
 }
 
 export function failure(status: number, code: string, message: string): HttpFailure {
   return { status, code, message };
+}
+
+/** A refusal of a request that came too soon after others of its kind. */
+export function tooSoon(code: string, message: string, waitMs: number): HttpFailure {
+  const retryAfter = Math.max(1, Math.ceil(waitMs / 1000));
+  return { status: 429, code, message: `${message}; try again in ${retryAfter} s`, retryAfter };
 }
 
 export function sendJson(
@@ -51,7 +59,10 @@ export function sendFailure(res: ServerResponse, fault: HttpFailure, closeAfter 
     res,
     fault.status,
     { ack: false, error: { code: fault.code, message: fault.message } },
-    closeAfter ? { Connection: 'close' } : {},
+    {
+      ...(closeAfter ? { Connection: 'close' } : {}),
+      ...(fault.retryAfter ? { 'Retry-After': String(fault.retryAfter) } : {}),
+    },
   );
 }
 

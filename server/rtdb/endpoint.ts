@@ -8,6 +8,7 @@ import { verifyToken } from '../access/identify.ts';
 import { allows } from '../access/roles.ts';
 import { audit } from '../access/audit.ts';
 import { clientAddress } from '../http/client.ts';
+import { hashSessionToken, sessionTokenOf } from '../ajax/session.ts';
 import { MAX_DEPTH, keyProblem, parsePath, pathText, valueProblem } from './path.ts';
 import type { Change, Json, StreamEvent } from './tree.ts';
 
@@ -40,24 +41,69 @@ function eventText(event: StreamEvent): string {
 }
 const KEEP_ALIVE = 'event: keep-alive\ndata: null\n\n';
 
-/** Open streams per client address, for each backend. */
+/** Open streams by who holds them ("device <regId>" or "address <address>"), for each backend. */
 const openStreams = new WeakMap<Backend, Map<string, number>>();
 
-function stream(backend: Backend, path: string[], req: IncomingMessage, res: ServerResponse): void {
-  const { log, maxStreamsPerClient, streamBufferBytes } = backend.options;
-  const address = clientAddress(req, backend.options.trustProxy);
-  let streamsByAddress = openStreams.get(backend);
-  if (!streamsByAddress) openStreams.set(backend, (streamsByAddress = new Map()));
-  const open = streamsByAddress.get(address) ?? 0;
-  if (open >= maxStreamsPerClient) {
-    log('warn', `realtime stream from ${address} refused: it already holds ${open} streams`);
+/** The query parameter a stream names its device's registration id in (the reference backend's own). */
+export const DEVICE_PARAMETER = 'device';
+
+/**
+ * Who holds a stream, and how many it may hold: a device, known by its session cookie or by the
+ * registration id the stream names, or else its address. A venue's phones share one address, so
+ * the address cap is a wide one for clients that name no device.
+ */
+async function streamHolder(
+  backend: Backend,
+  req: IncomingMessage,
+  url: URL,
+): Promise<{ key: string; cap: number; who: string }> {
+  const { options, store } = backend;
+  const token = sessionTokenOf(req);
+  const named = url.searchParams.get(DEVICE_PARAMETER);
+  let regId: string | undefined;
+  try {
+    regId = token ? await store.sessionDevice(hashSessionToken(token)) : undefined;
+    if (!regId && named && named.length <= 128 && (await store.findDevice(named))) regId = named;
+  } catch (error) {
+    // Live updates go on while the store is away; the stream counts for its address meanwhile.
+    options.log(
+      'warn',
+      `the device of a realtime stream could not be looked up: ${(error as Error).message}`,
+    );
+  }
+  if (regId) return { key: `device ${regId}`, cap: options.maxStreamsPerDevice, who: `device ${regId}` };
+  const address = clientAddress(req, options);
+  return { key: `address ${address}`, cap: options.maxStreamsPerAddress, who: address };
+}
+
+async function stream(
+  backend: Backend,
+  path: string[],
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+): Promise<void> {
+  const { log, streamBufferBytes } = backend.options;
+  const holder = await streamHolder(backend, req, url);
+  const address = holder.who;
+  let streamsByHolder = openStreams.get(backend);
+  if (!streamsByHolder) openStreams.set(backend, (streamsByHolder = new Map()));
+  const open = streamsByHolder.get(holder.key) ?? 0;
+  if (open >= holder.cap) {
+    log('warn', `realtime stream of ${holder.who} refused: it already holds ${open} streams`);
     return sendFailure(
       res,
-      failure(429, 'too-many-streams', `one client may hold at most ${maxStreamsPerClient} streams`),
+      failure(
+        429,
+        'too-many-streams',
+        `one ${holder.key.startsWith('device') ? 'device' : 'client address'} may hold at most ${holder.cap} streams`,
+      ),
       true,
     );
   }
-  streamsByAddress.set(address, open + 1);
+  // The client may have left while its device was looked up.
+  if (req.destroyed) return;
+  streamsByHolder.set(holder.key, open + 1);
   res.writeHead(200, {
     'Content-Type': 'text/event-stream; charset=utf-8',
     'Cache-Control': 'no-cache',
@@ -87,9 +133,9 @@ function stream(backend: Backend, path: string[], req: IncomingMessage, res: Ser
     ended = true;
     clearInterval(keepAlive);
     stop();
-    const left = (streamsByAddress.get(address) ?? 1) - 1;
-    if (left > 0) streamsByAddress.set(address, left);
-    else streamsByAddress.delete(address);
+    const left = (streamsByHolder.get(holder.key) ?? 1) - 1;
+    if (left > 0) streamsByHolder.set(holder.key, left);
+    else streamsByHolder.delete(holder.key);
   };
   stop = backend.tree.listen({ path, send: (event: StreamEvent) => send(eventText(event)) });
   req.on('close', end);
@@ -97,8 +143,8 @@ function stream(backend: Backend, path: string[], req: IncomingMessage, res: Ser
   res.on('error', end);
 }
 
-/** How many realtime streams are open, by client address. */
-export function streamsByClient(backend: Backend): ReadonlyMap<string, number> {
+/** How many realtime streams are open, by who holds them ("device <regId>", "address <address>"). */
+export function streamsByHolder(backend: Backend): ReadonlyMap<string, number> {
   return openStreams.get(backend) ?? new Map();
 }
 
@@ -169,7 +215,7 @@ export async function handleRealtime(
 
   if (req.method === 'GET') {
     if ((req.headers.accept ?? '').includes('text/event-stream'))
-      return stream(backend, path.value, req, res);
+      return stream(backend, path.value, req, res, url);
     sendJson(res, 200, backend.tree.get(path.value));
     return;
   }
@@ -178,7 +224,7 @@ export async function handleRealtime(
     return refuse(failure(405, 'method', `${req.method} is not a realtime operation`));
   }
   // Writing any path is the admin's: the commands of /organiser/ are the editors' way.
-  const { organiser } = await verifyToken(backend, presentedToken(req, url));
+  const { organiser } = await verifyToken(backend, presentedToken(req, url), req);
   if (!organiser || !allows(organiser.role, 'admin')) {
     req.resume();
     return refuse(
@@ -212,7 +258,7 @@ export async function handleRealtime(
   const refused = await backend.organiserWrite(change);
   if (refused) return refuse(refused);
   log('info', `realtime ${req.method} ${url.pathname} by the organiser ${organiser.name}`);
-  const from = clientAddress(req, backend.options.trustProxy);
+  const from = clientAddress(req, backend.options);
   await audit(backend, organiser, 'realtime-write', `${req.method} /${path.value.join('/')}`, from);
   // What a PUT stored is its value as the tree holds it (nulls and empty maps dropped).
   if (change.kind === 'set' && req.method !== 'POST') answer = backend.tree.get(path.value);

@@ -175,8 +175,11 @@ export class SqliteStore implements Store {
   async ranking(): Promise<RankingRow[]> {
     return (
       this.sql(
-        `SELECT activity_id, AVG(mean_score) AS mean, COUNT(*) AS n FROM assessments
-         WHERE scores <> '{}' GROUP BY activity_id ORDER BY mean DESC, activity_id`,
+        `SELECT activity_id, AVG(mean_score) AS mean, COUNT(*) AS n FROM (
+           SELECT a.activity_id, a.mean_score, a.scores, ROW_NUMBER() OVER (
+             PARTITION BY d.app_identifier, a.activity_id ORDER BY a.received_at DESC, a.reg_id) AS latest
+           FROM assessments a JOIN devices d ON d.reg_id = a.reg_id) AS rated
+         WHERE latest = 1 AND scores <> '{}' GROUP BY activity_id ORDER BY mean DESC, activity_id`,
       ).all() as Row[]
     ).map(rankingOf);
   }

@@ -73,7 +73,11 @@ export interface Store extends OrganiserStore {
   arrivals(regId: string): Promise<string[]>;
   /** A device's later upload for the same activity replaces its earlier one; an upload is stored whole or not at all. */
   saveAssessments(regId: string, assessments: StoredAssessment[]): Promise<void>;
-  /** Activities without a single score (an empty questionnaire) have no place in the ranking. */
+  /**
+   * One vote per app identifier and activity, its latest rating, whichever registration id sent
+   * it: registering again under the same identifier makes no second voter. Activities without a
+   * single score (an empty questionnaire) have no place in the ranking.
+   */
   ranking(): Promise<RankingRow[]>;
   latestAssessmentAt(): Promise<string>;
   setPresence(ticket: string, inside: boolean): Promise<void>;
