@@ -1,11 +1,21 @@
 /**
  * A bounded, seeded fuzz run: mutated request envelopes and realtime requests against one server.
  * Whatever they hold, the server answers each with a status below 500, keeps running, logs no
- * failure of its own, and then answers a normal request as before. A failing seed is printed, so
- * the run can be repeated with FUZZ_SEED=<seed>.
+ * failure of its own, and then answers a normal request as before; what another device stored
+ * before the run is intact afterwards, in the store and after a restart. A failing seed is
+ * printed, so the run can be repeated with FUZZ_SEED=<seed>.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { envelope, fullIdentity, testServer, TOKEN, type TestServer } from './test-support.ts';
+import {
+  call,
+  envelope,
+  fetchDatasets,
+  fullIdentity,
+  register,
+  testServer,
+  TOKEN,
+  type TestServer,
+} from './test-support.ts';
 
 const SEED = Number(process.env.FUZZ_SEED) || 20_171_109;
 const ENVELOPES = 300;
@@ -138,11 +148,39 @@ const ACTIONS: [string, Record<string, unknown>][] = [
   ['trelm.setPushToken', { token: 'push-1' }],
 ];
 
+/** A device that stored things before the run: none of it may be touched by the run. */
+const keeper = { appIdentifier: 'BRWSR-keeper', registrationId: '', cookie: undefined as string | undefined };
+const KEPT_RATING = { activityId: '12', commitDate: '2017-03-09T10:30:00.000Z', scores: { a: 40, b: 60 } };
+
+async function keptIsIntact(at: TestServer): Promise<void> {
+  const { store } = at.backend;
+  expect((await store.findDevice(keeper.registrationId))?.appIdentifier).toBe(keeper.appIdentifier);
+  expect(await store.reminders(keeper.registrationId)).toEqual([{ activityId: '13', offsetMinutes: 10 }]);
+  expect(await store.events(keeper.registrationId)).toEqual(['clearFavorites']);
+  expect((await store.ranking()).find((row) => row.activityId === '12')).toEqual({
+    activityId: '12',
+    meanScore: 50,
+    count: 1,
+  });
+  const report = await fetchDatasets(at, keeper, { AssessmentReport: '' });
+  expect(report.AssessmentReport.json).toContainEqual({ DayActId: '12', Score: 50, Count: 1 });
+}
+
 let server: TestServer;
+let first: TestServer;
 beforeAll(async () => {
-  server = await testServer();
+  server = first = await testServer();
+  await register(server, keeper);
+  await call(server, keeper, 'trelm.setNotification', { id: '13', offset: 10, add: true });
+  await call(server, keeper, 'trelm.clearFavorites');
+  await call(server, keeper, 'trelm.setAssessments', { data: [KEPT_RATING] });
+  await keptIsIntact(server);
 });
-afterAll(() => server.dispose());
+afterAll(async () => {
+  await server.dispose();
+  // The first server's folders, which the restarted one used too.
+  await first.dispose();
+});
 
 describe(`fuzzing with seed ${SEED}`, () => {
   it(`answers ${ENVELOPES} mutated envelopes and ${REALTIME} realtime requests without a 5xx`, async () => {
@@ -221,6 +259,12 @@ describe(`fuzzing with seed ${SEED}`, () => {
       body: '"still here"',
     });
     expect(written.status).toBe(200);
+    expect(await (await fetch(`${server.url}/rtdb/notes/after.json`)).json()).toBe('still here');
+
+    await keptIsIntact(server);
+    await server.stop();
+    server = await testServer({}, { dataDir: server.dataDir, datasetDir: server.datasetDir });
+    await keptIsIntact(server);
     expect(await (await fetch(`${server.url}/rtdb/notes/after.json`)).json()).toBe('still here');
   }, 20_000);
 });
