@@ -39,11 +39,12 @@ function fakeNavigation(canGoBack: boolean) {
 }
 
 describe('start-up', () => {
-  it('opens the file store first at platform ready, after announcing the network', async () => {
+  it('opens the file store first at platform ready, and announces the network once the stored state is loaded', async () => {
     const { host, heard } = boot();
     expect(heard).toEqual([]);
     host.lifecycle.fireReady();
-    expect(heard.slice(0, 3)).toEqual(['_NETWORK_ONLINE_', '_SYS_PLATFORM_READY_', '_SETTINGS_UPDATED_']);
+    expect(heard.slice(0, 2)).toEqual(['_SYS_PLATFORM_READY_', '_SETTINGS_UPDATED_']);
+    expect(heard.indexOf('_NETWORK_ONLINE_')).toBeGreaterThan(1);
     await Promise.resolve();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(heard).toContain('_SYS_FILESYSTEM_READY_');

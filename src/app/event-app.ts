@@ -89,7 +89,6 @@ export class EventApp {
     lifecycle.keyboard?.disableScroll();
     lifecycle.statusBar?.setDefaultStyle();
     if (host.device.info?.platform === 'Android') this.createHiddenMap();
-    bus.publish(message._NETWORK_ONLINE_);
     lifecycle.on('online', () => {
       bus.publish(message._NETWORK_ONLINE_);
       bus.log('NETWORK ONLINE');
@@ -124,6 +123,8 @@ export class EventApp {
       }
     });
     bus.publish(message._SYS_PLATFORM_READY_);
+    // Only now are the stored settings and identity loaded: the first registration is the stored device's.
+    bus.publish(message._NETWORK_ONLINE_);
     host.navigation?.onRouteChange((current) => {
       const params: RouteParams = current ? { ...current.params } : {};
       host.navigation?.setCurrentEntry(

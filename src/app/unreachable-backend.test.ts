@@ -193,17 +193,17 @@ describe('the outbox', () => {
     await vi.waitFor(() => expect(r.services.backendStatus.isReachable()).toBe(true));
     r.backend.down = true;
     const { assessmentService } = r.services;
-    const rating = assessmentService.getAssessment('R1');
-    rating.scores = { Inhoud: 80 };
+    const rating = assessmentService.getAssessment('4105');
+    rating.scores = { inhoud: 80 };
     assessmentService.saveAssessment(rating, true);
     await pass(r.host, 10_000);
-    expect(assessmentService.getAssessment('R1').synced).toBe(false);
+    expect(assessmentService.getAssessment('4105').synced).toBe(false);
     r.backend.down = false;
     const back = r.host.clock.now();
     await vi.waitFor(
       async () => {
         await pass(r.host, 500);
-        expect(assessmentService.getAssessment('R1').synced).toBe(true);
+        expect(assessmentService.getAssessment('4105').synced).toBe(true);
       },
       { timeout: 10000 },
     );

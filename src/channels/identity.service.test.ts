@@ -78,6 +78,15 @@ describe('the device identity', () => {
     expect((storage.get('identity') as { registrationId: string }).registrationId).toBe('R1');
   });
 
+  it('asked for before platform ready is the stored browser identity, not a new one', () => {
+    const { messaging, storage, service } = identityRig();
+    storage.set('identity', { appIdentifier: 'BRWSR-kept', registrationId: 'R9' });
+    expect(service.getIdentity()).toMatchObject({ appIdentifier: 'BRWSR-kept', registrationId: 'R9' });
+    messaging.publish(message._SYS_PLATFORM_READY_);
+    expect(service.getIdentity()).toMatchObject({ appIdentifier: 'BRWSR-kept', registrationId: 'R9' });
+    expect(storage.get('identity')).toMatchObject({ appIdentifier: 'BRWSR-kept', registrationId: 'R9' });
+  });
+
   it('takes the device facts where the host has them and drops unknown stored fields', () => {
     const { messaging, storage, service } = identityRig({
       device: { uuid: 'dev-1', model: 'iPhone9,3', platform: 'iOS', version: '11.2', manufacturer: 'Apple' },

@@ -80,9 +80,12 @@ export class IdentityService {
     bus.subscribe(message._SYS_HAS_PUSHID_, (payload) => this.storeToken(payload['token']));
   }
 
-  /** Before the stored identity is loaded this is a new one, made and stored on first use. */
+  /**
+   * Asked for before platform ready, this is the stored identity all the same: a start must never
+   * make a new device of one the store holds (a browser would register as a new one at every start).
+   */
   getIdentity(): Identity {
-    if (this.identity.app.name === '') this.create();
+    if (this.identity.app.name === '') this.load();
     return this.identity;
   }
 
