@@ -43,7 +43,9 @@ test('a rating sent to the backend reaches the ranking through the separate real
   const regId = ((await registered.json()) as { response: { data: { regId: string } } }).response.data.regId;
   const rated = await request.post('/ajax.php', {
     data: envelope(identity.appIdentifier, regId, 'setAssessments', {
-      data: [{ activityId: ACTIVITY, commitDate: '2017-03-10T09:50:00.000Z', scores: { a: 80, b: 90 } }],
+      data: [
+        { activityId: ACTIVITY, commitDate: '2017-03-10T09:50:00.000Z', scores: { inhoud: 80, spreker: 90 } },
+      ],
     }),
   });
   expect(rated.status()).toBe(200);

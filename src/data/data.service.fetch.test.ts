@@ -579,3 +579,29 @@ describe('whether the programme has been read', () => {
     expect(r.data.isRead()).toBe(true);
   });
 });
+
+describe('a fetch reply that would empty the programme', () => {
+  it.each([
+    [
+      'a programme without activities',
+      '<ConventionData><Convention><name>Empty</name></Convention></ConventionData>',
+    ],
+    ['no programme text at all', undefined],
+  ])('is refused when it brings %s, and the saved programme stays', async (_, xml) => {
+    const r = rig();
+    start(r);
+    // The programme the backend serves, activities and all.
+    await r.data.fetchData();
+    const held = r.data.getDataTimestamp();
+    r.http.answer = async () => ({
+      status: 200,
+      text: JSON.stringify({ Convention: { Timestamp: '2017-03-01 08:00:00', ...(xml ? { xml } : {}) } }),
+    });
+    r.seen.length = 0;
+    await expect(r.data.fetchData()).rejects.toContain('holds a programme without activities');
+    expect(r.seen).toContain('_DATA_FETCH_FAILED_');
+    expect(r.seen.some((line) => line.startsWith('_DATA_UPDATED_'))).toBe(false);
+    expect(r.data.getByXpath('Convention://Convention/name', false)).toBe('VELMO Zirudez Iri 2017');
+    expect(r.data.getDataTimestamp()).toBe(held);
+  });
+});

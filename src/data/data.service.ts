@@ -254,6 +254,13 @@ export class DataService {
             fail({ desc: 'trelm.fetch', details: 'the reply is not a map of datasets' });
             return;
           }
+          if (update && this.wouldEmptyProgramme(found.reply)) {
+            fail({
+              desc: 'trelm.fetch',
+              details: 'the reply holds a programme without activities; the saved programme stays',
+            });
+            return;
+          }
           // A field the backend added beside the datasets must not keep the datasets from applying.
           if (found.strays.length > 0) {
             this.messagingService.log(
@@ -275,6 +282,25 @@ export class DataService {
       // A fresh cache file serves instead of the backend; one that proves unusable falls back to it.
       this.cacheFiles.readIfFresh(cacheName, maxAge * 60000, (reply) => (reply ? finish(reply) : ask()));
     });
+  }
+
+  /**
+   * Whether the reply would replace a programme that has activities with one that has none: a
+   * well-formed but empty reply (a backend whose folder was emptied, a half-made import) must not
+   * leave the attendee with "No activities on this day" where the saved programme served.
+   */
+  private wouldEmptyProgramme(reply: DatasetReply): boolean {
+    const received = reply['Convention'];
+    if (received === undefined) return false;
+    const held = this.store.get('Convention');
+    const heldHasActivities =
+      held?.derive(
+        'has-activities',
+        (entry) => !!entry.xmlData?.getElementsByTagName('DayActivity').length,
+      ) ?? false;
+    if (!heldHasActivities) return false;
+    const xml = typeof received.xml === 'string' ? received.xml : '';
+    return !/<DayActivity[\s/>]/.test(xml);
   }
 
   /** The request keys of the mask, each with the timestamp held for it ("" when not held). */
