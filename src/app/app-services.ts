@@ -294,7 +294,14 @@ const ENTRIES = {
   }),
   firebaseService: started(
     FirebaseService,
-    (s: AppServices) => new FirebaseService(s.messagingService, s.config, s.host.eventStreams, s.host.clock),
+    (s: AppServices) =>
+      new FirebaseService(
+        s.messagingService,
+        s.config,
+        s.host.eventStreams,
+        s.host.clock,
+        () => s.identityService.getIdentity().registrationId,
+      ),
   ),
   identityService: started(
     IdentityService,

@@ -16,7 +16,7 @@ import { fetchHttpClient } from '../platform/http-client.fetch';
 import { createTestHost } from '../platform/test-host';
 import { CommunicationService } from './communication.service';
 import { ConnectionService } from './connection.service';
-import { FirebaseService } from './firebase.service';
+import { FirebaseService, namesDevice } from './firebase.service';
 import { IdentityService } from './identity.service';
 
 const ORGANISER = { Authorization: 'Bearer local-organiser-token', 'Content-Type': 'application/json' };
@@ -42,15 +42,19 @@ class DroppableStreams implements EventStreams {
     return stream;
   }
   eventsOf(path: string): number {
-    return this.handled.filter((url) => url.endsWith('/' + path + '.json')).length;
+    return this.handled.filter((url) => url.split('?')[0]!.endsWith('/' + path + '.json')).length;
   }
   drop(path: string): void {
-    const entry = [...this.open_].reverse().find((candidate) => candidate.url.endsWith('/' + path + '.json'));
+    const entry = [...this.open_]
+      .reverse()
+      .find((candidate) => candidate.url.split('?')[0]!.endsWith('/' + path + '.json'));
     entry?.stream.close();
     entry?.handlers.error(true);
   }
   garbage(path: string): void {
-    const entry = [...this.open_].reverse().find((candidate) => candidate.url.endsWith('/' + path + '.json'));
+    const entry = [...this.open_]
+      .reverse()
+      .find((candidate) => candidate.url.split('?')[0]!.endsWith('/' + path + '.json'));
     entry?.handlers.event('put', '{not json');
     entry?.handlers.event('patch', '{"path":"/","data":7}');
   }
@@ -58,7 +62,7 @@ class DroppableStreams implements EventStreams {
     for (const entry of this.open_) entry.stream.close();
   }
   streamsOf(path: string): number {
-    return this.open_.filter((entry) => entry.url.endsWith('/' + path + '.json')).length;
+    return this.open_.filter((entry) => entry.url.split('?')[0]!.endsWith('/' + path + '.json')).length;
   }
 }
 
@@ -90,7 +94,13 @@ function rig(http: HttpClient = fetchHttpClient) {
   const communication = new CommunicationService(config, identity, http);
   const files = new FileService(messaging, host.files);
   const data = new DataService(messaging, new XmlService(), files, communication, host.clock, host.packaged);
-  const firebase = new FirebaseService(messaging, config, streams, host.clock);
+  const firebase = new FirebaseService(
+    messaging,
+    config,
+    streams,
+    host.clock,
+    () => identity.getIdentity().registrationId,
+  );
   const settings = new SettingsService(messaging, storage, config, host.device);
   const movements: Array<[DataValue | undefined, DataValue | undefined]> = [];
   const connection = new ConnectionService(
@@ -225,6 +235,28 @@ describe('the realtime listeners, against the reference backend stream', () => {
     expect(r.logs).toContain('Realtime stream of topics is back');
     // The value at reconnect was the one already delivered: nobody was called twice for it.
     expect(r.movements.filter(([ticket, inside]) => ticket === first && inside === false)).toHaveLength(1);
+  });
+
+  it('names its registered device on a stream it opens again, to the reference backend only', async () => {
+    const r = rig();
+    r.messaging.publish(message._NETWORK_ONLINE_);
+    await vi.waitFor(() => expect(r.regIds).toHaveLength(1), { timeout: 10000 });
+    const regId = r.identity.getIdentity().registrationId;
+    await vi.waitFor(() => expect(r.streams.eventsOf('topics')).toBeGreaterThan(0), { timeout: 10000 });
+    r.streams.drop('topics');
+    r.host.clock.advance(1000);
+    expect(r.streams.open_.at(-1)?.url).toBe(`${location.origin}/rtdb/topics.json?device=${regId}`);
+    await vi.waitFor(() => expect(r.logs).toContain('Realtime stream of topics is back'), { timeout: 10000 });
+  });
+
+  it.each([
+    ['http://127.0.0.1:8100/rtdb', true],
+    ['https://backend.example/rtdb/', true],
+    ['https://velmo-2017.firebaseio.com', false],
+    ['https://velmo-2017.europe-west1.firebasedatabase.app/', false],
+    ['not an address', false],
+  ])('names the device to the database at %s: %s', (url, named) => {
+    expect(namesDevice(url)).toBe(named);
   });
 
   it('hands out one deferred reference per path and reads a value once', async () => {

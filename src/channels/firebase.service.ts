@@ -22,6 +22,22 @@ export interface RealtimeDatabase {
 }
 
 const STREAM_EVENTS = ['put', 'patch', 'keep-alive', 'cancel', 'auth_revoked'] as const;
+
+/** The query parameter the reference backend counts a stream's device by. */
+const DEVICE_PARAMETER = 'device';
+
+/**
+ * Whether the database is the reference backend's own tree (served under "/rtdb"), which counts
+ * streams per device, so that a venue's phones behind one address are not held to one address's
+ * share. The hosted service refuses query parameters it does not know, so it is never sent one.
+ */
+export function namesDevice(databaseUrl: string): boolean {
+  try {
+    return /\/rtdb\/*$/.test(new URL(databaseUrl).pathname);
+  } catch {
+    return false;
+  }
+}
 const FIRST_RETRY_MS = 1000;
 const LAST_RETRY_MS = 30000;
 
@@ -39,6 +55,7 @@ class StreamingDatabase implements RealtimeDatabase {
     private readonly eventStreams: EventStreams,
     private readonly clock: Clock,
     private readonly log: (text: string) => void,
+    private readonly deviceId: () => string = () => '',
   ) {}
 
   ref(path: string): RealtimeRef {
@@ -50,7 +67,13 @@ class StreamingDatabase implements RealtimeDatabase {
       let shared = this.streams.get(top);
       if (!shared) {
         const url = this.baseUrl.replace(/\/+$/, '') + '/' + encodeURIComponent(top) + '.json';
-        shared = new SharedStream(top, url, this.eventStreams, this.clock, this.log);
+        const named = namesDevice(this.baseUrl);
+        // Asked at every (re)open: a stream opened before the first registration names none.
+        const address = () => {
+          const id = named ? this.deviceId() : '';
+          return id ? url + '?' + DEVICE_PARAMETER + '=' + encodeURIComponent(id) : url;
+        };
+        shared = new SharedStream(top, address, this.eventStreams, this.clock, this.log);
         this.streams.set(top, shared);
       }
       ref = new StreamRef(key, parts.slice(1), shared);
@@ -72,7 +95,7 @@ class SharedStream {
 
   constructor(
     readonly path: string,
-    private readonly url: string,
+    private readonly url: () => string,
     private readonly eventStreams: EventStreams,
     private readonly clock: Clock,
     readonly log: (text: string) => void,
@@ -93,7 +116,7 @@ class SharedStream {
   }
 
   private open(): void {
-    this.stream = this.eventStreams.open(this.url, STREAM_EVENTS, {
+    this.stream = this.eventStreams.open(this.url(), STREAM_EVENTS, {
       open: () => {
         this.retryMs = FIRST_RETRY_MS;
         if (this.interrupted) this.log('Realtime stream of ' + this.path + ' is back');
@@ -229,6 +252,8 @@ export class FirebaseService {
     private readonly config: Config,
     private readonly streams: EventStreams | null,
     private readonly clock: Clock,
+    /** The device's registration id ("" before its first registration), named to the reference backend. */
+    private readonly deviceId: () => string = () => '',
   ) {
     this.handle = new Promise((resolve) => (this.resolveHandle = resolve));
   }
@@ -245,8 +270,12 @@ export class FirebaseService {
       this.messagingService.log('The realtime database cannot be reached on this host');
       return false;
     }
-    this.client = new StreamingDatabase(url, this.streams, this.clock, (text) =>
-      this.messagingService.log(text),
+    this.client = new StreamingDatabase(
+      url,
+      this.streams,
+      this.clock,
+      (text) => this.messagingService.log(text),
+      this.deviceId,
     );
     this.resolveHandle(this.client);
     return true;
