@@ -104,13 +104,13 @@ describe('a backend that is out of reach at the first start', () => {
     ]);
   });
 
-  it('that hangs counts as out of reach after 20 s', async () => {
+  it('that hangs counts as out of reach within 20 s of the start', async () => {
     const r = boot();
     r.backend.hang = true;
     r.host.lifecycle.fireReady();
-    await pass(r.host, 19_000);
+    await pass(r.host, 14_000);
     expect(r.heard).toEqual([]);
-    await pass(r.host, 1500);
+    await pass(r.host, 5_000);
     expect(r.heard).toEqual(['_SERVER_CONNECTION_CLOSED_']);
   });
 });

@@ -2,8 +2,12 @@ import { message } from '../frame/events';
 import type { MessagingService } from '../frame/messaging.service';
 import type { Clock } from '../platform/clock';
 
-/** A request unanswered this long counts as the backend out of reach (the request runs on). */
-export const NO_ANSWER_MS = 20_000;
+/**
+ * A request unanswered this long counts as the backend out of reach (the request runs on). The
+ * attendee is promised the offline banner within 20 s of a backend that hangs; a start's first
+ * request goes out a moment after the app opens, so the wait is shorter than that.
+ */
+export const NO_ANSWER_MS = 15_000;
 const FIRST_RETRY_MS = 2_000;
 const LAST_RETRY_MS = 60_000;
 
