@@ -17,6 +17,7 @@ import { readCommandLine, usageError, wholeNumber } from '../cli/command-line.ts
 import { startCluster } from '../tools/postgres-cluster.ts';
 import { buildEvent } from '../sample/build.ts';
 import { writeEventFolder } from '../sample/write.ts';
+import { readProgramme } from '../server/dataset/programme.ts';
 import { envelope, percentile, startInstance, type BenchServer } from './server-process.ts';
 
 const KINDS = ['register', 'fetch (first start)', 'fetch (up to date)', 'upload ratings'] as const;
@@ -31,6 +32,9 @@ interface LoadJob {
   deadline: number;
   /** The time stamps an up-to-date device holds. */
   held: Record<string, string>;
+  /** What a rating may name: the programme's activities and its questionnaire's questions. */
+  activityIds: string[];
+  questions: string[];
 }
 interface ListenJob {
   task: 'listen';
@@ -174,15 +178,17 @@ async function loadWorker(job: LoadJob): Promise<LoadResult> {
       envelope(appIdentifier, regId, 'fetch', { sources: job.held, query: {} }),
       cookie,
     );
-    const rating = (activityId: string, score: number) => ({
-      activityId,
+    const rating = (at: number, score: number) => ({
+      activityId: job.activityIds[at % job.activityIds.length],
       commitDate: new Date().toISOString(),
-      scores: { content: score, speaker: 100 - score / 2 },
+      scores: Object.fromEntries(
+        job.questions.map((question, n) => [question, n % 2 ? 100 - score / 2 : score]),
+      ),
     });
     await timed(
       'upload ratings',
       envelope(appIdentifier, regId, 'setAssessments', {
-        data: [rating(String(1 + (index % 40)), 10 + (index % 90)), rating(String(41 + (index % 20)), 50)],
+        data: [rating(index % 40, 10 + (index % 90)), rating(40 + (index % 20), 50)],
       }),
       cookie,
     );
@@ -300,6 +306,7 @@ async function main(): Promise<void> {
     const datasetDir = join(root, 'event');
     const written = writeEventFolder(buildEvent(1), datasetDir);
     if (!written.ok) throw new Error(written.error);
+    const programme = readProgramme(readFileSync(join(datasetDir, 'Convention.xml'), 'utf8'));
     const admin = new pg.Client({ connectionString: cluster.url });
     await admin.connect();
     const database = async (name: string) => {
@@ -368,6 +375,8 @@ async function main(): Promise<void> {
                 concurrency: Math.ceil(concurrency / workers),
                 deadline: until,
                 held,
+                activityIds: [...programme.activityIds],
+                questions: [...programme.questions],
               }).done,
           ),
         );
@@ -420,7 +429,7 @@ async function main(): Promise<void> {
     if (listeners > 0) {
       const hosted = await instance({
         SERVER_REALTIME_ONLY: '1',
-        SERVER_MAX_STREAMS_PER_CLIENT: String(listeners + 100),
+        SERVER_MAX_STREAMS_PER_ADDRESS: String(listeners + 100),
         SERVER_KEEPALIVE_MS: '600000',
         SERVER_DATA_DIR: join(root, 'hosted'),
       });
