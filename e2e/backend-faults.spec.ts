@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { pullToRefresh } from './pull-to-refresh.ts';
 
 test.use({ timezoneId: 'Europe/Amsterdam' });
 
@@ -23,7 +24,7 @@ test('a fetch reply that would leave no activities is refused, and the saved pro
   page,
 }) => {
   const rows = page.locator('qel-schedule ion-item.activity');
-  const before = await rows.count();
+  const first = (await rows.first().textContent()) ?? '';
   await page.route('**/ajax.php', async (route) => {
     if (!(route.request().postData() ?? '').includes('"action":"fetch"')) return route.continue();
     await route.fulfill({
@@ -36,10 +37,10 @@ test('a fetch reply that would leave no activities is refused, and the saved pro
       }),
     });
   });
-  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+  await pullToRefresh(page, 'qel-schedule');
   await expect(page.getByText('Could not refresh. Showing the saved programme.')).toBeVisible({
     timeout: 30_000,
   });
   await expect(page.getByText('No activities on this day')).toHaveCount(0);
-  expect(await rows.count()).toBe(before);
+  await expect(rows.first()).toHaveText(first);
 });

@@ -13,14 +13,14 @@ async function logs(page: import('@playwright/test').Page): Promise<Entry[]> {
   });
 }
 
-test('a cold start announces the network before platform ready and opens the file store', async ({
+test('a cold start loads the stored state at platform ready, then announces the network, and opens the file store', async ({
   page,
 }) => {
   await page.goto('/');
   await expect(page).toHaveURL(/\/app\/schedule$/);
   await expect.poll(async () => (await logs(page)).map((e) => e.text)).toContain('_SYS_FILESYSTEM_READY_');
   const texts = (await logs(page)).map((e) => e.text);
-  expect(texts.indexOf('_NETWORK_ONLINE_')).toBeLessThan(texts.indexOf('_SYS_PLATFORM_READY_'));
+  expect(texts.indexOf('_SYS_PLATFORM_READY_')).toBeLessThan(texts.indexOf('_NETWORK_ONLINE_'));
   expect(texts.indexOf('_SYS_PLATFORM_READY_')).toBeLessThan(texts.indexOf('_SYS_FILESYSTEM_READY_'));
   expect(texts).not.toContain('_SYS_FILESYSTEM_NA_');
   // The settings are stored at the first start.
