@@ -328,8 +328,8 @@ describe('announcements, ratings and interest', () => {
       });
       if (reminder) await call(server, device, 'trelm.setNotification', { id: '11', offset: 0, add: true });
     };
-    await rate('BRWSR-r1', { q1: 40, q2: 50 }, true);
-    await rate('BRWSR-r2', { q1: 20, q2: 40 }, false);
+    await rate('BRWSR-r1', { a: 40, b: 50 }, true);
+    await rate('BRWSR-r2', { a: 20, b: 40 }, false);
     expect((await organiser(server, 'GET', 'ratings', { token: TOKEN })).body).toEqual([
       { activityId: '11', name: 'Opening', count: 2, mean: 37.5, scores: { '20': 1, '40': 2, '50': 1 } },
     ]);
@@ -340,6 +340,9 @@ describe('announcements, ratings and interest', () => {
     );
     expect((await organiser(server, 'GET', 'interest', { token: TOKEN })).body).toEqual([
       { activityId: '11', name: 'Opening', room: 'A1', favourites: 1 },
+      { activityId: '12', name: 'Keynote', room: 'A1', favourites: 0 },
+      { activityId: '13', name: 'Workshop', room: 'A2', favourites: 0 },
+      { activityId: '14', name: 'Closing', room: 'A1', favourites: 0 },
     ]);
   });
 
