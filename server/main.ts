@@ -7,6 +7,9 @@ import { consoleLogger } from './log.ts';
 import { route } from './router.ts';
 import { describe, failure, sendFailure } from './http/reply.ts';
 
+/** Connections the kernel queues before they are taken (capped by its own `somaxconn`). */
+const LISTEN_BACKLOG = 4096;
+
 export interface RunningServer {
   url: string;
   backend: Backend;
@@ -52,7 +55,9 @@ export async function startServer(settings: Partial<ServerOptions> = {}): Promis
   try {
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
-      server.listen(options.port, options.host, () => resolve());
+      // A venue whose Wi-Fi comes back reconnects thousands of phones at once: the kernel's queue of
+      // connections not yet taken (511 by default) would reset the rest.
+      server.listen({ port: options.port, host: options.host, backlog: LISTEN_BACKLOG }, () => resolve());
     });
   } catch (error) {
     await backend.close();
