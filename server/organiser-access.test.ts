@@ -341,7 +341,7 @@ describe('announcements, ratings and interest', () => {
     expect((await organiser(server, 'GET', 'interest', { token: TOKEN })).body).toEqual([
       { activityId: '11', name: 'Opening', room: 'A1', favourites: 1 },
       { activityId: '12', name: 'Keynote', room: 'A1', favourites: 0 },
-      { activityId: '13', name: 'Workshop', room: 'A2', favourites: 0 },
+      { activityId: '13', name: 'Workshop', room: 'A1', favourites: 0 },
       { activityId: '14', name: 'Closing', room: 'A1', favourites: 0 },
     ]);
   });
