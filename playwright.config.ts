@@ -7,12 +7,14 @@ import { CONSOLE_BACKEND_PORT, E2E_BUILDS, IMPORTED_BACKEND_PORT } from './tools
  * on one port, the development build (with the developer console and `globalThis.eventApp`)
  * on another, each built to point at its own backend (`npm test`, or `npm run build:e2e`). A third
  * backend serves a programme imported from the sample schedule XML, under the name the builds ask
- * for; the journey on it sends the app's requests there.
+ * for; the journey on it sends the app's requests there. The English build (EVENT_LANGUAGE=en) has a
+ * backend of its own, on which its journeys look for texts of the default catalogue.
  */
 const [
   [, PRODUCTION_PORT, , PRODUCTION_ARGS],
   [, DEVELOPMENT_PORT, , DEVELOPMENT_ARGS],
   [, HOSTED_PORT, , HOSTED_ARGS, REALTIME_PORT],
+  [, ENGLISH_PORT, , ENGLISH_ARGS],
 ] = E2E_BUILDS;
 const outputOf = (args: readonly string[]) => args[args.indexOf('--output-path') + 1] + '/browser';
 const IMPORTED_EVENT = `.data/e2e-imported-event-${IMPORTED_BACKEND_PORT}`;
@@ -50,7 +52,7 @@ export default defineConfig({
   projects: [
     {
       name: 'production',
-      testIgnore: [/\.(dev|hosted)\.spec\.ts$/, /\/(console|announcements)\.spec\.ts$/],
+      testIgnore: [/\.(dev|hosted|english)\.spec\.ts$/, /\/(console|announcements)\.spec\.ts$/],
       use: { ...phone, baseURL: `http://127.0.0.1:${PRODUCTION_PORT}` },
     },
     {
@@ -86,6 +88,11 @@ export default defineConfig({
       name: 'hosted realtime',
       testMatch: /\.hosted\.spec\.ts$/,
       use: { ...phone, baseURL: `http://127.0.0.1:${HOSTED_PORT}` },
+    },
+    {
+      name: 'english',
+      testMatch: /\.english\.spec\.ts$/,
+      use: { ...phone, baseURL: `http://127.0.0.1:${ENGLISH_PORT}` },
     },
   ],
   webServer: [
@@ -131,6 +138,12 @@ export default defineConfig({
         SERVER_REALTIME_SECRET: 'local-organiser-token',
       },
       url: `http://127.0.0.1:${HOSTED_PORT}/`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
+      command: `node tools/e2e-server.ts ${outputOf(ENGLISH_ARGS)} ${ENGLISH_PORT} .data/e2e-english-${ENGLISH_PORT}`,
+      url: `http://127.0.0.1:${ENGLISH_PORT}/`,
       reuseExistingServer: false,
       timeout: 60_000,
     },

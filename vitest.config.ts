@@ -43,6 +43,8 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.test.ts'],
+          // The app's texts are \$localize messages; a build inlines them, the tests say the source's.
+          setupFiles: ['@angular/localize/init'],
           testTimeout: 20000,
           globalSetup: ['tools/test-backend.ts', 'tools/imported-schedules.ts', 'tools/large-event.ts'],
           browser: {

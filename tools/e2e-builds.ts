@@ -1,7 +1,8 @@
 /**
  * The builds the end-to-end journeys run: label, port of their backend, the build setting that
- * names that backend for the build's host key, the arguments to `ng build`, and the port of the
- * realtime database the build listens to (its own backend's tree, or a separate one).
+ * names that backend for the build's host key, the arguments to `ng build`, the port of the
+ * realtime database the build listens to (its own backend's tree, or a separate one), and any
+ * further build settings.
  */
 const moved = process.env['E2E_PORT_BASE'];
 const base = Number(moved ?? 8181);
@@ -30,6 +31,14 @@ export const E2E_BUILDS = [
     'EVENT_PRODUCTION_HOST',
     ['--output-path', 'dist/e2e-hosted' + suffix],
     base + 4,
+  ],
+  [
+    'end-to-end English build',
+    base + 6,
+    'EVENT_PRODUCTION_HOST',
+    ['--output-path', 'dist/e2e-english' + suffix],
+    base + 6,
+    { EVENT_LANGUAGE: 'en' },
   ],
 ] as const;
 

@@ -8,15 +8,15 @@ import { endStartPicture, startPictureHooks } from '../platform/start-picture';
 /** Items of the side menu in their order: title, route state, shown, icon. */
 export const MENU_ITEMS: ReadonlyArray<readonly [string, string, boolean, string]> = [
   ['Zirudez Iri', 'app.convention', true, 'home-outline'],
-  ['Groundplan', 'app.map', true, 'map'],
-  ['Schedule', 'app.schedule', true, 'calendar-outline'],
-  ['Topics', 'app.topics', true, 'browsers-outline'],
-  ['Speakers', 'app.speakers', true, 'mic-outline'],
-  ['Exhibitors', 'app.exhibitors', true, 'briefcase-outline'],
-  ['Sponsors', 'app.sponsors', true, 'heart-outline'],
-  ['Participants', 'app.participants', false, 'people-outline'],
-  ['Ranking', 'app.assessmentReport', true, 'trophy'],
-  ['Settings', 'app.settings', true, 'settings'],
+  [$localize`:@@menu.groundplan:Groundplan`, 'app.map', true, 'map'],
+  [$localize`:@@menu.schedule:Schedule`, 'app.schedule', true, 'calendar-outline'],
+  [$localize`:@@menu.topics:Topics`, 'app.topics', true, 'browsers-outline'],
+  [$localize`:@@menu.speakers:Speakers`, 'app.speakers', true, 'mic-outline'],
+  [$localize`:@@menu.exhibitors:Exhibitors`, 'app.exhibitors', true, 'briefcase-outline'],
+  [$localize`:@@menu.sponsors:Sponsors`, 'app.sponsors', true, 'heart-outline'],
+  [$localize`:@@menu.participants:Participants`, 'app.participants', false, 'people-outline'],
+  [$localize`:@@menu.ranking:Ranking`, 'app.assessmentReport', true, 'trophy'],
+  [$localize`:@@menu.settings:Settings`, 'app.settings', true, 'settings'],
 ];
 
 export const BACK_BUTTON_PRIORITY = 100;
@@ -151,10 +151,15 @@ export class EventApp {
       host.navigation.back();
       return;
     }
-    const question = config.app.title + ' App afsluiten?';
+    const question = $localize`:@@exit.question:${config.app.title}:app: App afsluiten?`;
     confirmNativeFirst(
       host,
-      { message: question, title: 'Afsluiten', buttons: ['Annuleren', 'Afsluiten'], fallbackTitle: question },
+      {
+        message: question,
+        title: $localize`:@@exit.title:Afsluiten`,
+        buttons: [$localize`:@@exit.cancel:Annuleren`, $localize`:@@exit.title:Afsluiten`],
+        fallbackTitle: question,
+      },
       (button) => {
         if (button === 2) host.lifecycle.exitApp();
       },

@@ -118,7 +118,7 @@ export class AnnouncementsService {
     this.notifications
       .add({
         id: 'announcement-' + announcement.id,
-        title: announcement.title || 'Announcement',
+        title: announcement.title || $localize`:@@announcements.untitled:Announcement`,
         message: announcement.text,
         date: new Date(this.clock.now() + NOTIFY_AHEAD_MS),
         autoCancel: true,

@@ -109,7 +109,7 @@ export class ParticipantService {
     return new Promise((resolve, reject) => {
       this.fileService.writeTextFile(noteFile(code), text, (length, error) => {
         if (error === null && length !== null) resolve();
-        else reject(error ?? 'The note of ' + code + ' was not written');
+        else reject(error ?? $localize`:@@note.not-written:The note of ${code}:code: was not written`);
       });
     });
   }
@@ -121,11 +121,12 @@ export class ParticipantService {
     return new Promise((resolve, reject) => {
       this.fileService.exists(name, (exists) => {
         if (!exists) {
-          reject('No note of ' + code);
+          reject($localize`:@@note.none:No note of ${code}:code:`);
           return;
         }
         this.fileService.readFile(name, (text, error) => {
-          if (text === null) reject(error ?? 'The note of ' + code + ' could not be read');
+          if (text === null)
+            reject(error ?? $localize`:@@note.unreadable:The note of ${code}:code: could not be read`);
           else resolve(text);
         });
       });
@@ -191,7 +192,9 @@ function noteFile(code: string): string {
 
 /** Said apart from "no note yet", so that a missing store is not taken for an empty note. */
 function storeMissing(code: string, done: 'written' | 'read'): string {
-  return 'The file store is not available: the note of ' + code + ' was not ' + done;
+  return done === 'written'
+    ? $localize`:@@note.no-store-write:The file store is not available: the note of ${code}:code: was not written`
+    : $localize`:@@note.no-store-read:The file store is not available: the note of ${code}:code: was not read`;
 }
 
 function ticketFile(code: string): string {

@@ -20,12 +20,15 @@ export class Participant {
     if (headline) {
       parts.push(headline);
     } else if (this.person && nonEmptyText(this.person.firstname)) {
-      parts.push(this.person.firstname, 'werkt');
+      parts.push($localize`:@@participant.works:${this.person.firstname}:name: werkt`);
       if (this.organization && nonEmptyText(this.organization.name))
-        parts.push('bij ' + this.organization.name);
-      if (nonEmptyText(this.jobPosition)) parts.push('als ' + this.jobPosition);
+        parts.push($localize`:@@participant.works-at:bij ${this.organization.name}:organisation:`);
+      if (nonEmptyText(this.jobPosition))
+        parts.push($localize`:@@participant.works-as:als ${this.jobPosition}:position:`);
     }
-    return parts.length ? parts.join(' ') + '.' : 'Geen informatie beschikbaar';
+    return parts.length
+      ? parts.join(' ') + '.'
+      : $localize`:@@participant.no-information:Geen informatie beschikbaar`;
   }
 }
 

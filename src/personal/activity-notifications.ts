@@ -178,15 +178,24 @@ export class ActivityNotifications {
         if (minutes > 0 && Number.isFinite(start)) {
           const area = this.locationService.getGroundPlanArea(activity.areaLabel);
           const hour = this.programmeClock.format(new Date(start), 'HH:mm');
-          const text = [activity.name, 'begint om', hour, 'uur in', area.name].join(' ');
+          const text = $localize`:@@reminder.text:${activity.name}:activity: begint om ${hour}:time: uur in ${area.name}:room:`;
           const at = new Date(start - minutes * MINUTE);
-          wanted.push(record('activity-' + id, 'Herinnering', text, at, id, 'app.activity'));
+          wanted.push(
+            record('activity-' + id, $localize`:@@reminder.title:Herinnering`, text, at, id, 'app.activity'),
+          );
         }
         const ratingAt = activity.getEndTime().getTime() + after * MINUTE;
         if (ratingsOn && !rated.has(id) && Number.isFinite(ratingAt)) {
-          const text = 'Vergeet niet je mening te geven over ' + activity.name + '!';
+          const text = $localize`:@@rating-reminder.text:Vergeet niet je mening te geven over ${activity.name}:activity:!`;
           wanted.push(
-            record('assessment-' + id, 'Beoordelen', text, new Date(ratingAt), id, 'app.assessment'),
+            record(
+              'assessment-' + id,
+              $localize`:@@rating-reminder.title:Beoordelen`,
+              text,
+              new Date(ratingAt),
+              id,
+              'app.assessment',
+            ),
           );
         }
       } catch (failure) {
@@ -212,9 +221,9 @@ export class ActivityNotifications {
       }
       const names = gone.map(({ name }) => name).join(', ');
       this.notificationService.alert(
-        `Reminder removed: ${names} is no longer in the programme.`,
+        $localize`:@@reminder.removed:Reminder removed: ${names}:activities: is no longer in the programme.`,
         undefined,
-        'Programma gewijzigd',
+        $localize`:@@reminder.removed-title:Programma gewijzigd`,
       );
     }
     // Reminders the snapshot lacks (set before the programme held their activity) join it now;
@@ -243,9 +252,9 @@ export class ActivityNotifications {
       const start = activity.startTime;
       if (String(activity.id) !== '-1' && start) {
         this.notificationService.alert(
-          `Missed reminder: ${activity.name} started at ${this.programmeClock.format(start, 'HH:mm')}`,
+          $localize`:@@reminder.missed:Missed reminder: ${activity.name}:activity: started at ${this.programmeClock.format(start, 'HH:mm')}:time:`,
           undefined,
-          'Herinnering',
+          $localize`:@@reminder.title:Herinnering`,
         );
       } else if (lastTry) {
         this.messagingService.log(`Missed reminder ${notification.id} is of no activity in the programme`);

@@ -65,7 +65,7 @@ export class CalendarExport {
   }
 
   private async share(activities: readonly Activity[]): Promise<ShareOutcome> {
-    const name = this.conventionService.getCurrentConvention().name || 'Programme';
+    const name = this.conventionService.getCurrentConvention().name || $localize`:@@calendar.name:Programme`;
     const content = this.calendarText(activities);
     try {
       return await this.sharing.shareFile({

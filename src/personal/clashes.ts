@@ -62,6 +62,7 @@ export function clashesWith(activity: Activity, favorites: readonly Activity[]):
 /** "Overlaps with <name>", or "Overlaps with 3 others"; "" when there is no clash. */
 export function overlapText(others: readonly Activity[]): string {
   if (others.length === 0) return '';
-  if (others.length === 1) return 'Overlaps with ' + (others[0] as Activity).name;
-  return `Overlaps with ${others.length} others`;
+  if (others.length === 1)
+    return $localize`:@@clash.one:Overlaps with ${(others[0] as Activity).name}:activity:`;
+  return $localize`:@@clash.many:Overlaps with ${others.length}:count: others`;
 }

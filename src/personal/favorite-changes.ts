@@ -100,7 +100,8 @@ function timesText(change: FieldChange, write: ProgrammeTimeWriter): string {
   // Days are named only when the time moved to another one.
   const sameDay = !isValidDate(before) || !isValidDate(after) || dayOf(before, write) === dayOf(after, write);
   const pattern = sameDay ? 'HH:mm' : 'EEEE HH:mm';
-  const side = (date: Date) => (isValidDate(date) ? write(date, pattern) : 'no time');
+  const side = (date: Date) =>
+    isValidDate(date) ? write(date, pattern) : $localize`:@@change.no-time:no time`;
   return `${side(before)} -> ${side(after)}`;
 }
 
@@ -108,13 +109,14 @@ function timesText(change: FieldChange, write: ProgrammeTimeWriter): string {
 export function changeLine(change: FieldChange, write: ProgrammeTimeWriter): string {
   switch (change.field) {
     case 'removed':
-      return 'Removed from the programme';
+      return $localize`:@@change.removed:Removed from the programme`;
     case 'start':
       return timesText(change, write);
     case 'end':
-      return 'Ends ' + timesText(change, write);
+      return $localize`:@@change.ends:Ends ${timesText(change, write)}:times:`;
     default:
-      return `${change.before || 'none'} -> ${change.after || 'none'}`;
+      const none = $localize`:@@change.none:none`;
+      return `${change.before || none} -> ${change.after || none}`;
   }
 }
 

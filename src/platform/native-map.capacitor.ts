@@ -11,13 +11,7 @@ import type {
 
 const LOCATION_TIMEOUT_MS = 10000;
 
-const LICENSE_TEXT =
-  'Kaartgegevens en kaartweergave: Google Maps.\n\n' +
-  'Het gebruik van de kaart valt onder de Google Maps/Google Earth Additional Terms of Service ' +
-  '(https://maps.google.com/help/terms_maps/) en het privacybeleid van Google ' +
-  '(https://policies.google.com/privacy).\n\n' +
-  'Google Maps Platform SDK: © Google LLC. Onderdelen van open source software in de SDK vallen ' +
-  'onder hun eigen licenties, zoals vermeld in de documentatie van de Google Maps SDK.';
+const LICENSE_TEXT = $localize`:@@maps.license:Kaartgegevens en kaartweergave: Google Maps.\n\nHet gebruik van de kaart valt onder de Google Maps/Google Earth Additional Terms of Service (https://maps.google.com/help/terms_maps/) en het privacybeleid van Google (https://policies.google.com/privacy).\n\nGoogle Maps Platform SDK: © Google LLC. Onderdelen van open source software in de SDK vallen onder hun eigen licenties, zoals vermeld in de documentatie van de Google Maps SDK.`;
 
 function log(text: string): void {
   console.log('LOGGED: native map: ' + text);

@@ -15,10 +15,12 @@ import { MessagingService } from '../frame/messaging.service';
       @for (announcement of banners(); track announcement.id) {
         <section class="banner" [attr.aria-labelledby]="'announcement-' + announcement.id">
           <div class="words">
-            <h2 [id]="'announcement-' + announcement.id">{{ announcement.title || 'Announcement' }}</h2>
+            <h2 [id]="'announcement-' + announcement.id">{{ announcement.title || untitled }}</h2>
             <p>{{ announcement.text }}</p>
           </div>
-          <button type="button" class="close" (click)="close(announcement)">Close</button>
+          <button type="button" class="close" (click)="close(announcement)" i18n="@@announcements.close">
+            Close
+          </button>
         </section>
       }
     </div>
@@ -73,6 +75,7 @@ import { MessagingService } from '../frame/messaging.service';
 })
 export class AnnouncementBanner {
   private readonly announcements = inject(AnnouncementsService);
+  protected readonly untitled = $localize`:@@announcements.untitled:Announcement`;
   protected readonly banners = signal<readonly Announcement[]>(this.announcements.banners());
 
   constructor() {

@@ -14,7 +14,7 @@ import type { RouteParams } from '../platform/navigation';
 import { ScreenNavigation } from './screen-navigation';
 import { CLOCK } from './service-providers';
 
-export const REFRESH_FAILED = 'Could not refresh. Showing the saved programme.';
+export const REFRESH_FAILED = $localize`:@@refresh.failed:Could not refresh. Showing the saved programme.`;
 const REFRESH_FAILED_MS = 3000;
 
 /** What a pull-to-refresh control offers once the user has pulled it. */

@@ -19,10 +19,10 @@ export class ScreenSharing {
   async shareScreen(title: string, path: string): Promise<ShareOutcome | null> {
     try {
       const outcome = await this.sharing.shareLink({ title, url: this.sharing.appLink(path) });
-      if (outcome === 'copied') this.toast('Link copied');
+      if (outcome === 'copied') this.toast($localize`:@@share.copied:Link copied`);
       return outcome;
     } catch {
-      this.toast('This page could not be shared');
+      this.toast($localize`:@@share.failed:This page could not be shared`);
       return null;
     }
   }
@@ -31,9 +31,9 @@ export class ScreenSharing {
   async exported(run: () => Promise<ShareOutcome>): Promise<void> {
     try {
       const outcome = await run();
-      if (outcome === 'downloaded') this.toast('Calendar file downloaded');
+      if (outcome === 'downloaded') this.toast($localize`:@@calendar.downloaded:Calendar file downloaded`);
     } catch {
-      this.toast('The calendar file could not be made');
+      this.toast($localize`:@@calendar.failed:The calendar file could not be made`);
     }
   }
 }

@@ -8,7 +8,7 @@ export interface VersionUpdates {
   checkForUpdate(): Promise<boolean>;
 }
 
-export const UPDATE_QUESTION = 'A new version is available. Reload?';
+export const UPDATE_QUESTION = $localize`:@@update.question:A new version is available. Reload?`;
 
 /**
  * Asks to reload once the service worker holds a newly deployed build: the open app keeps running
@@ -27,7 +27,14 @@ export function offerUpdates(
     if (event.type === 'VERSION_INSTALLATION_FAILED') log('the new version could not be installed');
     if (event.type !== 'VERSION_READY') return;
     // "Later" keeps the running build; the next start opens the new one anyway.
-    dialogs()?.confirm({ title: UPDATE_QUESTION, cancelText: 'Later', okText: 'Reload' }, reload);
+    dialogs()?.confirm(
+      {
+        title: UPDATE_QUESTION,
+        cancelText: $localize`:@@update.later:Later`,
+        okText: $localize`:@@update.reload:Reload`,
+      },
+      reload,
+    );
   });
   visibility.addEventListener('visibilitychange', () => {
     if (visibility.visibilityState !== 'visible') return;

@@ -27,8 +27,7 @@ export type ReminderSource = () => NotificationRecord[];
 /** Stores "notification/exactAlarmsExplained" = true once the exact-alarm explanation was shown. */
 const EXPLAINED_KEY = 'notification/exactAlarmsExplained';
 
-const EXACT_ALARM_EXPLANATION =
-  'Reminders may come late. Allow exact alarms for this app so that they arrive on time.';
+const EXACT_ALARM_EXPLANATION = $localize`:@@exact-alarms.explanation:Reminders may come late. Allow exact alarms for this app so that they arrive on time.`;
 
 function scheduled(record: NotificationRecord): ScheduledNotification {
   const json = typeof record.json === 'string' ? record.json : JSON.stringify(record.json);
@@ -150,8 +149,8 @@ export class LocalReminders {
       (button) => {
         if (button === 2) openSettings();
       },
-      'Reminders',
-      ['Not now', 'Open settings'],
+      $localize`:@@exact-alarms.title:Reminders`,
+      [$localize`:@@exact-alarms.not-now:Not now`, $localize`:@@exact-alarms.open-settings:Open settings`],
     );
   }
 
@@ -186,7 +185,7 @@ export class LocalReminders {
         this.dialogs.goto({ state: target, params: { id: payload['dayActivityId'] } });
       },
       notification.title,
-      ['OK', 'Laat zien'],
+      [$localize`:@@common.ok:OK`, $localize`:@@reminder.show:Laat zien`],
     );
   }
 }

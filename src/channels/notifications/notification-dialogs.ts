@@ -19,7 +19,11 @@ export class NotificationDialogs {
   ) {}
 
   alert(text: string, callback?: () => void, title?: string): void {
-    alertNativeFirst(this.host, { message: text, title: title ?? '', button: 'OK' }, callback);
+    alertNativeFirst(
+      this.host,
+      { message: text, title: title ?? '', button: $localize`:@@common.ok:OK` },
+      callback,
+    );
   }
 
   /** A two-button question; the callback gets the chosen button, and 2 means yes. */
@@ -35,7 +39,7 @@ export class NotificationDialogs {
       {
         message: text,
         title: heading,
-        buttons: buttons ?? ['Nee', 'Ja'],
+        buttons: buttons ?? [$localize`:@@common.no:Nee`, $localize`:@@common.yes:Ja`],
         fallbackTitle: heading,
         fallbackMessage: text,
       },

@@ -11,12 +11,8 @@ import type { LocalScheduler } from '../../platform/local-scheduler';
  */
 const ASKED_KEY = 'notification/askedForPermission';
 
-const NO_PERMISSION_NOTICE =
-  'Helaas, kan je deze optie niet gebruiken, omdat de notificaties zijn uitgeschakeld voor deze app. ' +
-  'Ga naar Instellingen en geef toestemming op notificaties.';
-const PERMISSION_QUESTION =
-  'Jij hebt een alert gezet voor een programa. Om een bericht naar je te kunnen sturen, hebben we je ' +
-  'toestemming nodig. Wil je de notificaties aanzetten?';
+const NO_PERMISSION_NOTICE = $localize`:@@permission.denied:Helaas, kan je deze optie niet gebruiken, omdat de notificaties zijn uitgeschakeld voor deze app. Ga naar Instellingen en geef toestemming op notificaties.`;
+const PERMISSION_QUESTION = $localize`:@@permission.question:Jij hebt een alert gezet voor een programa. Om een bericht naar je te kunnen sturen, hebben we je toestemming nodig. Wil je de notificaties aanzetten?`;
 
 /** Whether the app may notify: found from the scheduler, and asked of the user on iOS. */
 export class NotificationPermission {
@@ -90,11 +86,20 @@ export class NotificationPermission {
     // A browser that was told no shows no prompt again; only its own settings can change that.
     const blocked = !(await this.canAsk(scheduler));
     if (this.asked || blocked) {
-      void this.ask(() => this.alertDialog(NO_PERMISSION_NOTICE, 'Geen toestemming', 'OK'));
+      void this.ask(() =>
+        this.alertDialog(
+          NO_PERMISSION_NOTICE,
+          $localize`:@@permission.denied-title:Geen toestemming`,
+          $localize`:@@common.ok:OK`,
+        ),
+      );
       return false;
     }
     const button = await this.ask(() =>
-      this.confirmDialog(PERMISSION_QUESTION, 'Notificaties', ['Niet toestaan', 'Wel toestaan']),
+      this.confirmDialog(PERMISSION_QUESTION, $localize`:@@permission.question-title:Notificaties`, [
+        $localize`:@@permission.refuse:Niet toestaan`,
+        $localize`:@@permission.allow:Wel toestaan`,
+      ]),
     );
     if (button !== 2) return false;
     const prompt = scheduler.requestPermission();

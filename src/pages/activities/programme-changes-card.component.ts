@@ -20,8 +20,14 @@ import { ScreenNavigation } from '../../shared/screen-navigation';
     @if (changes().length > 0) {
       <ion-card class="programme-changes">
         <ion-item lines="full" class="changes-head" color="warning">
-          <ion-label><h2>Changed since you last looked</h2></ion-label>
-          <ion-button slot="end" fill="clear" size="small" class="dismiss" (click)="dismiss()"
+          <ion-label><h2 i18n="@@changes.head">Changed since you last looked</h2></ion-label>
+          <ion-button
+            slot="end"
+            fill="clear"
+            size="small"
+            class="dismiss"
+            (click)="dismiss()"
+            i18n="@@changes.dismiss"
             >Dismiss</ion-button
           >
         </ion-item>

@@ -56,12 +56,21 @@ export function notReadyAlert(
   const timeout = settings.assessmentTimeout;
   const closing = timeout === null ? null : new Date(activity.getEndTime().getTime() + timeout * 60000);
   if (closing && closing.getTime() < now) {
-    return { title: 'No longer available', message: 'Rating is closed' };
+    return {
+      title: $localize`:@@rating.closed-title:No longer available`,
+      message: $localize`:@@rating.closed:Rating is closed`,
+    };
   }
   const start = windowStart(activity, settings);
   const from = Number.isNaN(start.getTime()) ? '' : format(start, 'EEEE HH:mm');
-  const till = closing && !Number.isNaN(closing.getTime()) ? ' till ' + format(closing, 'HH:mm') : '';
-  return { title: 'Not yet available', message: 'You can rate this activity from ' + from + till + 'h.' };
+  const till =
+    closing && !Number.isNaN(closing.getTime())
+      ? $localize`:@@rating.till: till ${format(closing, 'HH:mm')}:time:`
+      : '';
+  return {
+    title: $localize`:@@rating.not-yet-title:Not yet available`,
+    message: $localize`:@@rating.not-yet:You can rate this activity from ${from}:start:${till}:till:h.`,
+  };
 }
 
 /** "Thursday 09:30 - 10:15 (45 min.)", or the start alone without a duration. */
@@ -71,5 +80,5 @@ export function durationString(activity: Activity, format: TimeWriter): string {
   const text = format(start, 'EEEE HH:mm');
   const minutes = Number(activity.duration);
   if (!(minutes > 0)) return text;
-  return `${text} - ${format(activity.getEndTime(), 'HH:mm')} (${minutes} min.)`;
+  return $localize`:@@activity.when:${text}:start: - ${format(activity.getEndTime(), 'HH:mm')}:end: (${minutes}:minutes: min.)`;
 }

@@ -187,11 +187,18 @@ export class ScheduleController extends BaseController implements OnInit {
   );
 
   readonly isDivider = isDivider;
+  readonly noActivitiesText = $localize`:@@schedule.none-on-day:No activities on this day`;
+  readonly addFavoriteText = $localize`:@@favorite.add:Add to favorites`;
+  readonly removeFavoriteText = $localize`:@@favorite.remove:Remove from favorites`;
+  readonly noMatchText = (search: string) =>
+    $localize`:@@schedule.no-match:No activities match "${search}:search:"`;
   readonly hourText = hourText;
   readonly topicStyle = topicStyle;
 
   getTitle(): string {
-    return this.scheduleService.favoritesShown() ? 'Favorites' : 'Schedule';
+    return this.scheduleService.favoritesShown()
+      ? $localize`:@@tabs.favorites:Favorites`
+      : $localize`:@@schedule.title:Schedule`;
   }
 
   hasNextDay(): boolean {
@@ -210,8 +217,9 @@ export class ScheduleController extends BaseController implements OnInit {
   zoneNote(): string {
     const clock = this.programmeClock;
     if (this.loading() || !clock.deviceDiffersFromEvent()) return '';
-    if (clock.showsDeviceTime()) return `Times in your time zone (${clock.deviceZoneLabel()})`;
-    return `Times in event time (${clock.eventZoneLabel()})`;
+    if (clock.showsDeviceTime())
+      return $localize`:@@schedule.device-zone:Times in your time zone (${clock.deviceZoneLabel()}:zone:)`;
+    return $localize`:@@schedule.event-zone:Times in event time (${clock.eventZoneLabel()}:zone:)`;
   }
 
   constructor() {

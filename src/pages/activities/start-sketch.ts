@@ -51,7 +51,7 @@ function activityRow(activity: Activity, source: SketchSource): SketchRow {
   const light = topicColours(activity.colorCode, 'light');
   const dark = topicColours(activity.colorCode, 'dark');
   const row: SketchRow = {
-    s: activity.hasStartTime() ? source.time(activity.startTime) : 'No time',
+    s: activity.hasStartTime() ? source.time(activity.startTime) : $localize`:@@schedule.no-time:No time`,
     e: +activity.duration > 0 ? source.time(activity.getEndTime()) : '',
     n: activity.name,
     f: activity.facility ? 0 : source.favorite(activity) ? 2 : 1,

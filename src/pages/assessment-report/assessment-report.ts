@@ -49,6 +49,8 @@ export class AssessmentReportController extends BaseController {
   private readonly reportService = inject(AssessmentReportService);
   private readonly firebaseService = inject(FirebaseService);
   override readonly loading = signal(true);
+  readonly noneText = $localize`:@@ranking.none:No ratings yet.`;
+  readonly noneOnDayText = $localize`:@@ranking.none-on-day:No ratings for this day.`;
   readonly date = signal<CalendarDate | null>(this.reportService.getCurrentDate());
   /** The convention day whose rated activities show. */
   readonly day = computed(() => this.date());

@@ -11,7 +11,7 @@ import type { MessagingService } from '../../frame/messaging.service';
 
 export const PLAYGROUND_FILE = 'playground.log';
 export const TEST_IMAGE_FILE = 'img_person_4.png';
-export const TEST_NOTIFICATION_TITLE = 'Testing notifications';
+export const TEST_NOTIFICATION_TITLE = $localize`:@@console.test-notification:Testing notifications`;
 /** Letters sent by "Send Big Data" when no length is given. */
 export const DEFAULT_BIG_DATA_LENGTH = 100;
 

@@ -97,7 +97,7 @@ export class DevConsoleController extends BaseController {
   /** The settings record the form fields edit in place. */
   readonly settings: Settings = this.settingsService.getSettings();
   readonly hosts = Object.keys(inject(CONFIG).host);
-  readonly txt = signal('type something here');
+  readonly txt = signal($localize`:@@console.type-something:type something here`);
   readonly fileContent = signal('');
   readonly saved = signal(false);
   /** The log grows in place, so each reading counts as a change. */

@@ -95,7 +95,8 @@ export function standRows(stands: readonly DataValue[]): StandRow[] {
   styleUrl: './exhibitors.scss',
 })
 export class ExhibitorController extends BaseController {
-  readonly title = 'Exhibitor';
+  readonly unknownText = $localize`:@@exhibitor.unknown:Unknown exhibitor`;
+  readonly title = $localize`:@@exhibitor.title:Exhibitor`;
   private readonly exhibitorService = inject(ExhibitorService);
   private readonly favorites = inject(Favorites);
   private readonly host = inject(HOST);

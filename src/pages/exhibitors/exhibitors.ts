@@ -66,7 +66,9 @@ export function exhibitorName(exhibitor: Exhibitor): string {
   styleUrl: './exhibitors.scss',
 })
 export class ExhibitorsController extends BaseController {
-  readonly title = 'Exhibitors';
+  readonly addFavoriteText = $localize`:@@favorite.add:Add to favorites`;
+  readonly removeFavoriteText = $localize`:@@favorite.remove:Remove from favorites`;
+  readonly title = $localize`:@@exhibitors.title:Exhibitors`;
   override readonly loading = signal(true);
   /** The exhibitors in name order. Stars change them in place, so setting it again always counts. */
   private readonly exhibitors = signal<Exhibitor[]>([], { equal: () => false });

@@ -47,6 +47,7 @@ addIcons({ 'arrow-back-sharp': arrowBackSharp, navigate, 'map-outline': mapOutli
 export class GoogleMapController extends BaseController {
   /** Material style: an arrow, and no previous title beside it. */
   readonly icon = 'arrow-back-sharp';
+  readonly backText = $localize`:@@common.back:Back`;
   readonly backButtonText = '';
   private readonly locationService = inject(LocationService);
   private readonly maps = inject(HOST).maps;

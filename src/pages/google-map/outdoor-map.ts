@@ -59,15 +59,21 @@ export async function runNavigator(
   bus: MessagingService,
 ): Promise<void> {
   const alert = (text: string) =>
-    bus.publish(message._SYS_ALERT_, { message: text, callback: null, title: 'Navigatie' });
+    bus.publish(message._SYS_ALERT_, {
+      message: text,
+      callback: null,
+      title: $localize`:@@outdoor-map.navigate:Navigatie`,
+    });
   try {
     if (!maps) {
-      alert('Geen kaart beschikbaar');
+      alert($localize`:@@outdoor-map.no-map:Geen kaart beschikbaar`);
       return;
     }
     const here = await maps.currentLocation();
     if (!here) {
-      alert('Uw locatie kan niet bepaald worden, controleer of uw GPS aan staat!');
+      alert(
+        $localize`:@@outdoor-map.no-location:Uw locatie kan niet bepaald worden, controleer of uw GPS aan staat!`,
+      );
       return;
     }
     const target = positionOf(focus);

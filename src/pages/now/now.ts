@@ -95,12 +95,12 @@ export class NowController extends BaseController {
   readonly nothingText = computed(() => {
     const moment = this.moment();
     if (moment.kind === 'before') {
-      return `Nothing is on right now. The programme starts on ${conventionDayText(moment.firstDay)}.`;
+      return $localize`:@@now.before:Nothing is on right now. The programme starts on ${conventionDayText(moment.firstDay)}:day:.`;
     }
     if (moment.kind === 'after') {
-      return `Nothing is on right now. The programme ended on ${conventionDayText(moment.lastDay)}.`;
+      return $localize`:@@now.after:Nothing is on right now. The programme ended on ${conventionDayText(moment.lastDay)}:day:.`;
     }
-    return moment.areas.length === 0 ? 'Nothing is on right now.' : '';
+    return moment.areas.length === 0 ? $localize`:@@now.nothing:Nothing is on right now.` : '';
   });
   readonly topicStyle = topicStyle;
 
@@ -128,19 +128,19 @@ export class NowController extends BaseController {
   }
 
   endsText(activity: Activity): string {
-    return `ends in ${minutesUntil(activity.getEndTime(), this.now())} min`;
+    return $localize`:@@now.ends-in:ends in ${minutesUntil(activity.getEndTime(), this.now())}:minutes: min`;
   }
 
   startsText(activity: Activity): string {
     const start = activity.startTime;
     if (!start) return '';
     const minutes = minutesUntil(start, this.now());
-    if (minutes <= COUNT_MINUTES_UP_TO) return `starts in ${minutes} min`;
+    if (minutes <= COUNT_MINUTES_UP_TO) return $localize`:@@now.starts-in:starts in ${minutes}:minutes: min`;
     const day = (instant: Date) => this.programmeClock.format(instant, 'yyyy-MM-dd HH:mm').slice(0, 10);
     const sameDay = day(start) === day(new Date(this.now()));
     return sameDay
-      ? `starts at ${this.programmeClock.format(start, 'HH:mm')}`
-      : `starts ${this.programmeClock.format(start, 'EEEE HH:mm')}`;
+      ? $localize`:@@now.starts-at:starts at ${this.programmeClock.format(start, 'HH:mm')}:time:`
+      : $localize`:@@now.starts-on:starts ${this.programmeClock.format(start, 'EEEE HH:mm')}:time:`;
   }
 
   open(activity: Activity): void {

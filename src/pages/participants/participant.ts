@@ -80,7 +80,9 @@ export class ParticipantController extends BaseController {
   readonly code = String(this.params['participantId'] ?? '');
 
   override readonly loading = signal(true);
-  readonly title = 'Deelnemers';
+  readonly presentText = $localize`:@@participant.present:Aanwezig`;
+  readonly absentText = $localize`:@@participant.absent:Afwezig`;
+  readonly title = $localize`:@@participants.title:Deelnemers`;
   readonly isFavorite = signal(false);
   readonly participant = signal<Participant | undefined>(undefined);
   readonly notes = signal('');
@@ -131,10 +133,14 @@ export class ParticipantController extends BaseController {
     const save = ++this.saves;
     const failed = (failure: unknown) => {
       if (save !== this.saves) return;
-      this.noteError.set('Notitie niet opgeslagen: ' + String(failure));
+      this.noteError.set(
+        $localize`:@@participant.note-not-saved:Notitie niet opgeslagen: ${String(failure)}:failure:`,
+      );
       this.bus.log('participant note of ' + this.code + ' not saved: ' + String(failure));
     };
-    const unanswered = this.after(NOTE_SAVE_TIMEOUT_MS, () => failed('de opslag antwoordt niet'));
+    const unanswered = this.after(NOTE_SAVE_TIMEOUT_MS, () =>
+      failed($localize`:@@participant.store-silent:de opslag antwoordt niet`),
+    );
     this.participants.saveNote(this.code, text).then(
       () => {
         this.cancel(unanswered);

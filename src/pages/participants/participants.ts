@@ -79,7 +79,18 @@ export class ParticipantsController extends BaseController {
   /** The held list; its records change in place (presence, stars), so setting it always counts. */
   readonly participants = signal<DataMap[]>([], { equal: () => false });
   readonly showFavorites = signal(false);
-  readonly title = computed(() => (this.showFavorites() ? 'Favoriete deelnemers' : 'Deelnemers'));
+  readonly title = computed(() =>
+    this.showFavorites()
+      ? $localize`:@@participants.favorites-title:Favoriete deelnemers`
+      : $localize`:@@participants.title:Deelnemers`,
+  );
+  readonly refreshingText = computed(
+    () => $localize`:@@participants.refreshing:Loading ${this.title()}:list:...`,
+  );
+  readonly presentText = $localize`:@@participant.present:Aanwezig`;
+  readonly absentText = $localize`:@@participant.absent:Afwezig`;
+  readonly noneText = $localize`:@@participants.none:Geen deelnemers gevonden.`;
+  readonly fetchFailedText = $localize`:@@participants.fetch-failed:De deelnemerlijst kon niet worden geladen. Sleep omlaag om het opnieuw te proberen.`;
   readonly search = signal('');
   /** The automatic fetch failed while the list was still empty. */
   readonly fetchFailed = signal(false);

@@ -89,9 +89,9 @@ export class SettingsController extends BaseController {
   readonly hasMapsLicense = this.maps !== null;
   readonly mapsLicense = signal<string | null>(null);
   readonly appearances: ReadonlyArray<{ value: Appearance; text: string }> = [
-    { value: 'system', text: 'System' },
-    { value: 'light', text: 'Light' },
-    { value: 'dark', text: 'Dark' },
+    { value: 'system', text: $localize`:@@settings.system:System` },
+    { value: 'light', text: $localize`:@@settings.light:Light` },
+    { value: 'dark', text: $localize`:@@settings.dark:Dark` },
   ];
   readonly appearance = signal<Appearance>(appearanceOf(this.settings.appearance));
 
@@ -131,34 +131,38 @@ export class SettingsController extends BaseController {
   clearFavorites(): void {
     const { notificationService, favorites } = this;
     notificationService.confirm(
-      'Remove all your saved favorite activities and exhibitors?',
+      $localize`:@@settings.clear-favorites-question:Remove all your saved favorite activities and exhibitors?`,
       (button) => {
         if (button !== 2) return;
         favorites.clearFavorites();
         this.activityService.resetFavorites();
         this.exhibitorService.resetFavorites();
-        notificationService.alert('Your favorites have been removed', undefined, 'Favorites removed');
+        notificationService.alert(
+          $localize`:@@settings.favorites-cleared:Your favorites have been removed`,
+          undefined,
+          $localize`:@@settings.favorites-cleared-title:Favorites removed`,
+        );
       },
-      'Clear favorites',
-      ['Cancel', 'Remove'],
+      $localize`:@@settings.clear-favorites:Clear favorites`,
+      [$localize`:@@common.cancel:Cancel`, $localize`:@@common.remove:Remove`],
     );
   }
 
   clearNotifications(): void {
     const { notificationService, activityNotifications } = this;
     notificationService.confirm(
-      'Remove all saved notifications such as reminders?',
+      $localize`:@@settings.clear-notifications-question:Remove all saved notifications such as reminders?`,
       (button) => {
         if (button !== 2) return;
         activityNotifications.clearNotifications();
         notificationService.alert(
-          'All saved notifications have been cleared.',
+          $localize`:@@settings.notifications-cleared:All saved notifications have been cleared.`,
           undefined,
-          'Notifications removed',
+          $localize`:@@settings.notifications-cleared-title:Notifications removed`,
         );
       },
-      'Clear notifications',
-      ['Cancel', 'Remove'],
+      $localize`:@@settings.clear-notifications:Clear notifications`,
+      [$localize`:@@common.cancel:Cancel`, $localize`:@@common.remove:Remove`],
     );
   }
 

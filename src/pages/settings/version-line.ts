@@ -7,7 +7,7 @@ export { readUpdateTime } from '../../data/dataset';
  * (yyyyMMddHHmmss) and the host's first letter in capitals, between brackets.
  */
 export function versionLine(version: string, updateTime: Date | string | null, host: unknown): string {
-  const line = 'version ' + version;
+  const line = $localize`:@@about.version:version ${version}:version:`;
   if (updateTime === null) return line;
   const time = updateTime instanceof Date ? compactLocalTime(updateTime) : updateTime;
   const letter = typeof host === 'string' ? host.charAt(0).toUpperCase() : '';

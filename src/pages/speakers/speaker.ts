@@ -75,7 +75,8 @@ export class SpeakerController {
   private readonly dataService = inject(DataService);
   private readonly screenSharing = inject(ScreenSharing);
   private readonly programmeClock = inject(ProgrammeClock);
-  readonly title = 'Speaker';
+  readonly unknownText = $localize`:@@speaker.unknown:Unknown speaker`;
+  readonly title = $localize`:@@speaker.title:Speaker`;
   readonly speakerId = this.navigation.paramsFor(inject(ActivatedRoute).snapshot)['speakerId'];
   readonly loading = signal(!this.dataService.isRead());
   private readonly found = signal<{ speaker: Speaker; activities: Activity[] } | null>(null);

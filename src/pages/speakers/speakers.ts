@@ -54,7 +54,10 @@ import { OfflineBannerComponent } from '../../shared/components/offline-banner.c
   styleUrl: './speakers.scss',
 })
 export class SpeakersController extends BaseController {
-  readonly title = 'Speakers';
+  readonly noneText = $localize`:@@speakers.none:No speakers yet.`;
+  readonly noMatchText = (search: string) =>
+    $localize`:@@speakers.no-match:No speaker matches "${search}:search:".`;
+  readonly title = $localize`:@@speakers.title:Speakers`;
   override readonly loading = signal(true);
   readonly speakers = signal<Speaker[]>([]);
   readonly search = signal('');

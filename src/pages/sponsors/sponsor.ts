@@ -63,7 +63,8 @@ addIcons({ 'globe-outline': globeOutline });
   styleUrl: './sponsors.scss',
 })
 export class SponsorController extends BaseController {
-  readonly title = 'Sponsor';
+  readonly unknownText = $localize`:@@sponsor.unknown:Unknown sponsor`;
+  readonly title = $localize`:@@sponsor.title:Sponsor`;
   private readonly host = inject(HOST);
   private readonly sponsorService = inject(SponsorService);
   private readonly dataService = inject(DataService);

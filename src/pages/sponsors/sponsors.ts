@@ -49,7 +49,7 @@ import { OfflineBannerComponent } from '../../shared/components/offline-banner.c
   styleUrl: './sponsors.scss',
 })
 export class SponsorsController extends BaseController {
-  readonly title = 'Sponsors';
+  readonly title = $localize`:@@sponsors.title:Sponsors`;
   override readonly loading = signal(true);
   readonly categories = signal<SponsorCategory[]>([]);
   readonly sponsors = signal<Sponsor[]>([]);

@@ -16,7 +16,11 @@ addIcons({ 'chevron-back': chevronBack, 'chevron-forward': chevronForward });
     <ion-toolbar class="day-bar">
       <ion-buttons slot="start">
         @if (hasPrev()) {
-          <ion-button aria-label="Previous day" (click)="previous.emit()">
+          <ion-button
+            aria-label="Previous day"
+            i18n-aria-label="@@day-bar.previous"
+            (click)="previous.emit()"
+          >
             <ion-icon slot="icon-only" name="chevron-back" aria-hidden="true"></ion-icon>
           </ion-button>
         }
@@ -24,7 +28,7 @@ addIcons({ 'chevron-back': chevronBack, 'chevron-forward': chevronForward });
       <div class="day">{{ date() }}</div>
       <ion-buttons slot="end">
         @if (hasNext()) {
-          <ion-button aria-label="Next day" (click)="next.emit()">
+          <ion-button aria-label="Next day" i18n-aria-label="@@day-bar.next" (click)="next.emit()">
             <ion-icon slot="icon-only" name="chevron-forward" aria-hidden="true"></ion-icon>
           </ion-button>
         }

@@ -31,7 +31,7 @@ addIcons({ shareSocialOutline, star, starOutline });
       </ion-button>
     }
     @if (shareable()) {
-      <ion-button class="share" aria-label="Share" (click)="share.emit()">
+      <ion-button class="share" aria-label="Share" i18n-aria-label="@@detail.share" (click)="share.emit()">
         <ion-icon slot="icon-only" name="share-social-outline" aria-hidden="true"></ion-icon>
       </ion-button>
     }
@@ -40,8 +40,8 @@ addIcons({ shareSocialOutline, star, starOutline });
 export class DetailHeaderComponent {
   /** Whether the record is a favourite; no star without it. */
   readonly favorite = input<boolean | undefined>(undefined);
-  readonly addLabel = input('Add to favorites');
-  readonly removeLabel = input('Remove from favorites');
+  readonly addLabel = input($localize`:@@favorite.add:Add to favorites`);
+  readonly removeLabel = input($localize`:@@favorite.remove:Remove from favorites`);
   readonly shareable = input(false);
   readonly toggleFavorite = output();
   readonly share = output();

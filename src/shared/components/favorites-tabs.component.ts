@@ -28,8 +28,8 @@ addIcons({ star });
 export class FavoritesTabsComponent {
   readonly favoritesShown = input(false);
   readonly allIcon = input.required<string>();
-  readonly allLabel = input('All');
-  readonly favoritesLabel = input('Favorites');
+  readonly allLabel = input($localize`:@@tabs.all:All`);
+  readonly favoritesLabel = input($localize`:@@tabs.favorites:Favorites`);
   /** True asks for the favourites, false for everything. */
   readonly show = output<boolean>();
 }
