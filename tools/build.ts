@@ -1,25 +1,42 @@
 /**
- * Builds the app with the build settings taken from EVENT_* environment settings, so that the
- * same sources serve the reference backend on this machine or an organiser's own backend.
- * Extra arguments go to `ng build` (for example `--configuration development`).
+ * Builds the app with the build settings taken from an event folder's `event.json` (`--event
+ * <folder>`) and from EVENT_* environment settings, which win over the file, so that the same
+ * sources serve the sample on this machine or any organiser's event. Other arguments go to
+ * `ng build` (for example `--configuration development`).
  */
 import { spawnSync } from 'node:child_process';
 import { cpSync } from 'node:fs';
 import { join } from 'node:path';
 import { wantsHelp } from '../cli/command-line.ts';
+import { configurationOf, outputPath, splitEventOption } from './build-options.ts';
+import { eventBuildSettings, readEventFolder, writeEventIntoBuild } from './event-build.ts';
 import { packStartSketch } from './start-sketch.ts';
 
 if (wantsHelp(process.argv.slice(2))) {
-  console.log(`usage: npm run build -- [ng build options]
-  builds the app with the EVENT_* environment settings (see README), and the organiser console
-  into its output's console folder; the options go to the app's ng build,
-  for example --configuration development; "npx ng build --help" lists them`);
+  console.log(`usage: npm run build -- [--event <folder>] [ng build options]
+  builds the app; --event <folder> builds it for the event folder the importer wrote (its
+  event.json and datasets); the EVENT_* environment settings (see README) win over the file; the
+  other options go to ng build, for example --configuration development; "npx ng build --help"
+  lists them`);
   process.exit(0);
 }
 
+const split = splitEventOption(process.argv.slice(2));
+if (!split.ok) {
+  console.error(split.problem);
+  process.exit(2);
+}
+const { eventDir, ngOptions } = split;
+const event = eventDir === undefined ? undefined : readEventFolder(eventDir);
+if (event && !event.ok) {
+  console.error(`the event folder ${eventDir} cannot be built:`);
+  for (const problem of event.problems) console.error(`  ${problem}`);
+  process.exit(1);
+}
+
 const env = process.env;
-const settings: Record<string, unknown> = {};
-const firebase: Record<string, string> = {};
+const settings: Record<string, unknown> = event?.ok ? eventBuildSettings(event.event) : {};
+const firebase: Record<string, string> = { ...(settings['firebase'] as Record<string, string> | undefined) };
 const text = (name: string) => (env[name] && env[name] !== '' ? env[name] : undefined);
 
 if (text('EVENT_CONVENTION_NAME')) settings['conventionName'] = text('EVENT_CONVENTION_NAME');
@@ -38,33 +55,27 @@ for (const [name, field] of [
   if (value) firebase[field] = value;
 }
 if (Object.keys(firebase).length > 0) settings['firebase'] = firebase;
+// The event's language picks the catalogue as EVENT_LANGUAGE does; that setting wins.
+const childEnv = { ...env };
+if (event?.ok && !text('EVENT_LANGUAGE')) childEnv['EVENT_LANGUAGE'] = event.event.language;
 
-const options = process.argv.slice(2);
-const args = ['ng', 'build', 'app', ...options];
+const args = ['ng', 'build', 'app', ...ngOptions];
 if (Object.keys(settings).length > 0)
   args.push('--define', `EVENT_BUILD_SETTINGS=${JSON.stringify(settings)}`);
-const result = spawnSync('npx', args, { stdio: 'inherit' });
+const result = spawnSync('npx', args, { stdio: 'inherit', env: childEnv });
 if (result.status !== 0) process.exit(result.status ?? 1);
-const browser = join(outputPath(options), 'browser');
+const appOutput = outputPath(ngOptions);
+const appDir = join(appOutput, 'browser');
 // The organiser console goes inside the app's output, so whatever serves the app serves it at
 // /console/; it is built after the app, whose build empties that folder, and needs none of the
 // event's settings: it speaks only to the backend that serves it.
-const consoleOutput = outputPath(options) + '-console';
+const consoleOutput = appOutput + '-console';
 const consoleArgs = ['ng', 'build', 'console', '--output-path', consoleOutput];
-const configuration = options.find((option, index) => options[index - 1] === '--configuration');
+const configuration = configurationOf(ngOptions);
 if (configuration) consoleArgs.push('--configuration', configuration);
 const consoleResult = spawnSync('npx', consoleArgs, { stdio: 'inherit' });
 if (consoleResult.status !== 0) process.exit(consoleResult.status ?? 1);
-cpSync(join(consoleOutput, 'browser'), join(browser, 'console'), { recursive: true });
+cpSync(join(consoleOutput, 'browser'), join(appDir, 'console'), { recursive: true });
+if (event?.ok && eventDir !== undefined) writeEventIntoBuild(appDir, eventDir, event);
 // The programme a first start paints before the app's code has run, made by the built app.
-await packStartSketch(browser);
-
-/** Where ng build wrote the app: its --output-path, else the configuration's folder. */
-function outputPath(options: string[]): string {
-  for (const [index, option] of options.entries()) {
-    if (option === '--output-path') return options[index + 1] ?? 'dist/app';
-    if (option.startsWith('--output-path=')) return option.slice('--output-path='.length);
-  }
-  const configuration = options.find((option, index) => options[index - 1] === '--configuration');
-  return configuration === 'development' ? 'dist/app-dev' : 'dist/app';
-}
+await packStartSketch(appDir);
