@@ -124,7 +124,7 @@ export function eventPage(html: string, event: EventFile): string {
     const colour = event.themeColor.toLowerCase();
     page = page
       .replace(
-        /(<meta name="theme-color" content=")[^"]*(" media="\(prefers-color-scheme: light\)" \/>)/,
+        /(<meta name="theme-color" content=")[^"]*("\s+media="\(prefers-color-scheme: light\)")/,
         `$1${colour}$2`,
       )
       .replace('</head>', `${themeStyle(colour)}</head>`);
