@@ -1,10 +1,10 @@
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { outputPath, splitEventOption } from './build-options.ts';
-import { eventPage, readEventFolder } from './event-build.ts';
+import { eventPage, readEventFolder, writeEventIntoBuild } from './event-build.ts';
 
 let folder = '';
 afterEach(() => rmSync(folder, { recursive: true, force: true }));
@@ -53,6 +53,17 @@ describe('the build of an event folder', () => {
     const read = readEventFolder(dir);
     expect(read.ok && read.event).toMatchObject({ menuName: 'Zirudez Iri', assessmentClosing: '16:30' });
     expect(read.ok && [...read.datasets.keys()]).toContain('Convention');
+    // Written into a build, the packaged copy holds the datasets and not the event file.
+    const app = join(dir, 'app');
+    mkdirSync(app);
+    writeFileSync(join(app, 'index.html'), '<html><head><title>x</title></head></html>');
+    if (read.ok) writeEventIntoBuild(app, dir, read);
+    const packaged = Object.keys(JSON.parse(readFileSync(join(app, 'data.json'), 'utf8')) as object);
+    expect(packaged).toContain('Convention');
+    expect(packaged).not.toContain('event');
+    expect(Object.keys(JSON.parse(readFileSync(join(app, 'tickets.json'), 'utf8')) as object)).toEqual([
+      'Tickets',
+    ]);
   });
 
   it('writes the title as text and the colour for the light theme only', () => {

@@ -8,7 +8,7 @@ import { createHash } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { PACKAGED_STAMP } from '../sample/write.ts';
-import { readEventFile, type EventFile } from '../server/dataset/event-file.ts';
+import { EVENT_FILE, readEventFile, type EventFile } from '../server/dataset/event-file.ts';
 import { loadEventFolder, type Dataset } from '../server/dataset/folder.ts';
 
 /** The event folder's file and datasets, or every reason the build refuses it, in words. */
@@ -153,6 +153,8 @@ export function writeEventIntoBuild(
   const data: Record<string, unknown> = {};
   const tickets: Record<string, unknown> = {};
   for (const [name, dataset] of datasets) {
+    // The event file lies beside the datasets but is none of them.
+    if (`${name}.${dataset.format}` === EVENT_FILE) continue;
     if (name === 'Tickets') tickets[name] = replyEntry(dataset);
     else data[name] = replyEntry(dataset);
   }
