@@ -1,13 +1,16 @@
 /**
- * Builds the app with the build settings taken from EVENT_* environment settings, so that the
- * same sources serve the reference backend on this machine or an organiser's own backend, in the
- * event's language (EVENT_LANGUAGE). Extra arguments go to `ng build` (for example
+ * Builds the app with the build settings taken from an event folder's `event.json` (`--event
+ * <folder>`) and from EVENT_* environment settings, which win over the file, so that the same
+ * sources serve the sample on this machine or any organiser's event, in the event's language
+ * (EVENT_LANGUAGE, else the file's). Other arguments go to `ng build` (for example
  * `--configuration development`).
  */
 import { spawnSync } from 'node:child_process';
 import { cpSync } from 'node:fs';
 import { join } from 'node:path';
 import { wantsHelp } from '../cli/command-line.ts';
+import { configurationOf, outputPath, splitEventOption } from './build-options.ts';
+import { eventBuildSettings, readEventFolder, writeEventIntoBuild } from './event-build.ts';
 import { packStartSketch } from './start-sketch.ts';
 
 /**
@@ -18,17 +21,31 @@ import { packStartSketch } from './start-sketch.ts';
 const LANGUAGES = ['nl', 'en'] as const;
 
 if (wantsHelp(process.argv.slice(2))) {
-  console.log(`usage: npm run build -- [ng build options]
-  builds the app with the EVENT_* environment settings (see README), in the language EVENT_LANGUAGE
-  names (${LANGUAGES.join(' or ')}, default ${LANGUAGES[0]}), and the organiser console into its
-  output's console folder; the options go to the app's ng build, for example
-  --configuration development; "npx ng build --help" lists them`);
+  console.log(`usage: npm run build -- [--event <folder>] [ng build options]
+  builds the app, and the organiser console into its output's console folder; --event <folder>
+  builds it for the event folder the importer wrote (its event.json and datasets); the EVENT_*
+  environment settings (see README) win over the file; EVENT_LANGUAGE (else the file's language)
+  picks ${LANGUAGES.join(' or ')}, default ${LANGUAGES[0]}; the other options go to ng build, for
+  example --configuration development; "npx ng build --help" lists them`);
   process.exit(0);
 }
 
+const split = splitEventOption(process.argv.slice(2));
+if (!split.ok) {
+  console.error(split.problem);
+  process.exit(2);
+}
+const { eventDir, ngOptions } = split;
+const event = eventDir === undefined ? undefined : readEventFolder(eventDir);
+if (event && !event.ok) {
+  console.error(`the event folder ${eventDir} cannot be built:`);
+  for (const problem of event.problems) console.error(`  ${problem}`);
+  process.exit(1);
+}
+
 const env = process.env;
-const settings: Record<string, unknown> = {};
-const firebase: Record<string, string> = {};
+const settings: Record<string, unknown> = event?.ok ? eventBuildSettings(event.event) : {};
+const firebase: Record<string, string> = { ...(settings['firebase'] as Record<string, string> | undefined) };
 const text = (name: string) => (env[name] && env[name] !== '' ? env[name] : undefined);
 
 if (text('EVENT_CONVENTION_NAME')) settings['conventionName'] = text('EVENT_CONVENTION_NAME');
@@ -47,34 +64,39 @@ for (const [name, field] of [
   if (value) firebase[field] = value;
 }
 if (Object.keys(firebase).length > 0) settings['firebase'] = firebase;
-
-const given = process.argv.slice(2);
-const language = text('EVENT_LANGUAGE') ?? LANGUAGES[0];
+// EVENT_LANGUAGE wins over the event's own language, as every EVENT_* setting wins over the file.
+const language = text('EVENT_LANGUAGE') ?? (event?.ok ? event.event.language : undefined) ?? LANGUAGES[0];
 if (!(LANGUAGES as readonly string[]).includes(language)) {
   console.error(`EVENT_LANGUAGE "${language}" is not a language of the app: ${LANGUAGES.join(', ')}`);
   process.exit(1);
 }
 
-const options = language === LANGUAGES[0] ? given : inLanguage(given, language);
-const args = ['ng', 'build', 'app', ...options];
+const args = [
+  'ng',
+  'build',
+  'app',
+  ...(language === LANGUAGES[0] ? ngOptions : inLanguage(ngOptions, language)),
+];
 if (Object.keys(settings).length > 0)
   args.push('--define', `EVENT_BUILD_SETTINGS=${JSON.stringify(settings)}`);
 const result = spawnSync('npx', args, { stdio: 'inherit' });
 if (result.status !== 0) process.exit(result.status ?? 1);
-const browser = join(outputPath(options), 'browser');
+const appOutput = outputPath(ngOptions);
+const appDir = join(appOutput, 'browser');
 // The organiser console goes inside the app's output, so whatever serves the app serves it at
 // /console/; it is built after the app, whose build empties that folder, and needs none of the
 // event's settings: it speaks only to the backend that serves it.
-const consoleOutput = outputPath(options) + '-console';
+const consoleOutput = appOutput + '-console';
 const consoleArgs = ['ng', 'build', 'console', '--output-path', consoleOutput];
 // The console speaks no language of the event's: it takes the configuration as given.
-const configuration = given.find((option, index) => given[index - 1] === '--configuration');
+const configuration = configurationOf(ngOptions);
 if (configuration) consoleArgs.push('--configuration', configuration);
 const consoleResult = spawnSync('npx', consoleArgs, { stdio: 'inherit' });
 if (consoleResult.status !== 0) process.exit(consoleResult.status ?? 1);
-cpSync(join(consoleOutput, 'browser'), join(browser, 'console'), { recursive: true });
+cpSync(join(consoleOutput, 'browser'), join(appDir, 'console'), { recursive: true });
+if (event?.ok && eventDir !== undefined) writeEventIntoBuild(appDir, eventDir, event);
 // The programme a first start paints before the app's code has run, made by the built app.
-await packStartSketch(browser);
+await packStartSketch(appDir);
 
 /** The ng build options with the language's configuration added to the one they name (or the default). */
 function inLanguage(given: string[], language: string): string[] {
@@ -84,22 +106,10 @@ function inLanguage(given: string[], language: string): string[] {
       options[index + 1] = `${options[index + 1] ?? 'production'},${language}`;
       return options;
     }
-    if (option.startsWith('--configuration=')) {
+    if (option.startsWith('--configuration=') || option.startsWith('-c=')) {
       options[index] = `${option},${language}`;
       return options;
     }
   }
   return [...options, '--configuration', `production,${language}`];
-}
-
-/** Where ng build wrote the app: its --output-path, else the configuration's folder. */
-function outputPath(options: string[]): string {
-  for (const [index, option] of options.entries()) {
-    if (option === '--output-path') return options[index + 1] ?? 'dist/app';
-    if (option.startsWith('--output-path=')) return option.slice('--output-path='.length);
-  }
-  const configuration = options.find(
-    (option, index) => options[index - 1] === '--configuration' || options[index - 1] === '-c',
-  );
-  return configuration?.split(',').includes('development') ? 'dist/app-dev' : 'dist/app';
 }

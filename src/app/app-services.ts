@@ -37,6 +37,7 @@ import type { Host } from '../platform/host';
 import type { Config } from '../frame/config';
 import { LoggingService } from '../frame/logging.service';
 import { MenuService } from '../frame/menu.service';
+import { MenuOffers } from '../model/menu-offers';
 import { MessagingService } from '../frame/messaging.service';
 import { SettingsService } from '../frame/settings.service';
 import { StorageService } from '../frame/storage.service';
@@ -324,6 +325,10 @@ const ENTRIES = {
     PersonService,
     (s: AppServices) =>
       new PersonService(s.messagingService, s.dataService, s.modelQueries, s.socialInfoLookup),
+  ),
+  menuOffers: started(
+    MenuOffers,
+    (s: AppServices) => new MenuOffers(s.messagingService, s.menuService, s.dataService, s.locationService),
   ),
   // Compares the favourites once every model service has rebuilt from an update.
   favoriteChanges: started(

@@ -323,6 +323,8 @@ describe('the order of reactions', () => {
     'firstScreenSnapshot (Convention, ConventionPersons, ConventionOrganizations, ConventionSocialAccounts)',
     'locationService (Convention, ConventionGroundPlans)',
     'personService (Convention, ConventionPersons, ConventionSocialAccounts)',
+    // Every update: the menu offers what the datasets now hold.
+    'menuOffers',
     'favoriteChanges (Convention)',
   ];
   const everyDataset = [

@@ -5,7 +5,10 @@ import type { AppServices } from './app-services';
 import type { RouteParams, RouteState } from '../platform/navigation';
 import { endStartPicture, startPictureHooks } from '../platform/start-picture';
 
-/** Items of the side menu in their order: title, route state, shown, icon. */
+/**
+ * Items of the side menu in their order: title, route state, shown, icon. The home entry's title
+ * is the event's menu name (`menuName` of the build).
+ */
 export const MENU_ITEMS: ReadonlyArray<readonly [string, string, boolean, string]> = [
   ['Zirudez Iri', 'app.convention', true, 'home-outline'],
   [$localize`:@@menu.groundplan:Groundplan`, 'app.map', true, 'map'],
@@ -75,8 +78,10 @@ export class EventApp {
 
   private registerMenu(): void {
     const { menuService } = this.services;
-    for (const [title, state, enabled, icon] of MENU_ITEMS) menuService.add(title, state, enabled, icon);
     const { config } = this.services;
+    for (const [title, state, enabled, icon] of MENU_ITEMS) {
+      menuService.add(state === 'app.convention' ? config.menuName : title, state, enabled, icon);
+    }
     if (!config.production || config.feature.hiddenPI) {
       menuService.add('π', 'app.devconsole', !config.production, 'lock-closed-outline');
     }

@@ -30,6 +30,8 @@ export function retryDelay(attempt: number, random: () => number = Math.random):
  */
 export class BackendStatus {
   private reachable = true;
+  /** Why the backend serves this app nothing: it holds another convention (empty while it does). */
+  private unserved = '';
 
   constructor(
     private readonly messagingService: MessagingService,
@@ -42,6 +44,24 @@ export class BackendStatus {
     bus.subscribe(message._NETWORK_OFFLINE_, () => this.unreachable('the device is offline'));
     bus.subscribe(message._DATA_FETCH_FAILED_, () => this.unreachable('a fetch failed'));
     bus.subscribe(message._DATA_FETCH_DONE_, () => this.reached());
+  }
+
+  /** "This app is built for …, which … does not serve.", while the backend holds another convention. */
+  unservedText(): string {
+    return this.unserved;
+  }
+
+  /**
+   * The backend answered that it holds no convention of the app's name: a build made for another
+   * event, or a backend given another event's folder. It is said once, on the schedule and in the
+   * log; what the app holds stays, and a later fetch that is answered ends it.
+   */
+  notServed(conventionName: string, host: string): void {
+    const text = $localize`:@@backend.not-served:This app is built for ${conventionName}:name:, which ${host}:host: does not serve.`;
+    if (text === this.unserved) return;
+    this.unserved = text;
+    this.messagingService.log(text);
+    this.messagingService.publish(message._SERVER_CONVENTION_UNKNOWN_, { reason: text });
   }
 
   isReachable(): boolean {
@@ -70,6 +90,10 @@ export class BackendStatus {
   }
 
   private reached(): void {
+    if (this.unserved !== '') {
+      this.unserved = '';
+      this.messagingService.publish(message._SERVER_CONVENTION_UNKNOWN_, { reason: '' });
+    }
     if (this.reachable) return;
     this.reachable = true;
     this.messagingService.log('The backend is reachable again');

@@ -34,6 +34,29 @@ export interface RequestEnvelope {
 }
 
 const BODY_IN_DETAILS = 300;
+/** The backend's answer to a request for a convention it does not hold. */
+const UNKNOWN_CONVENTION = 'unknown-convention';
+
+/** The code of the backend's failure reply ({ "error": { "code": … } }), or "". */
+function failureCode(text: string): string {
+  try {
+    const reply = JSON.parse(text) as unknown;
+    const error = isDataMap(reply) ? reply['error'] : null;
+    const code = isDataMap(error) ? error['code'] : null;
+    return typeof code === 'string' ? code : '';
+  } catch {
+    return '';
+  }
+}
+
+/** The backend's host (and port) as people write it; the address itself when it has none. */
+function hostOf(address: string): string {
+  try {
+    return new URL(address).host || address;
+  } catch {
+    return address || 'the backend';
+  }
+}
 
 /** Every exchange with the organiser's backend: one JSON POST of the envelope to "/ajax.php". */
 export class CommunicationService {
@@ -43,7 +66,7 @@ export class CommunicationService {
     private readonly config: Config,
     private readonly identityService: IdentityService,
     private readonly http: HttpClient,
-    private readonly status: Pick<BackendStatus, 'watch'> | null = null,
+    private readonly status: Pick<BackendStatus, 'watch' | 'notServed'> | null = null,
   ) {}
 
   /** The host is chosen once, by build: the user's host setting plays no part. */
@@ -85,6 +108,9 @@ export class CommunicationService {
     const { status, text } = response;
     if (status < 200 || status > 299) {
       settle(status < 500);
+      if (status === 404 && failureCode(text) === UNKNOWN_CONVENTION) {
+        this.status?.notServed(this.config.convention.name, hostOf(this.host));
+      }
       throw new BackendFailure(
         what + ' failed with HTTP ' + status + ':',
         text.slice(0, BODY_IN_DETAILS),

@@ -1,11 +1,20 @@
 /**
- * The values a build leaves to whoever builds it: the convention's name, backend hosts, the
- * realtime database and the push sender. The defaults point at the reference backend on this machine; `npm run build` with
- * the EVENT_* environment settings (see README) bakes in others.
+ * The values a build leaves to whoever builds it: the convention's name, its menu entry and
+ * pictures, its rating hours, backend hosts, the realtime database and the push sender. The
+ * defaults are the sample's, pointing at the reference backend on this machine; `npm run build`
+ * with an event folder's `event.json` (`--event`) or the EVENT_* environment settings (see
+ * README) bakes in others.
  */
 export interface BuildSettings {
   /** The name the app asks the backend for its event by; it must be the "Convention" dataset's name. */
   conventionName: string;
+  /** The side menu's home entry. */
+  menuName: string;
+  /** The side menu's logo and powered-by picture, addresses within the built app. */
+  logo: string;
+  poweredBy: string;
+  /** When rating closes: "HH:mm" event time, or "end" of the activity's day (the settings default). */
+  assessmentClosing: string;
   productionHost: string;
   testHost: string;
   pushSenderId: string;
@@ -19,6 +28,10 @@ declare const EVENT_BUILD_SETTINGS: Partial<BuildSettings> | undefined;
 
 const defaults: BuildSettings = {
   conventionName: 'VELMO Zirudez Iri 2017',
+  menuName: 'Zirudez Iri',
+  logo: 'img/logo.png',
+  poweredBy: 'img/powered.png',
+  assessmentClosing: '16:30',
   productionHost: 'http://127.0.0.1:8100',
   testHost: 'http://127.0.0.1:8100',
   pushSenderId: '000000000000',

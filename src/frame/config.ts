@@ -14,6 +14,12 @@ export interface Confix {
   feature: { assessments: boolean; hiddenPI: boolean };
   defaultRoute: string;
   logo: string;
+  /** The powered-by picture under the side menu's logo. */
+  poweredBy: string;
+  /** The side menu's home entry. */
+  menuName: string;
+  /** The default of the `assessmentClosing` setting. */
+  assessmentClosing: string;
   production: boolean;
   topicBlacklist: readonly string[];
   /** Taps on the powered-by picture that reveal the developer console entry. */

@@ -37,6 +37,8 @@ export const events = {
     _VIEW_SHOWN_: 501,
     _SERVER_CONNECTION_OPENED_: 701,
     _SERVER_CONNECTION_CLOSED_: 702,
+    /** The backend holds no convention of the app's name (`reason` says so), or again one ("" reason). */
+    _SERVER_CONVENTION_UNKNOWN_: 703,
     _ACTION_DONE_: 800,
     _LOG_MSG_: 900,
     _LOG_UPDATED_: 901,

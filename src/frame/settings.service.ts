@@ -25,6 +25,8 @@ export interface Settings {
   assessmentTimeout: number | null;
   assessmentDefaultScore: number;
   assessmentReminder: number;
+  /** When rating closes: "HH:mm" event time, or "end" of the activity's day. */
+  assessmentClosing: string;
   host: string;
   currentVersion: string;
   authenticationRequired: boolean;
@@ -48,6 +50,7 @@ export function defaultSettings(config: Config): Settings {
     assessmentTimeout: null,
     assessmentDefaultScore: 50,
     assessmentReminder: 10,
+    assessmentClosing: config.assessmentClosing,
     host: defaultHostKey(config),
     currentVersion: config.app.version,
     authenticationRequired: false,

@@ -41,7 +41,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 class Programme {
   readonly activities = new Map<
     string,
-    { name: string; areaLabel: string; start: string; duration: number }
+    { name: string; areaLabel: string; start: string; duration: number; day?: string }
   >();
   readonly areas = new Map<string, string>([['Z1', 'Zaal 1']]);
 
@@ -53,11 +53,12 @@ class Programme {
       name: found?.name ?? '',
       areaLabel: found?.areaLabel ?? '',
       startTime,
+      day: found?.day ?? '',
       getEndTime: () => new Date((startTime?.getTime() ?? NaN) + (found?.duration ?? 0) * 60000),
     };
   }
   getActivities(): readonly unknown[] {
-    return [...this.activities.keys()];
+    return [...this.activities.keys()].map((id) => this.getById(id));
   }
   getGroundPlanArea(label: string): { name: string } {
     return { name: this.areas.get(label) ?? '' };
@@ -116,7 +117,10 @@ function setup(options: Options = {}) {
     programme,
     backend,
     // Programme times in the venue's own time, wherever the tests run.
-    { format: (instant, pattern) => formatInZone(instant, { offsetMinutes: 120 }, pattern) },
+    {
+      format: (instant, pattern) => formatInZone(instant, { offsetMinutes: 120 }, pattern),
+      eventZone: () => ({ offsetMinutes: 120 }),
+    },
     { committedActivityIds: () => rated },
   );
   const favorites = new Favorites(storage, null);
@@ -301,6 +305,42 @@ describe('a reminder', () => {
     broken.reminders.init();
     expect(broken.logs.some((line) => line.startsWith('Stored reminders unreadable'))).toBe(true);
     expect(broken.host.keyValue.getItem('notifications')).toBe('{"17": 5');
+  });
+});
+
+describe('the rating reminder of an evening talk', () => {
+  // Thursday 1 June runs until 23:30 at the venue; the talk ends at 22:00, its reminder 22:10.
+  it.each([
+    ['16:30', false],
+    ['end', true],
+    ['21:00', false],
+    ['22:11', true],
+    ['22:10', false],
+  ])('closing at %s, is scheduled: %s', async (assessmentClosing, scheduled) => {
+    const { scheduler, programme, reminders, start } = setup({
+      settings: { alert: true, assessmentClosing },
+    });
+    programme.activities.set('31', {
+      name: 'Avondlezing',
+      areaLabel: 'Z1',
+      start: '2017-06-01T21:00:00+02:00',
+      duration: 60,
+      day: '2017-06-01',
+    });
+    programme.activities.set('32', {
+      name: 'Slotakkoord',
+      areaLabel: 'Z1',
+      start: '2017-06-01T22:30:00+02:00',
+      duration: 60,
+      day: '2017-06-01',
+    });
+    await start();
+    await reminders.setNotification('31', 5);
+    expect([...scheduler.scheduled.keys()]).toEqual(
+      scheduled ? ['activity-31', 'assessment-31'] : ['activity-31'],
+    );
+    if (scheduled)
+      expect(scheduler.scheduled.get('assessment-31')?.date).toEqual(new Date('2017-06-01T20:10:00Z'));
   });
 });
 

@@ -9,6 +9,7 @@ import type { StorageService } from '../frame/storage.service';
 import type { ProgrammeClock } from '../model/programme-clock';
 import type { DeliveredNotification } from '../platform/local-scheduler';
 import { programmeChanges, snapshotOf, type ActivitySnapshot } from './programme-changes';
+import { closingInstant, closingSetting, type RatedActivity } from './rating-hours';
 
 /*
  * Stores the reminder map under "notifications": activity id → minutes before the start (0: only
@@ -24,12 +25,11 @@ const KEY = 'notifications';
 const SEEN_KEY = 'notifications/activities';
 
 /** What a reminder needs of an activity occurrence. */
-export interface ReminderActivity {
+export interface ReminderActivity extends RatedActivity {
   id: unknown;
   name: string;
   areaLabel: string;
   startTime: Date | null;
-  getEndTime(): Date;
 }
 
 export interface ActivityLookup {
@@ -91,8 +91,8 @@ export class ActivityNotifications {
     private readonly activityService: ActivityLookup,
     private readonly locationService: AreaLookup,
     private readonly communicationService: BackendRequests,
-    /** Writes the start on the wall clock the programme is shown on. */
-    private readonly programmeClock: Pick<ProgrammeClock, 'format'>,
+    /** Writes the start on the wall clock the programme is shown on; rating closes by the event's. */
+    private readonly programmeClock: Pick<ProgrammeClock, 'format' | 'eventZone'>,
     private readonly ratings: CommittedRatings,
   ) {}
 
@@ -185,7 +185,12 @@ export class ActivityNotifications {
           );
         }
         const ratingAt = activity.getEndTime().getTime() + after * MINUTE;
-        if (ratingsOn && !rated.has(id) && Number.isFinite(ratingAt)) {
+        if (
+          ratingsOn &&
+          !rated.has(id) &&
+          Number.isFinite(ratingAt) &&
+          this.ratingOpenAt(activity, ratingAt)
+        ) {
           const text = $localize`:@@rating-reminder.text:Vergeet niet je mening te geven over ${activity.name}:activity:!`;
           wanted.push(
             record(
@@ -203,6 +208,22 @@ export class ActivityNotifications {
       }
     }
     return wanted;
+  }
+
+  /** No reminder asks to rate an activity whose rating has closed by then. */
+  private ratingOpenAt(activity: ReminderActivity, at: number): boolean {
+    const settings = this.settingsService;
+    const start = new Date(
+      activity.getEndTime().getTime() - wholeMinutes(settings.get('assessmentStart', 10)) * MINUTE,
+    );
+    const closes = closingInstant(
+      activity,
+      start,
+      closingSetting(settings.get('assessmentClosing')),
+      this.programmeClock.eventZone(),
+      () => this.activityService.getActivities(),
+    );
+    return closes !== null && at < closes.getTime();
   }
 
   /**

@@ -40,7 +40,14 @@ import { activityPath, CalendarExport } from '../../personal/calendar-export';
 import { clashesWith, overlapText } from '../../personal/clashes';
 import { changeLine, FavoriteChanges, type FavoriteChange } from '../../personal/favorite-changes';
 import { ScreenSharing } from '../../shared/screen-sharing';
-import { assessmentReady, durationString, notReadyAlert, type RatingSettings } from './rating-window';
+import { closingSetting } from '../../personal/rating-hours';
+import {
+  assessmentReady,
+  durationString,
+  notReadyAlert,
+  type RatingCalendar,
+  type RatingSettings,
+} from './rating-window';
 import { topicStyle } from './topic-colour';
 import { DetailHeaderComponent } from '../../shared/components/detail-header.component';
 import { OfflineBannerComponent } from '../../shared/components/offline-banner.component';
@@ -180,12 +187,7 @@ export class ActivityController extends BaseController {
   }
 
   assessmentReady(): boolean {
-    return assessmentReady(
-      this.activity(),
-      this.clock.now(),
-      this.ratingSettings(),
-      this.programmeClock.eventZone(),
-    );
+    return assessmentReady(this.activity(), this.clock.now(), this.ratingSettings(), this.ratingCalendar());
   }
 
   alertAssessmentNotReady(): void {
@@ -194,6 +196,7 @@ export class ActivityController extends BaseController {
       this.clock.now(),
       this.ratingSettings(),
       this.format,
+      this.ratingCalendar(),
     );
     this.notificationService.alert(text, undefined, title);
   }
@@ -271,6 +274,14 @@ export class ActivityController extends BaseController {
       assessmentStart: Number.isFinite(start) ? start : DEFAULT_ASSESSMENT_START,
       assessmentTimeout:
         timeout === null || timeout === undefined || Number.isNaN(Number(timeout)) ? null : Number(timeout),
+      assessmentClosing: closingSetting(settingsService.get('assessmentClosing')),
+    };
+  }
+
+  private ratingCalendar(): RatingCalendar {
+    return {
+      eventZone: this.programmeClock.eventZone(),
+      activities: () => this.activityService.getActivities(),
     };
   }
 

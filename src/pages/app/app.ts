@@ -74,6 +74,8 @@ export class AppMenuController extends BaseController {
   private readonly config = inject(CONFIG);
   readonly items: Menu[] = this.menuService.getItems();
   readonly logo = this.config.logo;
+  readonly poweredBy = this.config.poweredBy;
+  readonly menuName = this.config.menuName;
   readonly currentState = signal('');
   /** Counts the taps on the powered-by picture, on timers that end with the frame. */
   private readonly hodor = new ConsoleReveal(
@@ -93,6 +95,11 @@ export class AppMenuController extends BaseController {
     this.navigation.onRouteChange((current) => {
       this.currentState.set(current?.state ?? '');
     });
+  }
+
+  /** Enabled, with something on its screen (the datasets decide, so it is asked at each look). */
+  shown(item: Menu): boolean {
+    return this.menuService.isShown(item);
   }
 
   /** The mark the item of the current route carries. */

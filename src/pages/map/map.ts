@@ -12,6 +12,8 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -27,11 +29,18 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import Panzoom, { type PanzoomObject } from '@panzoom/panzoom';
 import { addIcons } from 'ionicons';
 import { globeOutline, informationCircleOutline } from 'ionicons/icons';
+import { DataService } from '../../data/data.service';
 import { message } from '../../frame/events';
+import type { Activity } from '../../model/activity';
+import { ActivityService } from '../../model/activity.service';
+import type { TimePattern } from '../../model/event-time';
 import { GroundPlan } from '../../model/ground-plan';
+import { GroundPlanArea } from '../../model/ground-plan-area';
+import { ProgrammeClock } from '../../model/programme-clock';
 import { LocationService } from '../../model/location.service';
 import { BaseController } from '../../shared/base-controller';
 import { HOST } from '../../shared/service-providers';
+import { roomNowAndNext, type RoomNowAndNext } from './room-card';
 import { exLink } from '../../shared/ex-link';
 import {
   BARS_HEIGHT,
@@ -60,6 +69,8 @@ addIcons({ 'information-circle-outline': informationCircleOutline, 'globe-outlin
 const MAX_ZOOM = 4;
 /** Height of the footer that names the selected area. */
 const FOOTER_HEIGHT = 56;
+/** How long the card may say only that the plan is loading. */
+const STALLED_MS = 10_000;
 /** A pointer that moved further than this between press and release was panning, not tapping. */
 const TAP_SLOP_PX = 8;
 
@@ -76,6 +87,8 @@ const TAP_SLOP_PX = 8;
     IonButtons,
     IonCard,
     IonCardContent,
+    IonCardHeader,
+    IonCardTitle,
     IonContent,
     IonFooter,
     IonHeader,
@@ -94,7 +107,17 @@ const TAP_SLOP_PX = 8;
 })
 export class MapController extends BaseController implements AfterViewInit, OnDestroy {
   private readonly locationService = inject(LocationService);
+  private readonly activityService = inject(ActivityService);
+  private readonly dataService = inject(DataService);
+  private readonly programmeClock = inject(ProgrammeClock);
   private readonly host = inject(HOST);
+  /** The event's datasets have been read, so a missing drawing is one the event has none of. */
+  readonly dataRead = signal(false);
+  /** Still no drawing after a while: the card says why instead of spinning on. */
+  readonly stalled = signal(false);
+  /** The room asked for, shown as a card where the event has no drawing to show it on. */
+  readonly room = signal<GroundPlanArea | null>(null);
+  readonly roomActivities = signal<RoomNowAndNext>({ now: [], next: [] });
   // A reload may hand back the same record changed in place, so each reading counts.
   readonly groundPlan = signal(new GroundPlan(), { equal: () => false });
   readonly legend = signal<LegendRow[]>([]);
@@ -126,6 +149,7 @@ export class MapController extends BaseController implements AfterViewInit, OnDe
   ngAfterViewInit(): void {
     this.startPanzoom();
     this.load();
+    this.after(STALLED_MS, () => this.stalled.set(this.imgData() === ''));
   }
 
   ngOnDestroy(): void {
@@ -146,6 +170,8 @@ export class MapController extends BaseController implements AfterViewInit, OnDe
     this.groundPlan.set(locations.getFirstGroundPlan());
     this.legend.set(legendRows(locations.getGroundPlanLegend()));
     this.imgData.set(locations.getGroundPlanImage());
+    this.dataRead.set(this.dataService.isRead());
+    this.loadRoom();
     this.placeDrawing();
     makeAreasReachable(this.drawing, this.legend());
     this.afterPlacing();
@@ -154,6 +180,35 @@ export class MapController extends BaseController implements AfterViewInit, OnDe
       this.handleClick(findOutline(this.drawing, AREA_PREFIX + id));
       this.zoomToFit();
     }
+  }
+
+  /** Without a drawing, the room asked for is a card: its name, description, what runs now and next. */
+  private loadRoom(): void {
+    const label = this.params['id'];
+    if (this.imgData() !== '' || typeof label !== 'string' || label === '') {
+      this.room.set(null);
+      return;
+    }
+    const area = this.locationService.getGroundPlanArea(label);
+    if (area.name === '') area.name = label;
+    this.room.set(area);
+    const activities = this.activityService.getActivities();
+    this.roomActivities.set(
+      roomNowAndNext(activities, label, this.clock.now(), this.programmeClock.eventZone()),
+    );
+  }
+
+  /** "until 21:30" of what runs now, "Friday 22:00" of what comes next, on the programme's clock. */
+  timeText(instant: Date | null, pattern: TimePattern): string {
+    return instant ? this.programmeClock.format(instant, pattern) : '';
+  }
+
+  endOf(activity: Activity): Date {
+    return activity.getEndTime();
+  }
+
+  openActivity(activity: Activity): void {
+    this.navigation.go('app.activity', { id: activity.id });
   }
 
   /** Selects the area whose outline was tapped, if it is one. */
@@ -204,6 +259,14 @@ export class MapController extends BaseController implements AfterViewInit, OnDe
 
   private subscribeUpdates(): void {
     this.subscribe(message._DATA_SERVICE_UPDATED_, () => this.load(), { source: 'locationService' });
+    this.subscribe(message._DATA_SERVICE_UPDATED_, () => this.loadRoom(), { source: 'activityService' });
+    // A start with nothing read yet ends its wait here, also when no dataset changed.
+    this.subscribe(message._DATA_INIT_DONE_, () =>
+      this.after(0, () => {
+        this.dataRead.set(this.dataService.isRead());
+        this.loadRoom();
+      }),
+    );
   }
 
   private startPanzoom(): void {

@@ -85,6 +85,7 @@ export class SettingsController extends BaseController {
   /** The settings record the form fields edit in place. */
   readonly settings: Settings = this.settingsService.getSettings();
   readonly app = inject(CONFIG).app;
+  readonly poweredBy = inject(CONFIG).poweredBy;
   readonly updateTime = readUpdateTime(inject(DataService).getDataTimestamp());
   readonly hasMapsLicense = this.maps !== null;
   readonly mapsLicense = signal<string | null>(null);

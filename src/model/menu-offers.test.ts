@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import sampleData from '../assets/data.json?raw';
+import sampleTickets from '../assets/tickets.json?raw';
+import type { DatasetReply } from '../data/dataset';
+import programme from './fixtures/programme.xml?raw';
+import { modelRig, newVersion, replyOf } from './fixtures/model-rig';
+
+const sample: DatasetReply = {
+  ...(JSON.parse(sampleData) as DatasetReply),
+  ...(JSON.parse(sampleTickets) as DatasetReply),
+};
+// An event of talks alone, as an imported schedule is: no drawing, exhibitors, sponsors, tickets.
+const talksAlone = replyOf({ Convention: programme, ConventionGroundPlans: {}, Tickets: [] });
+
+const EVERY_ENTRY = [
+  ...['Zirudez Iri', 'Groundplan', 'Schedule', 'Topics', 'Speakers'],
+  ...['Exhibitors', 'Sponsors', 'Ranking', 'Settings'],
+];
+
+describe('the side menu of an event', () => {
+  const shown = (rig: ReturnType<typeof modelRig>) =>
+    rig.services.menuService
+      .getItems()
+      .filter((item) => rig.services.menuService.isShown(item))
+      .map((item) => item.title);
+
+  it('offers every entry as registered until the first datasets are read', () => {
+    const rig = modelRig(null);
+    expect(shown(rig)).toEqual(EVERY_ENTRY);
+  });
+
+  it('withholds the screens the datasets leave empty, and offers them again when a dataset brings some', () => {
+    const rig = modelRig(talksAlone);
+    expect(shown(rig)).toEqual(['Zirudez Iri', 'Schedule', 'Topics', 'Speakers', 'Ranking', 'Settings']);
+    rig.services.dataService.apply(newVersion(sample));
+    // "Participants" stays as it was registered: hidden, whatever the tickets hold.
+    expect(shown(rig)).toEqual(EVERY_ENTRY);
+    expect(
+      rig.services.menuService.getItems().find((item) => item.sref === 'app.participants')?.enabled,
+    ).toBe(false);
+  });
+});
