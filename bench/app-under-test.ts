@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildEvent } from '../sample/build.ts';
 import { PACKAGED_STAMP, writeEventFolder, writePackagedFiles } from '../sample/write.ts';
+import { packFirstScreen } from '../tools/pack-first-screen.ts';
 import { packStartSketch } from '../tools/start-sketch.ts';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
@@ -69,6 +70,8 @@ export async function prepareEvent(
   // The sketch a first start paints is made from the packaged programme: this event's.
   if (!(await packStartSketch(appDir, () => undefined)))
     throw new Error('no start sketch for ' + scale + 'x');
+  if (!(await packFirstScreen(appDir, () => undefined)))
+    throw new Error('no first screen for ' + scale + 'x');
   const datasetDir = join(scratch, `event-${scale}x`);
   const written = writeEventFolder(event, datasetDir);
   if (!written.ok) throw new Error(written.error);

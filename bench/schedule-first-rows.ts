@@ -771,7 +771,7 @@ function printProfile(
     const { functionName, url, lineNumber, columnNumber } = node.callFrame;
     const entry = url ? mapOf(url)?.findEntry(lineNumber, columnNumber) : undefined;
     const found =
-      entry && 'originalSource' in entry
+      entry && typeof (entry as { originalSource?: unknown }).originalSource === 'string'
         ? (entry as { originalSource: string; originalLine: number; name?: string })
         : undefined;
     const source = found

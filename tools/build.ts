@@ -4,15 +4,14 @@
  * Extra arguments go to `ng build` (for example `--configuration development`).
  */
 import { spawnSync } from 'node:child_process';
-import { cpSync } from 'node:fs';
 import { join } from 'node:path';
 import { wantsHelp } from '../cli/command-line.ts';
+import { packFirstScreen } from './pack-first-screen.ts';
 import { packStartSketch } from './start-sketch.ts';
 
 if (wantsHelp(process.argv.slice(2))) {
   console.log(`usage: npm run build -- [ng build options]
-  builds the app with the EVENT_* environment settings (see README), and the organiser console
-  into its output's console folder; the options go to the app's ng build,
+  builds the app with the EVENT_* environment settings (see README); the options go to ng build,
   for example --configuration development; "npx ng build --help" lists them`);
   process.exit(0);
 }
@@ -39,25 +38,15 @@ for (const [name, field] of [
 }
 if (Object.keys(firebase).length > 0) settings['firebase'] = firebase;
 
-const options = process.argv.slice(2);
-const args = ['ng', 'build', 'app', ...options];
+const args = ['ng', 'build', ...process.argv.slice(2)];
 if (Object.keys(settings).length > 0)
   args.push('--define', `EVENT_BUILD_SETTINGS=${JSON.stringify(settings)}`);
 const result = spawnSync('npx', args, { stdio: 'inherit' });
 if (result.status !== 0) process.exit(result.status ?? 1);
-const browser = join(outputPath(options), 'browser');
-// The organiser console goes inside the app's output, so whatever serves the app serves it at
-// /console/; it is built after the app, whose build empties that folder, and needs none of the
-// event's settings: it speaks only to the backend that serves it.
-const consoleOutput = outputPath(options) + '-console';
-const consoleArgs = ['ng', 'build', 'console', '--output-path', consoleOutput];
-const configuration = options.find((option, index) => options[index - 1] === '--configuration');
-if (configuration) consoleArgs.push('--configuration', configuration);
-const consoleResult = spawnSync('npx', consoleArgs, { stdio: 'inherit' });
-if (consoleResult.status !== 0) process.exit(consoleResult.status ?? 1);
-cpSync(join(consoleOutput, 'browser'), join(browser, 'console'), { recursive: true });
 // The programme a first start paints before the app's code has run, made by the built app.
-await packStartSketch(browser);
+await packStartSketch(join(outputPath(process.argv.slice(2)), 'browser'));
+// The schedule's records of the packaged programme, so that a first start parses none of it.
+await packFirstScreen(join(outputPath(process.argv.slice(2)), 'browser'));
 
 /** Where ng build wrote the app: its --output-path, else the configuration's folder. */
 function outputPath(options: string[]): string {

@@ -226,6 +226,7 @@ const ENTRIES = {
         s.conventionService,
         s.activityService,
         s.config.app.version,
+        s.host.packaged,
       ),
   ),
   communicationService: started(

@@ -6,6 +6,7 @@ import { isDataMap } from '../frame/data-value';
 import { message } from '../frame/events';
 import type { MessagingService } from '../frame/messaging.service';
 import type { Clock } from '../platform/clock';
+import type { PackagedFiles } from '../platform/packaged-files';
 import { Activity, isDivider } from './activity';
 import type { ActivityService } from './activity.service';
 import { Convention } from './convention';
@@ -29,6 +30,11 @@ import { Speaker } from './speaker';
  */
 export const SNAPSHOT_FILE = 'first-screen.json.gz';
 export const PLAIN_SNAPSHOT_FILE = 'first-screen.json';
+/**
+ * The snapshot the build packs beside the packaged datasets, plain: made by the built app from
+ * those datasets, so a first start shows its schedule without parsing the programme.
+ */
+export const PACKAGED_SNAPSHOT_FILE = 'first-screen.json';
 const FORMAT = 1;
 /** The datasets the convention and the activity list are built from. */
 export const SNAPSHOT_SOURCES = [
@@ -80,6 +86,7 @@ export class FirstScreenSnapshot {
     private readonly conventionService: ConventionService,
     private readonly activityService: ActivityService,
     private readonly appVersion: string,
+    private readonly packagedFiles: PackagedFiles | null = null,
   ) {}
 
   init(): void {
@@ -119,13 +126,12 @@ export class FirstScreenSnapshot {
         else
           this.read((bytes) => {
             if (settled) return;
-            if (!bytes) settle();
-            else
-              void this.showBytes(bytes).then((outcome) => {
-                if (settled) return;
-                if (outcome === 'shown') shown();
-                else settle();
-              });
+            const outcome = bytes ? this.showBytes(bytes) : this.showPackaged();
+            void outcome.then((found) => {
+              if (settled) return;
+              if (found === 'shown') shown();
+              else settle();
+            });
           });
       });
     });
@@ -152,11 +158,30 @@ export class FirstScreenSnapshot {
     return this.show(await this.decode(bytes));
   }
 
+  /**
+   * A start with nothing kept (a first start, a store that was cleared) shows the snapshot packaged
+   * with the app. It counts as filed: it holds what the packaged datasets give, and the store gets
+   * a snapshot of its own when datasets of other time stamps come in.
+   */
+  private async showPackaged(): Promise<'shown' | 'unusable' | 'none'> {
+    if (!this.packagedFiles) return 'none';
+    let text: string | null;
+    try {
+      text = await this.packagedFiles.readText(PACKAGED_SNAPSHOT_FILE);
+    } catch (error) {
+      this.messagingService.log(
+        'Reading the packaged ' + PACKAGED_SNAPSHOT_FILE + ' failed: ' + failureText(error),
+      );
+      return 'none';
+    }
+    return text ? this.show(text, 'the packaged ' + PACKAGED_SNAPSHOT_FILE) : 'none';
+  }
+
   /** Hands the snapshot's records to their services; 'unusable' when the text holds none. */
-  private show(text: string | null): 'shown' | 'unusable' {
+  private show(text: string | null, source = this.file): 'shown' | 'unusable' {
     const snapshot = text === null ? null : this.parse(text);
     if (!snapshot) {
-      this.messagingService.log(this.file + ' is not a usable snapshot; it is not used');
+      this.messagingService.log(source + ' is not a usable snapshot; it is not used');
       return 'unusable';
     }
     try {
@@ -168,7 +193,7 @@ export class FirstScreenSnapshot {
       this.filed = snapshot.stamps;
       this.shown = true;
     } catch (error) {
-      this.messagingService.log(this.file + ' could not be shown: ' + failureText(error));
+      this.messagingService.log(source + ' could not be shown: ' + failureText(error));
     }
     return 'shown';
   }
