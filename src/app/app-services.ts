@@ -227,6 +227,7 @@ const ENTRIES = {
         s.activityService,
         s.config.app.version,
         s.host.packaged,
+        s.speakerService,
       ),
   ),
   communicationService: started(
@@ -329,6 +330,10 @@ const ENTRIES = {
         s.activityService,
         s.locationService,
         s.favorites,
+        () => {
+          const programme = s.dataService.getEntry('Convention');
+          return programme ? (programme.timestamp ?? '') : null;
+        },
       ),
   ),
 };

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, inject, it, vi } from 'vitest';
 import sampleData from '../assets/data.json?raw';
 import { gunzipText, gzipText } from '../data/compression';
-import type { DatasetReply } from '../data/dataset';
+import type { DatasetReply, ReceivedDataset } from '../data/dataset';
 import { SANDBOX_QUOTA_BYTES } from '../data/file.service';
 import { AppServices } from '../app/app-services';
 import { makeConfig } from '../frame/config';
@@ -138,6 +138,29 @@ describe('the first-screen snapshot', () => {
     await vi.waitFor(async () =>
       expect((await filedSnapshot(files)).stamps['Convention']).toBe(sample['Convention']?.Timestamp),
     );
+  });
+
+  it('holds the speakers list, which the next start gives before any dataset is read', async () => {
+    const clock = new FakeClock('2017-03-01T09:00:00Z');
+    const files = new MemoryFileStore('device', clock);
+    const { first } = await firstStart(files, clock);
+    const built = first.services.speakerService.getSpeakers(0, true).map((speaker) => speaker.seqNo);
+    expect(built.length).toBeGreaterThan(0);
+
+    const next = start(files, clock);
+    next.open();
+    await vi.waitFor(() => expect(next.services.activityService.hasActivities()).toBe(true));
+    const restored = next.services.speakerService.getSpeakers(0, true);
+    expect(next.services.dataService.getNames()).toEqual([]);
+    expect(restored.map((speaker) => speaker.seqNo)).toEqual(built);
+    // The datasets it was made from keep it; other ones build it again.
+    next.services.messagingService.publish(message._VIEW_SHOWN_);
+    await settle(clock);
+    await vi.waitFor(() => expect(next.services.dataService.getNames()).toContain('Convention'));
+    expect(next.services.speakerService.getSpeakers(0, true)).toBe(restored);
+    const persons = sample['ConventionPersons'] as ReceivedDataset;
+    next.services.dataService.apply({ ConventionPersons: { ...persons, Timestamp: 'newer' } });
+    expect(next.services.speakerService.getSpeakers(0, true)).not.toBe(restored);
   });
 
   it('packaged with the app is shown by a start with nothing kept, before any dataset is read', async () => {

@@ -15,6 +15,7 @@ import type { ConventionService } from './convention.service';
 import { Organization } from './organization';
 import { Person } from './person';
 import { Speaker } from './speaker';
+import type { SpeakerService } from './speaker.service';
 
 /**
  * "first-screen.json.gz" in the app file store, beside the dataset cache files: the records the
@@ -55,6 +56,8 @@ interface Snapshot {
   convention: Record<string, unknown> & { days: unknown[] };
   speakers: unknown[];
   activities: unknown[];
+  /** The whole speakers list, as places in "speakers" (left out by an older version). */
+  speakerList?: number[];
 }
 
 /**
@@ -87,6 +90,7 @@ export class FirstScreenSnapshot {
     private readonly activityService: ActivityService,
     private readonly appVersion: string,
     private readonly packagedFiles: PackagedFiles | null = null,
+    private readonly speakerService: SpeakerService | null = null,
   ) {}
 
   init(): void {
@@ -189,6 +193,11 @@ export class FirstScreenSnapshot {
       const speakers = snapshot.speakers.map(reviveSpeaker);
       const activities = snapshot.activities.map((plain) => reviveActivity(plain, speakers));
       this.activityService.restore(activities, snapshot.stamps);
+      if (Array.isArray(snapshot.speakerList) && this.speakerService) {
+        const list = snapshot.speakerList.map((place) => speakers[Number(place)]);
+        if (list.every((speaker) => speaker !== undefined))
+          this.speakerService.restore(list as Speaker[], snapshot.stamps);
+      }
       this.conventionService.restore(reviveConvention(snapshot.convention), snapshot.stamps);
       this.filed = snapshot.stamps;
       this.shown = true;
@@ -267,6 +276,11 @@ export class FirstScreenSnapshot {
       ...activity,
       speakers: activity.speakers.map(placeOf),
     }));
+    // The speakers screen reads its list from here too; it is built now, in idle time, if no
+    // screen built it from these datasets yet.
+    const speakerList = this.speakerService
+      ? this.speakerService.getSpeakers(0, true).map(placeOf)
+      : undefined;
     const snapshot: Snapshot = {
       format: FORMAT,
       app: this.appVersion,
@@ -283,6 +297,7 @@ export class FirstScreenSnapshot {
       },
       speakers,
       activities: plainActivities,
+      ...(speakerList ? { speakerList } : {}),
     };
     const file = this.file;
     let text: string;
