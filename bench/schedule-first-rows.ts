@@ -14,38 +14,24 @@
  * Each round opens every page once, interleaved; the figures are medians of the rounds.
  *   npm run bench:schedule -- [--rounds 5] [--sizes 1,10,50] [--cpu 1,4] [--parts ...] [--profile]
  */
-import { spawnSync } from 'node:child_process';
-import {
-  cpSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  utimesSync,
-  writeFileSync,
-} from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { SourceMap } from 'node:module';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright';
-import { buildEvent } from '../sample/build.ts';
-import { PACKAGED_STAMP, writeEventFolder, writePackagedFiles } from '../sample/write.ts';
 import { startServer } from '../server/main.ts';
 import { chromiumPath } from '../tools/chromium-path.ts';
 import { readCommandLine, usageError, wholeNumber } from '../tools/cli.ts';
-import { packStartSketch } from '../tools/start-sketch.ts';
+import { buildApp, freePort, mainBundleKb, prepareEvent } from './app-under-test.ts';
 import { RECORD_FRAMES, WATCH, type PageBench, type TapTarget, type WatchConfig } from './schedule-page.ts';
 
-const PARTS = ['rows', 'tap', 'fling', 'interactions', 'speakers'] as const;
+const PARTS = ['tap', 'fling', 'interactions', 'speakers'] as const;
 type Part = (typeof PARTS)[number];
 const USAGE = `usage: npm run bench:schedule -- [flags]
   --rounds <n>        interleaved rounds of every page (1 to 100, default 5)
   --sizes <list>      sizes of the sample event, comma-separated (default 1,10,50; --scales is the same)
   --cpu <list>        CPU slow-down rates, comma-separated (default 1,4)
-  --parts <list>      what to measure besides the first rows, of ${PARTS.join(',')} (default all)
+  --parts <list>      what to measure besides the first rows and early tasks, of ${PARTS.join(',')} (default all)
   --speakers <list>   the sizes whose speakers list is opened (default 50)
   --fling-speed <n>   the fling's speed in px/s (default 6000)
   --profile           instead of the rounds: one cold start of the largest size at the highest
@@ -78,7 +64,6 @@ const parts = new Set(
   }),
 );
 if (scales.length === 0 || cpuRates.length === 0) usageError(USAGE, 'no sizes or rates to measure');
-const repo = fileURLToPath(new URL('..', import.meta.url));
 const APP_ROW = 'qel-schedule ion-item.activity';
 const SPEAKER_ROW = 'qel-speakers ion-item';
 /** The page's start screen (picture or sketch), painted over the page before the app's code has run. */
@@ -93,43 +78,6 @@ const TAP_PATIENCE_MS = 500;
 const TAP_EVERY_MS = 50;
 /** The window of total blocking time and the longest task, from navigation. */
 const EARLY_MS = 5000;
-
-/** A free loopback port, so the build can name its backend before that backend starts. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-function buildApp(out: string, backend: string, extra: string[] = []): void {
-  const result = spawnSync(process.execPath, ['tools/build.ts', '--output-path', out, ...extra], {
-    cwd: repo,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EVENT_PRODUCTION_HOST: backend, EVENT_DATABASE_URL: backend + '/rtdb' },
-  });
-  if (result.status !== 0) throw new Error('the app build failed');
-}
-
-/** The main bundle of a built app, in kB. */
-function mainBundleKb(browserDir: string): number {
-  const main = readdirSync(browserDir).find((name) => /^main[-.].*\.js$/.test(name));
-  return main ? statSync(join(browserDir, main)).size / 1000 : Number.NaN;
-}
-
-/** The backend stamps a dataset with its file's time: the packaged copies are then current. */
-function stampFiles(dir: string, time: Date): void {
-  for (const name of readdirSync(dir)) {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) stampFiles(path, time);
-    else utimesSync(path, time, time);
-  }
-}
 
 /**
  * Runs an action in the page and waits until what it changed under the root is painted: the time
@@ -203,7 +151,7 @@ interface Open {
   scriptKb: number;
   daySwitch?: number;
   keystrokes?: number[];
-  dropped?: number;
+  fling?: Fling;
 }
 
 /** The arrow to the next day, or to the previous one on the last day. */
@@ -242,12 +190,20 @@ async function openPage(context: BrowserContext, rate: number, config: WatchConf
   return { page, cdp };
 }
 
+interface Fling {
+  /** Frames dropped, as a share of the frames the fling's time holds. */
+  dropped: number;
+  seconds: number;
+  /** How far down the day the list was at the end, as a share of its scroll height. */
+  reached: number;
+}
+
 /**
  * A fling from the top of the schedule's list through the whole day, with the wheel at the given
  * speed: the share of frames dropped while it runs, against the frame interval of the idle page
- * just before. NaN when the list is missing or the gesture did not end within its time.
+ * just before. Undefined when the list is missing or the gesture did not end within its time.
  */
-async function fling(page: Page, cdp: CDPSession): Promise<number> {
+async function fling(page: Page, cdp: CDPSession): Promise<Fling | undefined> {
   const list = await page.evaluate(() => {
     const viewport = document.querySelector('qel-schedule cdk-virtual-scroll-viewport');
     if (!viewport) return null;
@@ -259,13 +215,13 @@ async function fling(page: Page, cdp: CDPSession): Promise<number> {
       distance: viewport.scrollHeight - viewport.clientHeight,
     };
   });
-  if (!list || list.distance <= 0) return Number.NaN;
+  if (!list || list.distance <= 0) return undefined;
   const frames = async (during: Promise<unknown>) => {
     await page.evaluate(RECORD_FRAMES);
     await during;
     return page.evaluate(() => {
-      const bench = (window as unknown as { bench: PageBench & { recording: boolean } }).bench;
-      bench.recording = false;
+      const bench = (window as unknown as { bench: PageBench & { recording: number } }).bench;
+      bench.recording++;
       return bench.frames ?? [];
     });
   };
@@ -284,10 +240,17 @@ async function fling(page: Page, cdp: CDPSession): Promise<number> {
     .then(() => true);
   const ended = Promise.race([gesture, sleep(limit).then(() => false)]);
   const times = await frames(ended);
-  if (!(await ended)) return Number.NaN;
+  if (!(await ended)) return undefined;
+  const reached = await page.evaluate(() => {
+    const viewport = document.querySelector('qel-schedule cdk-virtual-scroll-viewport');
+    return viewport ? viewport.scrollTop / Math.max(1, viewport.scrollHeight - viewport.clientHeight) : 0;
+  });
   const span = (times.at(-1) ?? 0) - (times[0] ?? 0);
-  const dropped = gaps(times).reduce((sum, gap) => sum + Math.max(0, Math.round(gap / interval) - 1), 0);
-  return span > 0 ? (100 * dropped) / Math.round(span / interval) : Number.NaN;
+  return {
+    dropped: span > 0 ? (100 * dropped) / Math.round(span / interval) : Number.NaN,
+    seconds: span / 1000,
+    reached: 100 * reached,
+  };
 }
 
 interface RowsOptions {
@@ -333,7 +296,11 @@ async function openRows(
       scriptKb: measured.first.scriptBytes / 1000,
     };
     if (options.fling) {
-      open.dropped = await fling(page, cdp);
+      open.fling = (await fling(page, cdp)) ?? {
+        dropped: Number.NaN,
+        seconds: Number.NaN,
+        reached: Number.NaN,
+      };
       await settle(page, 0);
     }
     if (options.interactions) {
@@ -563,7 +530,9 @@ function record(samples: Samples, prefix: string, open: Open): void {
   add(samples, prefix + ':elements', open.elements);
   add(samples, prefix + ':scriptKb', open.scriptKb);
   add(samples, prefix + ':daySwitch', open.daySwitch);
-  add(samples, prefix + ':dropped', open.dropped);
+  add(samples, prefix + ':dropped', open.fling?.dropped);
+  add(samples, prefix + ':flingSeconds', open.fling?.seconds);
+  add(samples, prefix + ':flingReached', open.fling?.reached);
   for (const stroke of open.keystrokes ?? []) add(samples, prefix + ':keystroke', stroke);
 }
 
@@ -584,6 +553,8 @@ const FIGURES: Array<[string, string]> = [
   ['elements', 'DOM elements at the first row'],
   ['scriptKb', 'JavaScript loaded before the first row, kB'],
   ['dropped', 'fling through the day, frames dropped, %'],
+  ['flingSeconds', 'fling, seconds it took'],
+  ['flingReached', 'fling, share of the day scrolled, %'],
   ['daySwitch', 'day switch to list painted, ms'],
   ['keystroke', 'search keystroke to rows painted, ms'],
   ['speakers', 'speakers list, first row, ms'],
@@ -638,14 +609,17 @@ function report(scale: number, samples: Samples): void {
         number,
       ];
       if ([floor, cold, warm].every(Number.isNaN)) continue;
-      const timed = key !== 'taps' && key !== 'dropped' && key !== 'elements' && key !== 'scriptKb';
+      const digits = key === 'dropped' || key === 'flingSeconds' ? 1 : 0;
+      const timed = !['taps', 'dropped', 'flingSeconds', 'flingReached', 'elements', 'scriptKb'].includes(
+        key,
+      );
       const reference = timed ? at(samples, 'static', rate, 'own') : Number.NaN;
       console.log(
         ('  ' + label).padEnd(48) +
           `${rate}x`.padStart(4) +
-          cell(floor, key === 'dropped' ? 1 : 0).padStart(8) +
-          cell(cold, key === 'dropped' ? 1 : 0).padStart(9) +
-          cell(warm, key === 'dropped' ? 1 : 0).padStart(9) +
+          cell(floor, digits).padStart(8) +
+          cell(cold, digits).padStart(9) +
+          cell(warm, digits).padStart(9) +
           ratio(cold, reference).padStart(9) +
           ratio(warm, reference).padStart(9),
       );
@@ -668,6 +642,11 @@ function summary(all: Map<number, Samples>, bundleKb: number): void {
     const [cold, warm] = [at(samples, 'cold', rate, key), at(samples, 'warm', rate, key)];
     return `${cell(cold)} (${ratio(cold, floor)}) / ${cell(warm)} (${ratio(warm, floor)})`;
   };
+  const flingCell = (samples: Samples, rate: number) => {
+    const dropped = at(samples, 'warm', rate, 'dropped');
+    if (Number.isNaN(dropped)) return '-';
+    return `${cell(dropped, 1)}% (${cell(at(samples, 'warm', rate, 'flingSeconds'), 1)} s, ${cell(at(samples, 'warm', rate, 'flingReached'))}% of the day)`;
+  };
   console.log(
     `\nsummary (ms, medians of ${rounds} rounds, cold / warm; ratios to the static page of the same run)\n` +
       '| event | CPU | static | start screen | own first row | first tap that works | blocking 5 s | longest task 5 s | fling dropped | day switch | keystroke |\n' +
@@ -678,7 +657,7 @@ function summary(all: Map<number, Samples>, bundleKb: number): void {
       console.log(
         `| ${scale}x | ${rate}x | ${cell(at(samples, 'static', rate, 'own'))} | ${times(samples, rate, 'first')} | ` +
           `${times(samples, rate, 'own')} | ${both(samples, rate, 'tap')} | ${both(samples, rate, 'blocking')} | ` +
-          `${both(samples, rate, 'longestTask')} | ${cell(at(samples, 'warm', rate, 'dropped'), 1)}% | ` +
+          `${both(samples, rate, 'longestTask')} | ${flingCell(samples, rate)} | ` +
           `${both(samples, rate, 'daySwitch')} | ${both(samples, rate, 'keystroke')} |`,
       );
   for (const scale of speakerScales) {
@@ -857,21 +836,10 @@ try {
   const backend = `http://127.0.0.1:${port}`;
   buildApp(join(scratch, 'build'), backend, values.profile ? ['--source-map'] : []);
   const bundleKb = mainBundleKb(join(scratch, 'build', 'browser'));
-  const stamp = new Date(PACKAGED_STAMP);
   const samples = new Map<number, Samples>();
   const measured = values.profile ? [Math.max(...scales)] : scales;
   for (const scale of measured) {
-    const event = buildEvent(scale);
-    const appDir = join(scratch, `app-${scale}x`);
-    cpSync(join(scratch, 'build', 'browser'), appDir, { recursive: true });
-    writePackagedFiles(event, appDir);
-    // The sketch a first start paints is made from the packaged programme: this event's.
-    if (!(await packStartSketch(appDir, () => undefined)))
-      throw new Error('no start sketch for ' + scale + 'x');
-    const datasetDir = join(scratch, `event-${scale}x`);
-    const written = writeEventFolder(event, datasetDir);
-    if (!written.ok) throw new Error(written.error);
-    stampFiles(datasetDir, stamp);
+    await prepareEvent(join(scratch, 'build', 'browser'), scratch, scale);
     samples.set(scale, {});
   }
   const serve = (scale: number, data: string) =>

@@ -204,14 +204,16 @@ export const WATCH = (config: WatchConfig) => {
   look();
 };
 
-/** Records the time of every frame until told to stop. */
+/** Records the time of every frame until told to stop; a new recording ends the one before. */
 export const RECORD_FRAMES = () => {
-  const bench = (window as unknown as { bench: PageBench & { recording: boolean } }).bench;
-  bench.frames = [];
-  bench.recording = true;
+  const bench = (window as unknown as { bench: PageBench & { recording: number } }).bench;
+  const frames: number[] = [];
+  bench.frames = frames;
+  const recording = (bench.recording = (bench.recording || 0) + 1);
   const frame = (time: number) => {
-    bench.frames?.push(time);
-    if (bench.recording) requestAnimationFrame(frame);
+    if (bench.recording !== recording) return;
+    frames.push(time);
+    requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
 };
