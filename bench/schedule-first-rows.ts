@@ -246,6 +246,7 @@ async function fling(page: Page, cdp: CDPSession): Promise<Fling | undefined> {
     return viewport ? viewport.scrollTop / Math.max(1, viewport.scrollHeight - viewport.clientHeight) : 0;
   });
   const span = (times.at(-1) ?? 0) - (times[0] ?? 0);
+  const dropped = gaps(times).reduce((sum, gap) => sum + Math.max(0, Math.round(gap / interval) - 1), 0);
   return {
     dropped: span > 0 ? (100 * dropped) / Math.round(span / interval) : Number.NaN,
     seconds: span / 1000,
