@@ -184,6 +184,7 @@ async function startScreenShowedApp(page: Page, texts: string[]): Promise<boolea
 /** Opens a page with the watch installed for this open, at a CPU rate. */
 async function openPage(context: BrowserContext, rate: number, config: WatchConfig) {
   const page = await context.newPage();
+  page.on('crash', () => process.stderr.write(`the page crashed (${config.appRow})\n`));
   await page.addInitScript(WATCH, config);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -415,15 +416,31 @@ async function openSpeakers(context: BrowserContext, url: string, rate: number):
   });
   try {
     await page.goto(url);
-    await page.waitForFunction(() => (window as unknown as { bench: PageBench }).bench.own, null, {
-      timeout: TIMEOUT_MS,
-      polling: 100,
-    });
-    return page.evaluate(() => (window as unknown as { bench: Required<PageBench> }).bench.own.at);
+    const painted = await page.waitForFunction(
+      () => (window as unknown as { bench: PageBench }).bench.own?.at,
+      null,
+      { timeout: TIMEOUT_MS, polling: 100 },
+    );
+    return (await painted.jsonValue()) as number;
   } finally {
     await page.close();
   }
 }
+
+/**
+ * An open that fails (a page that crashed, a figure that never came) is told on stderr and gives
+ * no figure, so one bad open does not end the run.
+ */
+async function attempt<T>(what: string, open: () => Promise<T>): Promise<T | undefined> {
+  try {
+    return await open();
+  } catch (error) {
+    failures.push(what);
+    process.stderr.write(`${what} failed: ${(error as Error).message.split('\n')[0]}\n`);
+    return undefined;
+  }
+}
+const failures: string[] = [];
 
 async function profileContext(profile: string): Promise<BrowserContext> {
   return chromium.launchPersistentContext(profile, {
@@ -887,42 +904,53 @@ try {
               try {
                 await run(context);
               } finally {
-                await context.close();
+                await context.close().catch(() => undefined);
               }
             };
             const app = server.url + '/app/schedule';
+            const where = `round ${round + 1}, event ${scale}x, CPU ${rate}x`;
+            const keep = (prefix: string, open: Open | undefined) =>
+              open && record(scaleSamples, prefix, open);
             await within('-static', async (context) =>
-              record(
-                scaleSamples,
+              keep(
                 `static:${rate}`,
-                await openRows(context, `${server.url}/${STATIC_PAGE}`, rate, {
-                  app: false,
-                  interactions: false,
-                  fling: false,
-                }),
+                await attempt(`${where}: static page`, () =>
+                  openRows(context, `${server.url}/${STATIC_PAGE}`, rate, {
+                    app: false,
+                    interactions: false,
+                    fling: false,
+                  }),
+                ),
               ),
             );
             const interactions = parts.has('interactions');
             await within('', async (context) => {
-              record(
-                scaleSamples,
+              keep(
                 `cold:${rate}`,
-                await openRows(context, app, rate, { app: true, interactions, fling: false }),
+                await attempt(`${where}: cold start`, () =>
+                  openRows(context, app, rate, { app: true, interactions, fling: false }),
+                ),
               );
               const fling = parts.has('fling') && rate >= 4;
-              record(
-                scaleSamples,
+              keep(
                 `warm:${rate}`,
-                await openRows(context, app, rate, { app: true, interactions, fling }),
+                await attempt(`${where}: warm start`, () =>
+                  openRows(context, app, rate, { app: true, interactions, fling }),
+                ),
               );
             });
             opened += 3;
             if (parts.has('tap'))
               await within('-tap', async (context) => {
-                const cold = await openTap(context, app, rate, target.cold);
-                recordTap(scaleSamples, `cold:${rate}`, cold);
-                const warm = await openTap(context, app, rate, { ...target.warm, expected: cold.count + 1 });
-                recordTap(scaleSamples, `warm:${rate}`, warm);
+                const cold = await attempt(`${where}: cold tap`, () =>
+                  openTap(context, app, rate, target.cold),
+                );
+                if (cold) recordTap(scaleSamples, `cold:${rate}`, cold);
+                const expected = (cold?.count ?? 0) + 1;
+                const warm = await attempt(`${where}: warm tap`, () =>
+                  openTap(context, app, rate, { ...target.warm, expected }),
+                );
+                if (warm) recordTap(scaleSamples, `warm:${rate}`, warm);
                 opened += 2;
               });
             if (parts.has('speakers') && speakerScales.includes(scale))
@@ -931,7 +959,9 @@ try {
                   add(
                     scaleSamples,
                     `${kind}:${rate}:speakers`,
-                    await openSpeakers(context, server.url + '/app/speakers', rate),
+                    await attempt(`${where}: ${kind} speakers list`, () =>
+                      openSpeakers(context, server.url + '/app/speakers', rate),
+                    ),
                   );
                 opened += 2;
               });
@@ -946,6 +976,7 @@ try {
     }
     for (const scale of scales) report(scale, samples.get(scale) as Samples);
     summary(samples, bundleKb);
+    if (failures.length > 0) console.log(`\nopens that failed and gave no figure: ${failures.join('; ')}`);
   }
 } finally {
   rmSync(scratch, { recursive: true, force: true });
