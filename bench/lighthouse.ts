@@ -111,7 +111,7 @@ try {
           const origin = item.url ? new URL(item.url).origin : '';
           if (origin && origin !== new URL(url).origin && !origin.startsWith('data:')) outside.add(origin);
         }
-        const element = firstNode(lhr.audits['largest-contentful-paint-element']?.details);
+        const element = firstNode(lhr.audits['lcp-breakdown-insight']?.details);
         if (element) lcpElements.add(element);
         const line = [
           `score ${(results['score'] as number[]).at(-1)?.toFixed(0)}`,

@@ -787,9 +787,10 @@ function printProfile(
     total += time;
     const { functionName, url, lineNumber, columnNumber } = node.callFrame;
     const entry = url ? mapOf(url)?.findEntry(lineNumber, columnNumber) : undefined;
+    const mapped = entry as { originalSource?: unknown; originalLine?: number; name?: string } | undefined;
     const found =
-      entry && 'originalSource' in entry
-        ? (entry as { originalSource: string; originalLine: number; name?: string })
+      typeof mapped?.originalSource === 'string'
+        ? { originalSource: mapped.originalSource, originalLine: mapped.originalLine ?? 0, name: mapped.name }
         : undefined;
     const source = found
       ? found.originalSource.replace(/^.*?(node_modules\/|src\/)/, '$1')
