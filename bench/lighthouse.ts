@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromiumPath } from '../tools/chromium-path.ts';
-import { readCommandLine, wholeNumber } from '../tools/cli.ts';
+import { readCommandLine, wholeNumber } from '../cli/command-line.ts';
 import { buildApp, freePort, prepareEvent } from './app-under-test.ts';
 import { startInstance } from './server-process.ts';
 
@@ -48,18 +48,6 @@ function median(samples: number[]): number {
     : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
 }
 
-/** The first page node an audit's details name (its selector and opening markup). */
-function firstNode(details: unknown): string | undefined {
-  if (!details || typeof details !== 'object') return undefined;
-  const node = (details as { node?: { selector?: string; snippet?: string } }).node;
-  if (node?.selector) return `${node.selector} ${node.snippet?.slice(0, 60) ?? ''}`.trim();
-  for (const value of Object.values(details)) {
-    const found = Array.isArray(value) ? value.map(firstNode).find(Boolean) : firstNode(value);
-    if (found) return found;
-  }
-  return undefined;
-}
-
 const chromeFlags = [
   '--headless=new',
   '--disable-gpu',
@@ -89,7 +77,6 @@ try {
   const url = `${server.url.replace(/\/$/, '')}/app/schedule`;
   const results: Record<string, number[]> = { score: [] };
   const outside = new Set<string>();
-  const lcpElements = new Set<string>();
   try {
     for (let run = 0; run < runs; run++) {
       const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags });
@@ -111,8 +98,6 @@ try {
           const origin = item.url ? new URL(item.url).origin : '';
           if (origin && origin !== new URL(url).origin && !origin.startsWith('data:')) outside.add(origin);
         }
-        const element = firstNode(lhr.audits['lcp-breakdown-insight']?.details);
-        if (element) lcpElements.add(element);
         const line = [
           `score ${(results['score'] as number[]).at(-1)?.toFixed(0)}`,
           ...AUDITS.map(
@@ -133,8 +118,6 @@ try {
   console.log(`  performance score          ${median(results['score'] as number[]).toFixed(0)}`);
   for (const [id, label, show] of AUDITS)
     console.log(`  ${label.padEnd(27)}${show(median(results[id] as number[]))}`);
-  // The start screen over the page counts as painted content to Lighthouse, though the app cannot act yet.
-  if (lcpElements.size > 0) console.log(`  largest contentful paint element: ${[...lcpElements].join('; ')}`);
   if (outside.size > 0) console.log(`  requests to other origins (refused): ${[...outside].join(', ')}`);
 } finally {
   rmSync(scratch, { recursive: true, force: true });
