@@ -1,156 +1,83 @@
 /**
  * What a user of the schedule waits for, in headless Chromium at 390x844 against the reference
  * backend, for the 1x, 10x and 50x sample event, at CPU 1x and slowed 4x (a mid-range phone), next
- * to a static page that shows the same first 20 rows (the floor of this machine), all in one run:
- * the first schedule row painted (cold: a new browser profile; warm: that profile opened again),
- * the longest task in the first 3 s, the DOM elements and the JavaScript loaded at the first row,
- * and, once the page is idle, a day switch and search keystrokes to painted rows.
+ * to a static page that shows the same first 20 rows (the floor of this machine), all in one run.
+ * Cold is a new browser profile, warm that profile opened again. For each event and rate:
+ * - the first row painted by anything (the start screen the page paints over itself, or the app),
+ *   and the app's own first row, upgraded and uncovered;
+ * - the first tap that works: a finger on a row's star every 50 ms from navigation until the star
+ *   is stored and shown pressed by the app, and whether a tap ever counted twice;
+ * - total blocking time and the longest task in the first 5 s;
+ * - a fling through the whole first day, frames dropped;
+ * - once the page is idle, a day switch and search keystrokes to painted rows;
+ * - for the 50x event, the speakers list's first rows, cold and warm.
  * Each round opens every page once, interleaved; the figures are medians of the rounds.
- *   npm run bench:schedule -- [--rounds 5] [--scales 1,10,50] [--cpu 1,4]
+ *   npm run bench:schedule -- [--rounds 5] [--sizes 1,10,50] [--cpu 1,4] [--parts ...] [--profile]
  */
-import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readdirSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { SourceMap } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type BrowserContext, type Page } from 'playwright';
-import { buildEvent } from '../sample/build.ts';
-import { PACKAGED_STAMP, writeEventFolder, writePackagedFiles } from '../sample/write.ts';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright';
 import { startServer } from '../server/main.ts';
 import { chromiumPath } from '../tools/chromium-path.ts';
 import { readCommandLine, usageError, wholeNumber } from '../cli/command-line.ts';
-import { packStartSketch } from '../tools/start-sketch.ts';
+import { buildApp, freePort, mainBundleKb, prepareEvent } from './app-under-test.ts';
+import { RECORD_FRAMES, WATCH, type PageBench, type TapTarget, type WatchConfig } from './schedule-page.ts';
 
+const PARTS = ['tap', 'fling', 'interactions', 'speakers'] as const;
+type Part = (typeof PARTS)[number];
 const USAGE = `usage: npm run bench:schedule -- [flags]
-  --rounds <n>      interleaved rounds of every page (1 to 100, default 5)
-  --scales <list>   sizes of the sample event, comma-separated (default 1,10,50)
-  --cpu <list>      CPU slow-down rates, comma-separated (default 1,4)
-  --help, -h        this text`;
+  --rounds <n>        interleaved rounds of every page (1 to 100, default 5)
+  --sizes <list>      sizes of the sample event, comma-separated (default 1,10,50; --scales is the same)
+  --cpu <list>        CPU slow-down rates, comma-separated (default 1,4)
+  --parts <list>      what to measure besides the first rows and early tasks, of ${PARTS.join(',')} (default all)
+  --speakers <list>   the sizes whose speakers list is opened (default 50)
+  --fling-speed <n>   the fling's speed in px/s (default 6000)
+  --profile           instead of the rounds: one cold start of the largest size at the highest
+                      rate under the CPU profiler (source maps built in), its top self times
+  --help, -h          this text`;
 const { values } = readCommandLine(USAGE, {
   options: {
     rounds: { type: 'string', default: '5' },
-    scales: { type: 'string', default: '1,10,50' },
+    sizes: { type: 'string' },
+    scales: { type: 'string' },
     cpu: { type: 'string', default: '1,4' },
+    parts: { type: 'string', default: PARTS.join(',') },
+    speakers: { type: 'string', default: '50' },
+    'fling-speed': { type: 'string', default: '6000' },
+    profile: { type: 'boolean', default: false },
   },
 });
 const rounds = wholeNumber(USAGE, 'rounds', values.rounds, 1, 100);
 const numbers = (flag: string, text: string, max: number) =>
   text.split(',').map((part) => wholeNumber(USAGE, flag, part.trim(), 1, max));
-const scales = numbers('scales', values.scales, 100);
+const scales = numbers('sizes', values.sizes ?? values.scales ?? '1,10,50', 100);
 const cpuRates = numbers('cpu', values.cpu, 20);
+const speakerScales = numbers('speakers', values.speakers, 100).filter((scale) => scales.includes(scale));
+const flingSpeed = wholeNumber(USAGE, 'fling-speed', values['fling-speed'], 100, 100_000);
+const parts = new Set(
+  values.parts.split(',').map((part) => {
+    const name = part.trim() as Part;
+    if (!PARTS.includes(name)) usageError(USAGE, `--parts knows ${PARTS.join(', ')}, not "${part}"`);
+    return name;
+  }),
+);
 if (scales.length === 0 || cpuRates.length === 0) usageError(USAGE, 'no sizes or rates to measure');
-const repo = fileURLToPath(new URL('..', import.meta.url));
 const APP_ROW = 'qel-schedule ion-item.activity';
-/** The page's start picture: the schedule as last painted, up before the app's code has run. */
-const PICTURE = 'qel-start-picture';
+const SPEAKER_ROW = 'qel-speakers ion-item';
+/** The page's start screen (picture or sketch), painted over the page before the app's code has run. */
+const START_SCREEN = 'qel-start-picture';
 const STATIC_ROW = '.activity';
 const STATIC_PAGE = 'static-first-rows.html';
 const TIMEOUT_MS = 120_000;
-
-/** A free loopback port, so the build can name its backend before that backend starts. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-function buildApp(out: string, backend: string): void {
-  const result = spawnSync(process.execPath, ['tools/build.ts', '--output-path', out], {
-    cwd: repo,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EVENT_PRODUCTION_HOST: backend, EVENT_DATABASE_URL: backend + '/rtdb' },
-  });
-  if (result.status !== 0) throw new Error('the app build failed');
-}
-
-/** The backend stamps a dataset with its file's time: the packaged copies are then current. */
-function stampFiles(dir: string, time: Date): void {
-  for (const name of readdirSync(dir)) {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) stampFiles(path, time);
-    else utimesSync(path, time, time);
-  }
-}
-
-interface FirstRow {
-  firstRow: number;
-  elements: number;
-  scriptBytes: number;
-  /** The texts of the start picture, when that painted the first rows. */
-  pictureTexts?: string[];
-}
-
-/**
- * Runs in the page before its own scripts: long tasks are collected, and every frame looks for a
- * visible first row; the time taken is that of a message posted from the frame that found it, so
- * it runs after that frame was painted.
- */
-const WATCH_FIRST_ROW = ([selector, pictureTag]: [string, string]) => {
-  const bench = { longTasks: [] as Array<[number, number]> } as {
-    longTasks: Array<[number, number]>;
-    first?: FirstRow;
-    picture?: ShadowRoot;
-  };
-  (window as unknown as { bench: typeof bench }).bench = bench;
-  // The picture's tree is closed to the page; the bench keeps a hold of it to read its rows.
-  const attach = Element.prototype.attachShadow;
-  Element.prototype.attachShadow = function (this: Element, init: ShadowRootInit) {
-    const root = attach.call(this, init);
-    if (this.localName === pictureTag) bench.picture = root;
-    return root;
-  };
-  try {
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) bench.longTasks.push([entry.startTime, entry.duration]);
-    }).observe({ type: 'longtask', buffered: true });
-  } catch {
-    // no long task timing in this browser: the figure stays 0
-  }
-  const shown = (element: Element) => {
-    const box = element.getBoundingClientRect();
-    if (box.height === 0 || box.bottom <= 0 || box.top >= innerHeight) return false;
-    if (getComputedStyle(element).visibility === 'hidden') return false;
-    for (let node: Element | null = element; node;) {
-      if (Number(getComputedStyle(node).opacity) === 0) return false;
-      const parent: Element | null = node.parentElement;
-      node = parent ?? ((node.getRootNode() as ShadowRoot).host || null);
-    }
-    return true;
-  };
-  const scripts = (until: number) =>
-    (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-      .filter((entry) => /\.m?js(\?|$)/.test(entry.name) && entry.responseEnd <= until)
-      .reduce((sum, entry) => sum + entry.decodedBodySize, 0);
-  const look = () =>
-    requestAnimationFrame(() => {
-      const picture = document.querySelector(pictureTag);
-      const row = picture && bench.picture ? picture : document.querySelector(selector);
-      if (!row || !shown(row)) {
-        look();
-        return;
-      }
-      const inPicture = row === picture ? [...(bench.picture?.querySelectorAll('*') ?? [])] : [];
-      const elements = document.getElementsByTagName('*').length + inPicture.length;
-      const pictureTexts =
-        row === picture
-          ? inPicture.map((element) => element.textContent?.trim() ?? '').filter(Boolean)
-          : undefined;
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        const firstRow = performance.now();
-        bench.first = { firstRow, elements, scriptBytes: scripts(firstRow), pictureTexts };
-      };
-      channel.port2.postMessage(0);
-    });
-  look();
-};
+/** How long the finger goes on tapping a star that is not taken. */
+const TAP_LIMIT_MS = 60_000;
+/** After a tap reached the app's star, how long the finger waits for it to show before tapping again. */
+const TAP_PATIENCE_MS = 500;
+const TAP_EVERY_MS = 50;
+/** The window of total blocking time and the longest task, from navigation. */
+const EARLY_MS = 5000;
 
 /**
  * Runs an action in the page and waits until what it changed under the root is painted: the time
@@ -193,31 +120,38 @@ function timeToPainted(page: Page, action: string, root: string): Promise<number
   );
 }
 
-/** Waits until 3 s have passed and the page has had a second without a long task. */
-async function settle(page: Page): Promise<void> {
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Waits until the given time from navigation has passed, the row looked for is painted, and the
+ * page has had a second without a long task.
+ */
+async function settle(page: Page, after = EARLY_MS + 100): Promise<void> {
   await page.waitForFunction(
-    () => {
-      const { bench } = window as unknown as {
-        bench: { longTasks: Array<[number, number]>; first?: FirstRow };
-      };
+    (after) => {
+      const bench = (window as unknown as { bench?: PageBench }).bench;
+      if (!bench) return false;
       const now = performance.now();
       const lastEnd = Math.max(0, ...bench.longTasks.map(([start, duration]) => start + duration));
-      return now > 3100 && bench.first !== undefined && now - lastEnd > 1000;
+      return now > after && bench.own !== undefined && now - lastEnd > 1000;
     },
-    null,
+    after,
     { timeout: TIMEOUT_MS, polling: 100 },
   );
 }
 
 interface Open {
-  /** For a first row painted by the start picture: whether it showed the app's first rows. */
-  pictureFaithful?: boolean;
-  firstRow: number;
+  /** For a first row painted by the start screen: whether it showed the app's first rows. */
+  startFaithful?: boolean;
+  first: number;
+  own: number;
+  blocking: number;
   longestTask: number;
   elements: number;
   scriptKb: number;
   daySwitch?: number;
   keystrokes?: number[];
+  fling?: Fling;
 }
 
 /** The arrow to the next day, or to the previous one on the last day. */
@@ -231,10 +165,10 @@ function keystroke(char: string): string {
 }
 
 /**
- * Whether the start picture showed what the app then showed: the names of the app's rows in
- * view (once it is up), every one of them among the picture's texts.
+ * Whether the start screen showed what the app then showed: the names of the app's rows in
+ * view (once it is up), every one of them among the start screen's texts.
  */
-async function pictureShowedApp(page: Page, texts: string[]): Promise<boolean> {
+async function startScreenShowedApp(page: Page, texts: string[]): Promise<boolean> {
   const names = await page.evaluate((selector) => {
     // Rows wholly inside the list's own box: the ones under the header or the tab bar are not seen.
     const list = document.querySelector('qel-schedule cdk-virtual-scroll-viewport')?.getBoundingClientRect();
@@ -247,41 +181,133 @@ async function pictureShowedApp(page: Page, texts: string[]): Promise<boolean> {
   return names.length > 0 && names.every((name) => texts.includes(name));
 }
 
-/** One page load at a CPU rate, with the interactions when it is the app. */
-async function openOnce(context: BrowserContext, url: string, rate: number, app: boolean): Promise<Open> {
+/** Opens a page with the watch installed for this open, at a CPU rate. */
+async function openPage(context: BrowserContext, rate: number, config: WatchConfig) {
   const page = await context.newPage();
-  try {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    await page.goto(url);
-    await page.waitForFunction(
-      () => (window as unknown as { bench: { first?: unknown } }).bench.first,
-      null,
-      {
-        timeout: TIMEOUT_MS,
-        polling: 50,
-      },
-    );
-    await settle(page);
-    const measured = await page.evaluate(() => {
-      const { bench } = window as unknown as {
-        bench: { longTasks: Array<[number, number]>; first: FirstRow };
-      };
-      const early = bench.longTasks.filter(([start]) => start < 3000).map(([, duration]) => duration);
-      return { ...bench.first, longestTask: Math.max(0, ...early) };
-    });
-    const open: Open = {
-      ...(measured.pictureTexts
-        ? { pictureFaithful: await pictureShowedApp(page, measured.pictureTexts) }
-        : {}),
-      firstRow: measured.firstRow,
-      longestTask: measured.longestTask,
-      elements: measured.elements,
-      scriptKb: measured.scriptBytes / 1000,
+  page.on('crash', () => process.stderr.write(`the page crashed (${config.appRow})\n`));
+  await page.addInitScript(WATCH, config);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return { page, cdp };
+}
+
+interface Fling {
+  /** Frames dropped, as a share of the frames the fling's time holds. */
+  dropped: number;
+  seconds: number;
+  /** How far down the day the list was at the end, as a share of its scroll height. */
+  reached: number;
+}
+
+/**
+ * A fling from the top of the schedule's list through the whole day, with the wheel at the given
+ * speed: the share of frames dropped while it runs, against the frame interval of the idle page
+ * just before. Undefined when the list is missing or the gesture did not end within its time.
+ */
+async function fling(page: Page, cdp: CDPSession): Promise<Fling | undefined> {
+  const list = await page.evaluate(() => {
+    const viewport = document.querySelector('qel-schedule cdk-virtual-scroll-viewport');
+    if (!viewport) return null;
+    viewport.scrollTop = 0;
+    const box = viewport.getBoundingClientRect();
+    return {
+      x: box.left + box.width / 2,
+      y: box.top + box.height / 2,
+      distance: viewport.scrollHeight - viewport.clientHeight,
     };
-    if (app) {
+  });
+  if (!list || list.distance <= 0) return undefined;
+  const frames = async (during: Promise<unknown>) => {
+    await page.evaluate(RECORD_FRAMES);
+    await during;
+    return page.evaluate(() => {
+      const bench = (window as unknown as { bench: PageBench & { recording: number } }).bench;
+      bench.recording++;
+      return bench.frames ?? [];
+    });
+  };
+  const gaps = (times: number[]) => times.slice(1).map((time, index) => time - (times[index] as number));
+  const idle = gaps(await frames(sleep(500))).sort((a, b) => a - b);
+  const interval = idle[Math.floor(idle.length / 2)] ?? 1000 / 60;
+  const limit = Math.max(30_000, (list.distance / flingSpeed) * 4000);
+  const gesture = cdp
+    .send('Input.synthesizeScrollGesture', {
+      x: list.x,
+      y: list.y,
+      yDistance: -list.distance,
+      speed: flingSpeed,
+      gestureSourceType: 'mouse',
+    })
+    .then(() => true);
+  const ended = Promise.race([gesture, sleep(limit).then(() => false)]);
+  const times = await frames(ended);
+  if (!(await ended)) return undefined;
+  const reached = await page.evaluate(() => {
+    const viewport = document.querySelector('qel-schedule cdk-virtual-scroll-viewport');
+    return viewport ? viewport.scrollTop / Math.max(1, viewport.scrollHeight - viewport.clientHeight) : 0;
+  });
+  const span = (times.at(-1) ?? 0) - (times[0] ?? 0);
+  const dropped = gaps(times).reduce((sum, gap) => sum + Math.max(0, Math.round(gap / interval) - 1), 0);
+  return {
+    dropped: span > 0 ? (100 * dropped) / Math.round(span / interval) : Number.NaN,
+    seconds: span / 1000,
+    reached: 100 * reached,
+  };
+}
+
+interface RowsOptions {
+  app: boolean;
+  interactions: boolean;
+  fling: boolean;
+}
+
+/** One page load for the first rows and the early tasks, with the interactions when it is the app. */
+async function openRows(
+  context: BrowserContext,
+  url: string,
+  rate: number,
+  options: RowsOptions,
+): Promise<Open> {
+  const { page, cdp } = await openPage(context, rate, {
+    appRow: options.app ? APP_ROW : STATIC_ROW,
+    upgraded: options.app,
+    startScreen: START_SCREEN,
+  });
+  try {
+    await page.goto(url);
+    await settle(page);
+    const measured = await page.evaluate((early) => {
+      const bench = (window as unknown as { bench: Required<PageBench> }).bench;
+      const tasks = bench.longTasks.filter(([start]) => start < early).map(([, duration]) => duration);
+      return {
+        first: bench.first,
+        own: bench.own,
+        blocking: tasks.reduce((sum, duration) => sum + Math.max(0, duration - 50), 0),
+        longestTask: Math.max(0, ...tasks),
+      };
+    }, EARLY_MS);
+    const open: Open = {
+      ...(measured.first.startTexts
+        ? { startFaithful: await startScreenShowedApp(page, measured.first.startTexts) }
+        : {}),
+      first: measured.first.at,
+      own: measured.own.at,
+      blocking: measured.blocking,
+      longestTask: measured.longestTask,
+      elements: measured.first.elements,
+      scriptKb: measured.first.scriptBytes / 1000,
+    };
+    if (options.fling) {
+      open.fling = (await fling(page, cdp)) ?? {
+        dropped: Number.NaN,
+        seconds: Number.NaN,
+        reached: Number.NaN,
+      };
+      await settle(page, 0);
+    }
+    if (options.interactions) {
       open.daySwitch = await timeToPainted(page, OTHER_DAY, 'qel-schedule');
-      await settle(page);
+      await settle(page, 0);
       // Three letters of a row name on the new day, typed one at a time.
       const word = await page.evaluate(() => {
         const names = [...document.querySelectorAll('qel-schedule ion-item.activity .name')];
@@ -304,24 +330,163 @@ async function openOnce(context: BrowserContext, url: string, rate: number, app:
   }
 }
 
-async function profileContext(profile: string, selector: string): Promise<BrowserContext> {
-  const context = await chromium.launchPersistentContext(profile, {
+interface Tap {
+  /** Navigation to the frame that showed the star pressed with the store holding it; NaN if never. */
+  taken: number;
+  taps: number;
+  /** The star was stored and then taken away again, or is not on at the end. */
+  twice: boolean;
+  /** How many favourite activities the store holds at the end. */
+  count: number;
+}
+
+/** A finger's click at a point, through the browser's own input (hit-tested as a real one). */
+async function click(cdp: CDPSession, x: number, y: number): Promise<void> {
+  for (const type of ['mousePressed', 'mouseReleased'] as const)
+    await cdp.send('Input.dispatchMouseEvent', { type, x, y, button: 'left', clickCount: 1 });
+}
+
+/**
+ * Taps the target's star every 50 ms from navigation, as a finger that stops once it sees the star
+ * pressed; after a tap reached the app's star (the finger's own or one the page passed on) it waits
+ * a moment for it to show before tapping again. One tap is in flight at a time, so taps made while
+ * the page is busy wait as a finger's would instead of piling up.
+ */
+async function openTap(context: BrowserContext, url: string, rate: number, target: TapTarget): Promise<Tap> {
+  const { page, cdp } = await openPage(context, rate, {
+    appRow: APP_ROW,
+    upgraded: true,
+    startScreen: START_SCREEN,
+    tap: target,
+  });
+  try {
+    const started = Date.now();
+    const navigated = page.goto(url, { waitUntil: 'commit', timeout: TIMEOUT_MS });
+    let taps = 0;
+    for (let next = started; Date.now() - started < TAP_LIMIT_MS;) {
+      const state = await page
+        .evaluate((patience) => {
+          const bench = (window as unknown as { bench?: PageBench }).bench;
+          if (!bench) return 'tap';
+          if (bench.tap.taken !== undefined) return 'taken';
+          const last = Math.max(-Infinity, ...bench.tap.fingerOnApp, ...bench.tap.replayedOnApp);
+          return performance.now() - last < patience ? 'wait' : 'tap';
+        }, TAP_PATIENCE_MS)
+        .catch(() => 'tap');
+      if (state === 'taken') break;
+      if (state === 'tap') {
+        await click(cdp, target.x, target.y).catch(() => undefined);
+        taps++;
+      }
+      next += TAP_EVERY_MS;
+      const wait = next - Date.now();
+      if (wait > 0) await sleep(wait);
+      else next = Date.now();
+    }
+    await navigated;
+    await settle(page);
+    const result = await page.evaluate(() => {
+      const bench = (window as unknown as { bench: PageBench }).bench;
+      const counts = bench.tap.writes.map(([, count]) => count);
+      const taken = counts.some((count, index) => index > 0 && count < (counts[index - 1] as number));
+      return {
+        taken: bench.tap.taken,
+        counts,
+        pressed: bench.tapState?.() ?? { count: 0, pressed: false },
+        taken2: taken,
+      };
+    });
+    return {
+      taken: result.taken ?? Number.NaN,
+      taps,
+      twice: result.taken2 || !result.pressed.pressed || result.pressed.count < target.expected,
+      count: result.pressed.count,
+    };
+  } finally {
+    await page.close();
+  }
+}
+
+/** Navigation to the speakers list's first row painted by the app. */
+async function openSpeakers(context: BrowserContext, url: string, rate: number): Promise<number> {
+  const { page } = await openPage(context, rate, {
+    appRow: SPEAKER_ROW,
+    upgraded: true,
+    startScreen: START_SCREEN,
+  });
+  try {
+    await page.goto(url);
+    const painted = await page.waitForFunction(
+      () => (window as unknown as { bench: PageBench }).bench.own?.at,
+      null,
+      { timeout: TIMEOUT_MS, polling: 100 },
+    );
+    return (await painted.jsonValue()) as number;
+  } finally {
+    await page.close();
+  }
+}
+
+/**
+ * An open that fails (a page that crashed, a figure that never came) is told on stderr and gives
+ * no figure, so one bad open does not end the run.
+ */
+async function attempt<T>(what: string, open: () => Promise<T>): Promise<T | undefined> {
+  try {
+    return await open();
+  } catch (error) {
+    failures.push(what);
+    process.stderr.write(`${what} failed: ${(error as Error).message.split('\n')[0]}\n`);
+    return undefined;
+  }
+}
+const failures: string[] = [];
+
+async function profileContext(profile: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     headless: true,
     viewport: { width: 390, height: 844 },
-    args: ['--disable-gpu'],
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
-  await context.addInitScript(WATCH_FIRST_ROW, [selector, PICTURE] as [string, string]);
-  return context;
 }
 
-/** The static page: the first 20 rows as the app shows them, with its header, in plain markup. */
-async function writeStaticPage(url: string, appDir: string, profile: string): Promise<void> {
-  const context = await profileContext(profile, APP_ROW);
+interface Targets {
+  cold: TapTarget;
+  warm: TapTarget;
+}
+
+/**
+ * The static page: the first 20 rows as the app shows them, with its header, in plain markup. The
+ * same open finds the stars a finger taps: those of the first two rows wholly in the list.
+ */
+async function writeStaticPage(url: string, appDir: string, profile: string): Promise<Targets> {
+  const context = await profileContext(profile);
   try {
     const page = await context.newPage();
     await page.goto(url + '/app/schedule');
     await page.waitForSelector(APP_ROW, { timeout: TIMEOUT_MS });
+    await page.waitForFunction(() => !document.querySelector('qel-start-picture'), null, {
+      timeout: TIMEOUT_MS,
+    });
+    const stars = await page.evaluate((selector) => {
+      const list = document
+        .querySelector('qel-schedule cdk-virtual-scroll-viewport')
+        ?.getBoundingClientRect();
+      return [...document.querySelectorAll(selector)].flatMap((row) => {
+        const star = row.querySelector('ion-button.star')?.getBoundingClientRect();
+        const box = row.getBoundingClientRect();
+        if (!list || !star || box.top < list.top || box.bottom > list.bottom) return [];
+        const title = row.querySelector('.title')?.textContent?.trim() ?? '';
+        return [{ x: star.left + star.width / 2, y: star.top + star.height / 2, title }];
+      });
+    }, APP_ROW);
+    if (stars.length < 2) throw new Error('fewer than two rows with a star on the first screen');
     const rows = await page.evaluate(() =>
       [...document.querySelectorAll('qel-schedule ion-list.schedule > *')].slice(0, 20).map((row) => ({
         divider: row.tagName === 'ION-ITEM-DIVIDER',
@@ -357,6 +522,8 @@ body{margin:0;font-family:Roboto,sans-serif}header{background:#3880ff;color:#fff
 ${body}
 </body></html>\n`,
     );
+    const [cold, warm] = stars as [Omit<TapTarget, 'expected'>, Omit<TapTarget, 'expected'>];
+    return { cold: { ...cold, expected: 1 }, warm: { ...warm, expected: 2 } };
   } finally {
     await context.close();
   }
@@ -373,27 +540,46 @@ const add = (samples: Samples, key: string, value: number | undefined) => {
 };
 
 function record(samples: Samples, prefix: string, open: Open): void {
-  if (open.pictureFaithful !== undefined)
-    add(samples, prefix + ':pictureFaithful', open.pictureFaithful ? 1 : 0);
-  add(samples, prefix + ':firstRow', open.firstRow);
+  if (open.startFaithful !== undefined) add(samples, prefix + ':startFaithful', open.startFaithful ? 1 : 0);
+  add(samples, prefix + ':first', open.first);
+  add(samples, prefix + ':own', open.own);
+  add(samples, prefix + ':blocking', open.blocking);
   add(samples, prefix + ':longestTask', open.longestTask);
   add(samples, prefix + ':elements', open.elements);
   add(samples, prefix + ':scriptKb', open.scriptKb);
   add(samples, prefix + ':daySwitch', open.daySwitch);
+  add(samples, prefix + ':dropped', open.fling?.dropped);
+  add(samples, prefix + ':flingSeconds', open.fling?.seconds);
+  add(samples, prefix + ':flingReached', open.fling?.reached);
   for (const stroke of open.keystrokes ?? []) add(samples, prefix + ':keystroke', stroke);
 }
 
+function recordTap(samples: Samples, prefix: string, tap: Tap): void {
+  add(samples, prefix + ':tap', tap.taken);
+  add(samples, prefix + ':taps', tap.taps);
+  add(samples, prefix + ':tapLost', Number.isNaN(tap.taken) ? 1 : 0);
+  add(samples, prefix + ':tapTwice', tap.twice ? 1 : 0);
+}
+
 const FIGURES: Array<[string, string]> = [
-  ['firstRow', 'first row painted, ms'],
-  ['longestTask', 'longest task in the first 3 s, ms'],
+  ['first', 'first row painted (start screen or app), ms'],
+  ['own', "app's own first row, ms"],
+  ['tap', 'first tap that works, ms'],
+  ['taps', 'taps made until then'],
+  ['blocking', 'total blocking time in the first 5 s, ms'],
+  ['longestTask', 'longest task in the first 5 s, ms'],
   ['elements', 'DOM elements at the first row'],
   ['scriptKb', 'JavaScript loaded before the first row, kB'],
+  ['dropped', 'fling through the day, frames dropped, %'],
+  ['flingSeconds', 'fling, seconds it took'],
+  ['flingReached', 'fling, share of the day scrolled, %'],
   ['daySwitch', 'day switch to list painted, ms'],
   ['keystroke', 'search keystroke to rows painted, ms'],
+  ['speakers', 'speakers list, first row, ms'],
 ];
 
-function cell(value: number): string {
-  return Number.isNaN(value) ? '-' : value.toFixed(0);
+function cell(value: number, digits = 0): string {
+  return Number.isNaN(value) ? '-' : value.toLocaleString('en-US', { maximumFractionDigits: digits });
 }
 
 function ratio(value: number, floor: number): string {
@@ -401,42 +587,265 @@ function ratio(value: number, floor: number): string {
   return floor > 0 ? (value / floor).toFixed(1) + 'x' : '-';
 }
 
+const count = (samples: Samples, key: string) => (samples[key] ?? []).filter((value) => value === 1).length;
+const at = (samples: Samples, kind: string, rate: number, key: string) =>
+  median(samples[`${kind}:${rate}:${key}`] ?? []);
+
 function report(scale: number, samples: Samples): void {
   console.log(`\nevent ${scale}x, medians of ${rounds} interleaved rounds`);
   console.log(
-    '  figure'.padEnd(46) +
+    '  figure'.padEnd(48) +
       'cpu'.padStart(4) +
       'static'.padStart(8) +
-      'cold'.padStart(8) +
-      'warm'.padStart(8) +
+      'cold'.padStart(9) +
+      'warm'.padStart(9) +
       'cold/st'.padStart(9) +
       'warm/st'.padStart(9),
   );
   for (const rate of cpuRates) {
     for (const kind of ['cold', 'warm']) {
-      const faithful = samples[`${kind}:${rate}:pictureFaithful`] ?? [];
-      if (faithful.length === 0) continue;
-      const shown = faithful.filter((value) => value === 1).length;
-      console.log(
-        `  ${kind} at CPU ${rate}x: ${faithful.length} of ${rounds} first rows painted by the start picture; ` +
-          `its rows were the app's in ${shown}`,
-      );
+      const faithful = samples[`${kind}:${rate}:startFaithful`] ?? [];
+      if (faithful.length > 0)
+        console.log(
+          `  ${kind} at CPU ${rate}x: ${faithful.length} of ${rounds} first rows painted by the start screen; ` +
+            `its rows were the app's in ${count(samples, `${kind}:${rate}:startFaithful`)}`,
+        );
+      const taps = samples[`${kind}:${rate}:tapTwice`] ?? [];
+      if (taps.length > 0)
+        console.log(
+          `  ${kind} at CPU ${rate}x: of ${taps.length} tapped starts, ${count(samples, `${kind}:${rate}:tapLost`)} never showed ` +
+            `the star taken within ${TAP_LIMIT_MS / 1000} s, ${count(samples, `${kind}:${rate}:tapTwice`)} did not end with it on ` +
+            '(a tap counted twice, or lost)',
+        );
     }
   }
   for (const [key, label] of FIGURES) {
     for (const rate of cpuRates) {
-      const at = (kind: string) => median(samples[`${kind}:${rate}:${key}`] ?? []);
-      const [floor, cold, warm] = [at('static'), at('cold'), at('warm')];
+      const [floor, cold, warm] = ['static', 'cold', 'warm'].map((kind) => at(samples, kind, rate, key)) as [
+        number,
+        number,
+        number,
+      ];
+      if ([floor, cold, warm].every(Number.isNaN)) continue;
+      const digits = key === 'dropped' || key === 'flingSeconds' ? 1 : 0;
+      const timed = !['taps', 'dropped', 'flingSeconds', 'flingReached', 'elements', 'scriptKb'].includes(
+        key,
+      );
+      const reference = timed ? at(samples, 'static', rate, 'own') : Number.NaN;
       console.log(
-        ('  ' + label).padEnd(46) +
+        ('  ' + label).padEnd(48) +
           `${rate}x`.padStart(4) +
-          cell(floor).padStart(8) +
-          cell(cold).padStart(8) +
-          cell(warm).padStart(8) +
-          ratio(cold, floor).padStart(9) +
-          ratio(warm, floor).padStart(9),
+          cell(floor, digits).padStart(8) +
+          cell(cold, digits).padStart(9) +
+          cell(warm, digits).padStart(9) +
+          ratio(cold, reference).padStart(9) +
+          ratio(warm, reference).padStart(9),
       );
     }
+  }
+}
+
+/** One line of a target: met or not, with the figure. */
+function check(label: string, value: number, limit: number, shown: string): string {
+  const mark = Number.isNaN(value) ? 'not measured' : value <= limit ? 'met' : 'NOT MET';
+  return `  ${mark.padEnd(13)}${label}: ${shown}`;
+}
+
+/** The figures of the issue's table and the targets, over every size and rate of the run. */
+function summary(all: Map<number, Samples>, bundleKb: number): void {
+  const both = (samples: Samples, rate: number, key: string, digits = 0) =>
+    `${cell(at(samples, 'cold', rate, key), digits)} / ${cell(at(samples, 'warm', rate, key), digits)}`;
+  const times = (samples: Samples, rate: number, key: string) => {
+    const floor = at(samples, 'static', rate, 'own');
+    const [cold, warm] = [at(samples, 'cold', rate, key), at(samples, 'warm', rate, key)];
+    return `${cell(cold)} (${ratio(cold, floor)}) / ${cell(warm)} (${ratio(warm, floor)})`;
+  };
+  const flingCell = (samples: Samples, rate: number) => {
+    const dropped = at(samples, 'warm', rate, 'dropped');
+    if (Number.isNaN(dropped)) return '-';
+    return `${cell(dropped, 1)}% (${cell(at(samples, 'warm', rate, 'flingSeconds'), 1)} s, ${cell(at(samples, 'warm', rate, 'flingReached'))}% of the day)`;
+  };
+  console.log(
+    `\nsummary (ms, medians of ${rounds} rounds, cold / warm; ratios to the static page of the same run)\n` +
+      '| event | CPU | static | start screen | own first row | first tap that works | blocking 5 s | longest task 5 s | fling dropped | day switch | keystroke |\n' +
+      '|---|---|---|---|---|---|---|---|---|---|---|',
+  );
+  for (const [scale, samples] of all)
+    for (const rate of cpuRates)
+      console.log(
+        `| ${scale}x | ${rate}x | ${cell(at(samples, 'static', rate, 'own'))} | ${times(samples, rate, 'first')} | ` +
+          `${times(samples, rate, 'own')} | ${both(samples, rate, 'tap')} | ${both(samples, rate, 'blocking')} | ` +
+          `${both(samples, rate, 'longestTask')} | ${flingCell(samples, rate)} | ` +
+          `${both(samples, rate, 'daySwitch')} | ${both(samples, rate, 'keystroke')} |`,
+      );
+  for (const scale of speakerScales) {
+    const samples = all.get(scale) as Samples;
+    for (const rate of cpuRates)
+      console.log(`speakers list at ${scale}x, CPU ${rate}x: ${both(samples, rate, 'speakers')} ms`);
+  }
+  console.log(`main bundle: ${cell(bundleKb)} kB`);
+  console.log('\ntargets');
+  const lines: string[] = [];
+  for (const [scale, samples] of all)
+    for (const rate of cpuRates)
+      for (const kind of ['cold', 'warm']) {
+        const where = `${scale}x, CPU ${rate}x, ${kind}`;
+        const own = at(samples, kind, rate, 'own');
+        const floor = at(samples, 'static', rate, 'own');
+        if (rate === 1)
+          lines.push(check(`own first row at most 8x (${where})`, own / floor, 8, `${ratio(own, floor)}`));
+        if (rate === 4)
+          lines.push(check(`own first row under 1,200 ms (${where})`, own, 1200, `${cell(own)} ms`));
+        const tap = at(samples, kind, rate, 'tap');
+        const tapLimit = rate === 1 ? 400 : rate === 4 ? 1200 : Number.NaN;
+        const wrong = count(samples, `${kind}:${rate}:tapTwice`);
+        if (!Number.isNaN(tapLimit) && samples[`${kind}:${rate}:tapTwice`])
+          lines.push(
+            check(
+              `first tap that works under ${cell(tapLimit)} ms, never twice nor lost (${where})`,
+              wrong > 0 ? Number.POSITIVE_INFINITY : tap,
+              tapLimit,
+              `${cell(tap)} ms, ${wrong} not on at the end`,
+            ),
+          );
+        if (rate === 1) {
+          const longest = at(samples, kind, rate, 'longestTask');
+          lines.push(check(`no task over 100 ms in 5 s (${where})`, longest, 100, `${cell(longest)} ms`));
+          const blocking = at(samples, kind, rate, 'blocking');
+          lines.push(
+            check(`total blocking time at most 200 ms (${where})`, blocking, 200, `${cell(blocking)} ms`),
+          );
+        }
+      }
+  for (const [scale, samples] of all)
+    for (const rate of cpuRates) {
+      const where = `${scale}x, CPU ${rate}x`;
+      const dropped = at(samples, 'warm', rate, 'dropped');
+      if (rate === 4 && samples[`warm:${rate}:dropped`])
+        lines.push(check(`fling drops at most 5% (${where})`, dropped, 5, `${cell(dropped, 1)}%`));
+      const switchLimit = rate === 1 ? 50 : rate === 4 ? 150 : Number.NaN;
+      const strokeLimit = rate === 1 ? 30 : rate === 4 ? 100 : Number.NaN;
+      if (!Number.isNaN(switchLimit) && samples[`warm:${rate}:daySwitch`]) {
+        const day = Math.max(at(samples, 'cold', rate, 'daySwitch'), at(samples, 'warm', rate, 'daySwitch'));
+        lines.push(
+          check(`day switch at most ${switchLimit} ms (${where})`, day, switchLimit, `${cell(day)} ms`),
+        );
+        const stroke = Math.max(
+          at(samples, 'cold', rate, 'keystroke'),
+          at(samples, 'warm', rate, 'keystroke'),
+        );
+        lines.push(
+          check(`keystroke at most ${strokeLimit} ms (${where})`, stroke, strokeLimit, `${cell(stroke)} ms`),
+        );
+      }
+    }
+  for (const scale of speakerScales) {
+    const warm = at(all.get(scale) as Samples, 'warm', 1, 'speakers');
+    if (cpuRates.includes(1))
+      lines.push(check(`speakers list warm under 500 ms (${scale}x, CPU 1x)`, warm, 499, `${cell(warm)} ms`));
+  }
+  lines.push(check('main bundle at most 700 kB', bundleKb, 700, `${cell(bundleKb)} kB`));
+  console.log(lines.join('\n'));
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+}
+
+/**
+ * A CPU profile's self time by function and by source file, the app's own scripts mapped to their
+ * sources through the build's maps.
+ */
+function printProfile(
+  profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] },
+  appDir: string,
+  until: number,
+): void {
+  const self = new Map<number, number>();
+  profile.samples.forEach((id, index) => {
+    self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[index + 1] ?? 0) / 1000);
+  });
+  const maps = new Map<string, SourceMap | null>();
+  const mapOf = (url: string) => {
+    const name = url.split('/').pop()?.split('?')[0] ?? '';
+    if (!maps.has(name)) {
+      try {
+        maps.set(name, new SourceMap(JSON.parse(readFileSync(join(appDir, name + '.map'), 'utf8'))));
+      } catch {
+        maps.set(name, null);
+      }
+    }
+    return maps.get(name) ?? null;
+  };
+  const byFunction = new Map<string, number>();
+  const bySource = new Map<string, number>();
+  let total = 0;
+  for (const node of profile.nodes) {
+    const time = self.get(node.id) ?? 0;
+    if (time === 0) continue;
+    total += time;
+    const { functionName, url, lineNumber, columnNumber } = node.callFrame;
+    const entry = url ? mapOf(url)?.findEntry(lineNumber, columnNumber) : undefined;
+    const mapped = entry as { originalSource?: unknown; originalLine?: number; name?: string } | undefined;
+    const found =
+      typeof mapped?.originalSource === 'string'
+        ? { originalSource: mapped.originalSource, originalLine: mapped.originalLine ?? 0, name: mapped.name }
+        : undefined;
+    const source = found
+      ? found.originalSource.replace(/^.*?(node_modules\/|src\/)/, '$1')
+      : url
+        ? url.split('/').pop()
+        : '(native)';
+    const name = (found?.name ?? functionName) || '(anonymous)';
+    const where = found ? `${source}:${found.originalLine + 1}` : source;
+    byFunction.set(`${name}  ${where}`, (byFunction.get(`${name}  ${where}`) ?? 0) + time);
+    const file = functionName.startsWith('(') ? functionName : (source ?? '');
+    bySource.set(file, (bySource.get(file) ?? 0) + time);
+  }
+  const top = (map: Map<string, number>, n: number) =>
+    [...map]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, n)
+      .map(
+        ([key, time]) =>
+          `  ${cell(time).padStart(7)} ms ${((100 * time) / total).toFixed(1).padStart(5)}%  ${key}`,
+      )
+      .join('\n');
+  console.log(`\nCPU profile to the app's own first row (${cell(until)} ms), ${cell(total)} ms sampled`);
+  console.log(`self time by function:\n${top(byFunction, 25)}`);
+  console.log(`self time by source file:\n${top(bySource, 20)}`);
+}
+
+/** One cold start under the profiler, from navigation to the app's own first row. */
+async function profileOnce(url: string, appDir: string, profileDir: string, rate: number): Promise<void> {
+  const context = await profileContext(profileDir);
+  try {
+    const { page, cdp } = await openPage(context, rate, {
+      appRow: APP_ROW,
+      upgraded: true,
+      startScreen: START_SCREEN,
+    });
+    // A page of the same origin first, so the navigation measured stays in this renderer.
+    await page.goto(`${url}/${STATIC_PAGE}`);
+    await page.evaluate(() => localStorage.clear());
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
+    await cdp.send('Profiler.start');
+    await page.goto(`${url}/app/schedule`);
+    await page.waitForFunction(() => (window as unknown as { bench: PageBench }).bench.own, null, {
+      timeout: TIMEOUT_MS,
+      polling: 100,
+    });
+    const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
+      profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
+    };
+    const until = await page.evaluate(
+      () => (window as unknown as { bench: Required<PageBench> }).bench.own.at,
+    );
+    printProfile(profile, appDir, until);
+  } finally {
+    await context.close();
   }
 }
 
@@ -444,79 +853,132 @@ const scratch = mkdtempSync(join(tmpdir(), 'bench-schedule-'));
 try {
   const port = await freePort();
   const backend = `http://127.0.0.1:${port}`;
-  buildApp(join(scratch, 'build'), backend);
-  const stamp = new Date(PACKAGED_STAMP);
+  buildApp(join(scratch, 'build'), backend, values.profile ? ['--source-map'] : []);
+  const bundleKb = mainBundleKb(join(scratch, 'build', 'browser'));
   const samples = new Map<number, Samples>();
-  for (const scale of scales) {
-    const event = buildEvent(scale);
-    const appDir = join(scratch, `app-${scale}x`);
-    cpSync(join(scratch, 'build', 'browser'), appDir, { recursive: true });
-    writePackagedFiles(event, appDir);
-    // The sketch a first start paints is made from the packaged programme: this event's.
-    if (!(await packStartSketch(appDir, () => undefined)))
-      throw new Error('no start sketch for ' + scale + 'x');
-    const datasetDir = join(scratch, `event-${scale}x`);
-    const written = writeEventFolder(event, datasetDir);
-    if (!written.ok) throw new Error(written.error);
-    stampFiles(datasetDir, stamp);
+  const measured = values.profile ? [Math.max(...scales)] : scales;
+  for (const scale of measured) {
+    await prepareEvent(join(scratch, 'build', 'browser'), scratch, scale);
     samples.set(scale, {});
   }
-  let opened = 0;
-  for (let round = 0; round < rounds; round++) {
-    for (const scale of scales) {
-      const server = await startServer({
-        port,
-        appDir: join(scratch, `app-${scale}x`),
-        datasetDir: join(scratch, `event-${scale}x`),
-        dataDir: join(scratch, `data-${scale}x-${round}`),
-        log: () => undefined,
-      });
-      try {
-        if (round === 0)
-          await writeStaticPage(
-            server.url,
-            join(scratch, `app-${scale}x`),
-            join(scratch, `warmup-${scale}x`),
-          );
-        const scaleSamples = samples.get(scale) as Samples;
-        for (const rate of cpuRates) {
-          const profile = join(scratch, `profile-${scale}x-${rate}-${round}`);
-          const staticContext = await profileContext(profile + '-static', STATIC_ROW);
-          try {
-            record(
-              scaleSamples,
-              `static:${rate}`,
-              await openOnce(staticContext, `${server.url}/${STATIC_PAGE}`, rate, false),
+  const serve = (scale: number, data: string) =>
+    startServer({
+      port,
+      appDir: join(scratch, `app-${scale}x`),
+      datasetDir: join(scratch, `event-${scale}x`),
+      dataDir: join(scratch, data),
+      log: () => undefined,
+    });
+  if (values.profile) {
+    const scale = measured[0] as number;
+    const rate = Math.max(...cpuRates);
+    const server = await serve(scale, 'data-profile');
+    try {
+      await writeStaticPage(server.url, join(scratch, `app-${scale}x`), join(scratch, 'warmup-profile'));
+      console.log(`event ${scale}x, CPU ${rate}x, cold start`);
+      await profileOnce(server.url, join(scratch, `app-${scale}x`), join(scratch, 'profile-profiled'), rate);
+    } finally {
+      await server.close();
+    }
+  } else {
+    const targets = new Map<number, Targets>();
+    let opened = 0;
+    for (let round = 0; round < rounds; round++) {
+      for (const scale of scales) {
+        const server = await serve(scale, `data-${scale}x-${round}`);
+        try {
+          if (round === 0)
+            targets.set(
+              scale,
+              await writeStaticPage(
+                server.url,
+                join(scratch, `app-${scale}x`),
+                join(scratch, `warmup-${scale}x`),
+              ),
             );
-          } finally {
-            await staticContext.close();
+          const scaleSamples = samples.get(scale) as Samples;
+          const target = targets.get(scale) as Targets;
+          for (const rate of cpuRates) {
+            const profile = join(scratch, `profile-${scale}x-${rate}-${round}`);
+            const within = async (name: string, run: (context: BrowserContext) => Promise<void>) => {
+              const context = await profileContext(profile + name);
+              try {
+                await run(context);
+              } finally {
+                await context.close().catch(() => undefined);
+              }
+            };
+            const app = server.url + '/app/schedule';
+            const where = `round ${round + 1}, event ${scale}x, CPU ${rate}x`;
+            const keep = (prefix: string, open: Open | undefined) =>
+              open && record(scaleSamples, prefix, open);
+            await within('-static', async (context) =>
+              keep(
+                `static:${rate}`,
+                await attempt(`${where}: static page`, () =>
+                  openRows(context, `${server.url}/${STATIC_PAGE}`, rate, {
+                    app: false,
+                    interactions: false,
+                    fling: false,
+                  }),
+                ),
+              ),
+            );
+            const interactions = parts.has('interactions');
+            await within('', async (context) => {
+              keep(
+                `cold:${rate}`,
+                await attempt(`${where}: cold start`, () =>
+                  openRows(context, app, rate, { app: true, interactions, fling: false }),
+                ),
+              );
+              const fling = parts.has('fling') && rate >= 4;
+              keep(
+                `warm:${rate}`,
+                await attempt(`${where}: warm start`, () =>
+                  openRows(context, app, rate, { app: true, interactions, fling }),
+                ),
+              );
+            });
+            opened += 3;
+            if (parts.has('tap'))
+              await within('-tap', async (context) => {
+                const cold = await attempt(`${where}: cold tap`, () =>
+                  openTap(context, app, rate, target.cold),
+                );
+                if (cold) recordTap(scaleSamples, `cold:${rate}`, cold);
+                const expected = (cold?.count ?? 0) + 1;
+                const warm = await attempt(`${where}: warm tap`, () =>
+                  openTap(context, app, rate, { ...target.warm, expected }),
+                );
+                if (warm) recordTap(scaleSamples, `warm:${rate}`, warm);
+                opened += 2;
+              });
+            if (parts.has('speakers') && speakerScales.includes(scale))
+              await within('-speakers', async (context) => {
+                for (const kind of ['cold', 'warm'])
+                  add(
+                    scaleSamples,
+                    `${kind}:${rate}:speakers`,
+                    await attempt(`${where}: ${kind} speakers list`, () =>
+                      openSpeakers(context, server.url + '/app/speakers', rate),
+                    ),
+                  );
+                opened += 2;
+              });
+            process.stderr.write(
+              `round ${round + 1}/${rounds}, event ${scale}x, CPU ${rate}x done (${opened} opens)\n`,
+            );
           }
-          const context = await profileContext(profile, APP_ROW);
-          try {
-            record(
-              scaleSamples,
-              `cold:${rate}`,
-              await openOnce(context, server.url + '/app/schedule', rate, true),
-            );
-            record(
-              scaleSamples,
-              `warm:${rate}`,
-              await openOnce(context, server.url + '/app/schedule', rate, true),
-            );
-          } finally {
-            await context.close();
-          }
-          opened += 3;
-          process.stderr.write(
-            `round ${round + 1}/${rounds}, event ${scale}x, CPU ${rate}x done (${opened} opens)\n`,
-          );
+        } finally {
+          await server.close();
         }
-      } finally {
-        await server.close();
       }
     }
+    for (const scale of scales) report(scale, samples.get(scale) as Samples);
+    summary(samples, bundleKb);
+    if (failures.length > 0) console.log(`\nopens that failed and gave no figure: ${failures.join('; ')}`);
   }
-  for (const scale of scales) report(scale, samples.get(scale) as Samples);
 } finally {
   rmSync(scratch, { recursive: true, force: true });
 }

@@ -138,4 +138,6 @@ export function writePackagedFiles(event: SampleEvent, assetsDir: string): void 
   mkdirSync(assetsDir, { recursive: true });
   writeFileSync(join(assetsDir, 'data.json'), JSON.stringify(data) + '\n');
   writeFileSync(join(assetsDir, 'tickets.json'), JSON.stringify(tickets) + '\n');
+  // The first screen's records a build packed were made from the datasets just replaced.
+  rmSync(join(assetsDir, 'first-screen.json'), { force: true });
 }

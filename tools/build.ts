@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { wantsHelp } from '../cli/command-line.ts';
 import { configurationOf, outputPath, splitEventOption } from './build-options.ts';
 import { eventBuildSettings, readEventFolder, writeEventIntoBuild } from './event-build.ts';
+import { packFirstScreen } from './pack-first-screen.ts';
 import { packStartSketch } from './start-sketch.ts';
 
 /**
@@ -97,6 +98,8 @@ cpSync(join(consoleOutput, 'browser'), join(appDir, 'console'), { recursive: tru
 if (event?.ok && eventDir !== undefined) writeEventIntoBuild(appDir, eventDir, event);
 // The programme a first start paints before the app's code has run, made by the built app.
 await packStartSketch(appDir);
+// The schedule's records of the packaged programme, so that a first start parses none of it.
+await packFirstScreen(appDir);
 
 /** The ng build options with the language's configuration added to the one they name (or the default). */
 function inLanguage(given: string[], language: string): string[] {

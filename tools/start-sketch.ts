@@ -35,7 +35,7 @@ const TYPES: Record<string, string> = {
 };
 
 /** The app's files on a loopback port; an address that names no file gets index.html, as an app route. */
-function serveApp(appDir: string): Promise<Server> {
+export function serveApp(appDir: string): Promise<Server> {
   const root = resolve(appDir);
   const server = createServer((request, reply) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://app').pathname);

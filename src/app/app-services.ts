@@ -227,6 +227,8 @@ const ENTRIES = {
         s.conventionService,
         s.activityService,
         s.config.app.version,
+        s.host.packaged,
+        s.speakerService,
       ),
   ),
   communicationService: started(
@@ -340,6 +342,10 @@ const ENTRIES = {
         s.activityService,
         s.locationService,
         s.favorites,
+        () => {
+          const programme = s.dataService.getEntry('Convention');
+          return programme ? (programme.timestamp ?? '') : null;
+        },
       ),
   ),
 };

@@ -230,3 +230,22 @@ describe('times that cannot be read', () => {
     expect(logs).toContain('Activity k1 "Keynote": duration "1h" cannot be read; listed without an end');
   });
 });
+
+describe('an occurrence asked for while the list is held', () => {
+  it('is the one a build gives, as a copy with the favourite flag of now', () => {
+    const { services } = rig();
+    const built = services.activityService.getById('1');
+    const list = services.activityService.getActivities();
+    services.favorites.setFavoriteActivity('1', true);
+    const copied = services.activityService.getById('1');
+    expect(JSON.parse(JSON.stringify(copied))).toEqual(
+      JSON.parse(JSON.stringify({ ...built, favorite: true })),
+    );
+    expect(copied).toBeInstanceOf(Activity);
+    copied.speakers.length = 0;
+    copied.name = 'changed';
+    const held = list.find((entry) => !isDivider(entry) && entry.id === '1') as Activity;
+    expect(held.name).toBe('Say "hi"');
+    expect(held.speakers.length).toBe(built.speakers.length);
+  });
+});

@@ -8,7 +8,11 @@ import type { ConventionService } from './convention.service';
 import { DEFAULT_OFFSET_UTC, invalidDate, isValidDate, readCalendarDate, readDate } from './event-time';
 import type { ModelQueries } from './model-queries';
 import { child, failureDescription, fieldText } from './record-fields';
+import { Speaker } from './speaker';
 import type { SpeakerService } from './speaker.service';
+
+/** The datasets an occurrence is built from. */
+const ACTIVITY_SOURCES = ['Convention', 'ConventionPersons', 'ConventionOrganizations'];
 
 /**
  * Builds one `Activity` per occurrence in the programme, completed from the programme's own record
@@ -20,6 +24,10 @@ export class ActivityService {
   private readonly unreadable = new Set<string>();
   /** The datasets' time stamps of a list taken from the first-screen snapshot. */
   private restoredFrom: Record<string, string> | null = null;
+  /** The datasets' time stamps of the held list. */
+  private heldStamps: Record<string, string> | null = null;
+  /** The held list's activities by id, made for the list it was made of. */
+  private heldById: { list: ScheduleEntry[]; byId: Map<string, Activity> } | null = null;
 
   constructor(
     private readonly messagingService: MessagingService,
@@ -55,6 +63,7 @@ export class ActivityService {
     for (const activity of activities) activity.favorite = this.favorites.isFavoriteActivity(activity.id);
     this.held = activities;
     this.restoredFrom = stamps;
+    this.heldStamps = stamps;
     this.messagingService.publish(message._DATA_SERVICE_UPDATED_, { source: 'activityService' });
   }
 
@@ -66,12 +75,50 @@ export class ActivityService {
   /** The held list itself (its receivers may add to it); built when it is empty. */
   getActivities(): ScheduleEntry[] {
     if (this.held.length > 0) return this.held;
+    this.heldStamps = this.dataService.stampsOf(ACTIVITY_SOURCES);
     this.held = this.queries.allOccurrences().map((record) => this.initFromData(record));
     return this.held;
   }
 
+  /**
+   * While a list is held (built from the held datasets, or restored from a snapshot of them), an
+   * occurrence is copied from it: a start that shows its schedule from the snapshot then parses no
+   * programme for the favourites and reminders that look their activities up.
+   */
   getById(id: unknown): Activity {
+    const held = this.heldActivity(String(id));
+    if (held) return this.copyOf(held);
     return this.initFromData(this.queries.occurrenceById(String(id)));
+  }
+
+  /**
+   * Only a list of the datasets held now: a reader that hears of new datasets before this service
+   * does must not get the list of the old ones.
+   */
+  private heldActivity(id: string): Activity | undefined {
+    if (this.held.length === 0 || this.heldStamps === null) return undefined;
+    const now = this.dataService.stampsOf(ACTIVITY_SOURCES);
+    if (now === null) return undefined;
+    const from = this.heldStamps;
+    const unread = Object.values(now).every((stamp) => stamp === '');
+    if (!unread && !ACTIVITY_SOURCES.every((name) => (from[name] ?? '') === now[name])) return undefined;
+    if (this.heldById?.list !== this.held) {
+      const byId = new Map<string, Activity>();
+      for (const entry of this.held) {
+        if (!isDivider(entry) && !byId.has(String(entry.id))) byId.set(String(entry.id), entry);
+      }
+      this.heldById = { list: this.held, byId };
+    }
+    return this.heldById.byId.get(id);
+  }
+
+  /** A copy its receiver may change without changing the held list. */
+  private copyOf(activity: Activity): Activity {
+    return Object.assign(new Activity(), activity, {
+      speakers: activity.speakers.map((speaker) => Object.assign(new Speaker(), speaker)),
+      startTimes: [...activity.startTimes],
+      favorite: this.favorites.isFavoriteActivity(activity.id),
+    });
   }
 
   /**

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, inject, it, vi } from 'vitest';
 import sampleData from '../assets/data.json?raw';
 import { gunzipText, gzipText } from '../data/compression';
-import type { DatasetReply } from '../data/dataset';
+import type { DatasetReply, ReceivedDataset } from '../data/dataset';
 import { SANDBOX_QUOTA_BYTES } from '../data/file.service';
 import { AppServices } from '../app/app-services';
 import { makeConfig } from '../frame/config';
@@ -10,14 +10,15 @@ import { EventApp } from '../app/event-app';
 import { message } from '../frame/events';
 import { createTestHost, FakeClock, FakePackagedFiles, MemoryFileStore } from '../platform/test-host';
 import { isDivider, type Activity } from './activity';
-import { PLAIN_SNAPSHOT_FILE, SNAPSHOT_FILE } from './first-screen';
+import { PACKAGED_SNAPSHOT_FILE, PLAIN_SNAPSHOT_FILE, SNAPSHOT_FILE } from './first-screen';
 
 const sample = JSON.parse(sampleData) as DatasetReply;
 
 /** One start of the app on a file store that outlives it, with the sample as the packaged data. */
-function start(files: MemoryFileStore, clock: FakeClock, data = sampleData) {
+function start(files: MemoryFileStore, clock: FakeClock, data = sampleData, packagedSnapshot?: string) {
   const packaged = new FakePackagedFiles();
   packaged.files.set('data.json', data);
+  if (packagedSnapshot !== undefined) packaged.files.set(PACKAGED_SNAPSHOT_FILE, packagedSnapshot);
   const host = createTestHost({ clock, files, packaged, eventStreams: null });
   const services = new AppServices(host, makeConfig(makeConfix(true, false)));
   new EventApp(services).init();
@@ -137,6 +138,58 @@ describe('the first-screen snapshot', () => {
     await vi.waitFor(async () =>
       expect((await filedSnapshot(files)).stamps['Convention']).toBe(sample['Convention']?.Timestamp),
     );
+  });
+
+  it('holds the speakers list, which the next start gives before any dataset is read', async () => {
+    const clock = new FakeClock('2017-03-01T09:00:00Z');
+    const files = new MemoryFileStore('device', clock);
+    const { first } = await firstStart(files, clock);
+    const built = first.services.speakerService.getSpeakers(0, true).map((speaker) => speaker.seqNo);
+    expect(built.length).toBeGreaterThan(0);
+
+    const next = start(files, clock);
+    next.open();
+    await vi.waitFor(() => expect(next.services.activityService.hasActivities()).toBe(true));
+    const restored = next.services.speakerService.getSpeakers(0, true);
+    expect(next.services.dataService.getNames()).toEqual([]);
+    expect(restored.map((speaker) => speaker.seqNo)).toEqual(built);
+    // The datasets it was made from keep it; other ones build it again.
+    next.services.messagingService.publish(message._VIEW_SHOWN_);
+    await settle(clock);
+    await vi.waitFor(() => expect(next.services.dataService.getNames()).toContain('Convention'));
+    expect(next.services.speakerService.getSpeakers(0, true)).toBe(restored);
+    const persons = sample['ConventionPersons'] as ReceivedDataset;
+    next.services.dataService.apply({ ConventionPersons: { ...persons, Timestamp: 'newer' } });
+    expect(next.services.speakerService.getSpeakers(0, true)).not.toBe(restored);
+  });
+
+  it('packaged with the app is shown by a start with nothing kept, before any dataset is read', async () => {
+    const clock = new FakeClock('2017-03-01T09:00:00Z');
+    const { built, filed } = await firstStart(new MemoryFileStore('device', clock), clock);
+    const files = new MemoryFileStore('device', clock);
+    const run = start(files, clock, sampleData, JSON.stringify(filed));
+    run.open();
+    await vi.waitFor(() => expect(run.services.activityService.hasActivities()).toBe(true));
+    expect(run.services.dataService.getNames()).toEqual([]);
+    expect(activitiesOf(run.services).map((a) => a.id)).toEqual(built.map((a) => a.id));
+    // The packaged datasets it was made from come in after the first frame and rebuild nothing;
+    // the store gets no copy of what the package holds.
+    const list = run.services.activityService.getActivities();
+    run.services.messagingService.publish(message._VIEW_SHOWN_);
+    await settle(clock);
+    await vi.waitFor(() => expect(run.services.dataService.getNames()).toContain('Convention'));
+    await settle(clock);
+    expect(run.services.activityService.getActivities()).toBe(list);
+    expect(files.files.has(SNAPSHOT_FILE)).toBe(false);
+  });
+
+  it('packaged with the app but unusable is passed over with a log line', async () => {
+    const clock = new FakeClock('2017-03-01T09:00:00Z');
+    const run = start(new MemoryFileStore('device', clock), clock, sampleData, '{"format": 1');
+    run.open();
+    await vi.waitFor(() => expect(run.services.dataService.getNames()).toContain('Convention'));
+    expect(activitiesOf(run.services).length).toBeGreaterThan(10);
+    expect(run.logs).toContain('the packaged first-screen.json is not a usable snapshot; it is not used');
   });
 
   const valid = (activities: unknown[]) =>

@@ -6,6 +6,7 @@ import { isDataMap } from '../frame/data-value';
 import { message } from '../frame/events';
 import type { MessagingService } from '../frame/messaging.service';
 import type { Clock } from '../platform/clock';
+import type { PackagedFiles } from '../platform/packaged-files';
 import { Activity, isDivider } from './activity';
 import type { ActivityService } from './activity.service';
 import { Convention } from './convention';
@@ -14,6 +15,7 @@ import type { ConventionService } from './convention.service';
 import { Organization } from './organization';
 import { Person } from './person';
 import { Speaker } from './speaker';
+import type { SpeakerService } from './speaker.service';
 
 /**
  * "first-screen.json.gz" in the app file store, beside the dataset cache files: the records the
@@ -29,6 +31,11 @@ import { Speaker } from './speaker';
  */
 export const SNAPSHOT_FILE = 'first-screen.json.gz';
 export const PLAIN_SNAPSHOT_FILE = 'first-screen.json';
+/**
+ * The snapshot the build packs beside the packaged datasets, plain: made by the built app from
+ * those datasets, so a first start shows its schedule without parsing the programme.
+ */
+export const PACKAGED_SNAPSHOT_FILE = 'first-screen.json';
 const FORMAT = 1;
 /** The datasets the convention and the activity list are built from. */
 export const SNAPSHOT_SOURCES = [
@@ -49,6 +56,8 @@ interface Snapshot {
   convention: Record<string, unknown> & { days: unknown[] };
   speakers: unknown[];
   activities: unknown[];
+  /** The whole speakers list, as places in "speakers" (left out by an older version). */
+  speakerList?: number[];
 }
 
 /**
@@ -80,6 +89,8 @@ export class FirstScreenSnapshot {
     private readonly conventionService: ConventionService,
     private readonly activityService: ActivityService,
     private readonly appVersion: string,
+    private readonly packagedFiles: PackagedFiles | null = null,
+    private readonly speakerService: SpeakerService | null = null,
   ) {}
 
   init(): void {
@@ -119,13 +130,12 @@ export class FirstScreenSnapshot {
         else
           this.read((bytes) => {
             if (settled) return;
-            if (!bytes) settle();
-            else
-              void this.showBytes(bytes).then((outcome) => {
-                if (settled) return;
-                if (outcome === 'shown') shown();
-                else settle();
-              });
+            const outcome = bytes ? this.showBytes(bytes) : this.showPackaged();
+            void outcome.then((found) => {
+              if (settled) return;
+              if (found === 'shown') shown();
+              else settle();
+            });
           });
       });
     });
@@ -152,11 +162,30 @@ export class FirstScreenSnapshot {
     return this.show(await this.decode(bytes));
   }
 
+  /**
+   * A start with nothing kept (a first start, a store that was cleared) shows the snapshot packaged
+   * with the app. It counts as filed: it holds what the packaged datasets give, and the store gets
+   * a snapshot of its own when datasets of other time stamps come in.
+   */
+  private async showPackaged(): Promise<'shown' | 'unusable' | 'none'> {
+    if (!this.packagedFiles) return 'none';
+    let text: string | null;
+    try {
+      text = await this.packagedFiles.readText(PACKAGED_SNAPSHOT_FILE);
+    } catch (error) {
+      this.messagingService.log(
+        'Reading the packaged ' + PACKAGED_SNAPSHOT_FILE + ' failed: ' + failureText(error),
+      );
+      return 'none';
+    }
+    return text ? this.show(text, 'the packaged ' + PACKAGED_SNAPSHOT_FILE) : 'none';
+  }
+
   /** Hands the snapshot's records to their services; 'unusable' when the text holds none. */
-  private show(text: string | null): 'shown' | 'unusable' {
+  private show(text: string | null, source = this.file): 'shown' | 'unusable' {
     const snapshot = text === null ? null : this.parse(text);
     if (!snapshot) {
-      this.messagingService.log(this.file + ' is not a usable snapshot; it is not used');
+      this.messagingService.log(source + ' is not a usable snapshot; it is not used');
       return 'unusable';
     }
     try {
@@ -164,11 +193,16 @@ export class FirstScreenSnapshot {
       const speakers = snapshot.speakers.map(reviveSpeaker);
       const activities = snapshot.activities.map((plain) => reviveActivity(plain, speakers));
       this.activityService.restore(activities, snapshot.stamps);
+      if (Array.isArray(snapshot.speakerList) && this.speakerService) {
+        const list = snapshot.speakerList.map((place) => speakers[Number(place)]);
+        if (list.every((speaker) => speaker !== undefined))
+          this.speakerService.restore(list as Speaker[], snapshot.stamps);
+      }
       this.conventionService.restore(reviveConvention(snapshot.convention), snapshot.stamps);
       this.filed = snapshot.stamps;
       this.shown = true;
     } catch (error) {
-      this.messagingService.log(this.file + ' could not be shown: ' + failureText(error));
+      this.messagingService.log(source + ' could not be shown: ' + failureText(error));
     }
     return 'shown';
   }
@@ -242,6 +276,11 @@ export class FirstScreenSnapshot {
       ...activity,
       speakers: activity.speakers.map(placeOf),
     }));
+    // The speakers screen reads its list from here too; it is built now, in idle time, if no
+    // screen built it from these datasets yet.
+    const speakerList = this.speakerService
+      ? this.speakerService.getSpeakers(0, true).map(placeOf)
+      : undefined;
     const snapshot: Snapshot = {
       format: FORMAT,
       app: this.appVersion,
@@ -258,6 +297,7 @@ export class FirstScreenSnapshot {
       },
       speakers,
       activities: plainActivities,
+      ...(speakerList ? { speakerList } : {}),
     };
     const file = this.file;
     let text: string;

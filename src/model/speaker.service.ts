@@ -10,8 +10,20 @@ import { child, failureDescription, fieldText, MissingField, requireChild } from
 import { Speaker } from './speaker';
 
 /** Builds speakers from the convention's actors and holds the list of all speakers between rebuilds. */
+/** The datasets a speaker is built from. */
+const SPEAKER_SOURCES = [
+  'Convention',
+  'ConventionPersons',
+  'ConventionOrganizations',
+  'ConventionSocialAccounts',
+] as const;
+
 export class SpeakerService {
   private speakers: Speaker[] | null = null;
+  /** The time stamps of the datasets the held list was built from (or restored for). */
+  private builtFrom: Record<string, string> | null = null;
+  /** True while the held list was taken from a snapshot and no dataset has been read. */
+  private restored = false;
 
   constructor(
     private readonly messagingService: MessagingService,
@@ -35,12 +47,38 @@ export class SpeakerService {
     );
   }
 
+  /**
+   * The whole list; a forced rebuild gives the held list when it was built from the datasets held
+   * now (building it again would give the same), so a screen opened again costs no build.
+   */
   getSpeakers(limit = 0, force = false): Speaker[] {
-    if (!force && this.speakers !== null) return this.speakers;
+    if (this.speakers !== null && (!force || (limit === 0 && this.heldIsCurrent()))) {
+      if (force) this.messagingService.publish(message._DATA_RELOADED_, { source: 'speakers' });
+      return this.speakers;
+    }
     const list = this.queries.actors(limit).map((record) => this.initFromData(record));
     this.messagingService.publish(message._DATA_RELOADED_, { source: 'speakers' });
     this.speakers = list;
+    this.builtFrom = limit === 0 ? this.dataService.stampsOf(SPEAKER_SOURCES) : null;
+    this.restored = false;
     return list;
+  }
+
+  /** Holds a list kept from an earlier start, built from the datasets of those time stamps. */
+  restore(speakers: Speaker[], stamps: Record<string, string>): void {
+    this.speakers = speakers;
+    this.builtFrom = stamps;
+    this.restored = true;
+  }
+
+  private heldIsCurrent(): boolean {
+    if (this.speakers === null || this.builtFrom === null) return false;
+    const held = this.dataService.stampsOf(SPEAKER_SOURCES);
+    if (held === null) return false;
+    // Restored at a start whose datasets are not read yet: the list is the one they give.
+    if (this.restored && Object.values(held).every((stamp) => stamp === '')) return true;
+    const from = this.builtFrom;
+    return SPEAKER_SOURCES.every((name) => (from[name] ?? '') === held[name]);
   }
 
   /** Built afresh, never taken from the held list; an unknown number gives defaults and a log line. */

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppServices } from '../app/app-services';
 import { EventApp } from '../app/event-app';
 import { makeConfig } from '../frame/config';
@@ -61,6 +61,23 @@ describe('the programme changes of the favourites', () => {
     expect(services.favoriteChanges.getChanges().map((change) => change.changes[0]?.field)).toEqual([
       'start',
     ]);
+  });
+
+  it('looks up no activity when a start applies the very programme it was compared with', () => {
+    const first = start();
+    first.services.dataService.apply(replyOf({ Convention: programme }));
+    first.services.favorites.setFavoriteActivity('1', true);
+    const update = replyOf({ Convention: moved });
+    first.services.dataService.apply(update);
+
+    const again = start(first.keyValue);
+    const lookups = vi.spyOn(again.services.locationService, 'getGroundPlanArea');
+    again.services.dataService.apply(update);
+    expect(lookups).not.toHaveBeenCalled();
+    expect(again.services.favoriteChanges.getChanges().map((change) => change.id)).toEqual(['1']);
+    // A new version of the same programme is compared again.
+    again.services.dataService.apply(replyOf({ Convention: moved }));
+    expect(lookups).toHaveBeenCalled();
   });
 
   it('takes an update without any activity for a broken one, not for every favourite cancelled', () => {

@@ -45,6 +45,8 @@ export interface FavoriteChange {
 interface StoredChanges {
   seen: Record<string, FavoriteSnapshot>;
   changes: FavoriteChange[];
+  /** The time stamp of the programme the favourites were last compared with. */
+  programme?: string;
 }
 
 const KEY = 'favoriteChanges';
@@ -129,6 +131,8 @@ export class FavoriteChanges {
     private readonly activityService: ActivityService,
     private readonly locationService: LocationService,
     private readonly favorites: Favorites,
+    /** The held programme's time stamp, "" when it has none, null while no programme is held. */
+    private readonly programmeStamp: () => string | null = () => '',
   ) {}
 
   init(): void {
@@ -177,7 +181,13 @@ export class FavoriteChanges {
     return snapshotOf(activity, area.name || activity.areaLabel);
   }
 
+  /**
+   * A start applies the programme it holds again: compared with that very programme already, the
+   * favourites are left as they are, so the start looks up none of their activities.
+   */
   private compare(): void {
+    const programme = this.programmeStamp() ?? '';
+    if (programme !== '' && programme === this.stored.programme) return;
     const ids = this.favorites.getFavoriteActivityIds();
     if (ids.length === 0 && this.stored.changes.length === 0) return;
     // A programme without activities is a broken or empty update, not every favourite cancelled.
@@ -197,14 +207,16 @@ export class FavoriteChanges {
       if (found.length > 0) changes.push({ id, name: before.name, changes: found, latest: now });
     }
     const before = JSON.stringify(this.stored);
-    this.stored = { seen, changes };
+    this.stored = programme === '' ? { seen, changes } : { seen, changes, programme };
     if (JSON.stringify(this.stored) !== before) this.storeAndAnnounce();
   }
 
   private favoriteChanged(id: string, flag: boolean): void {
     this.stored.changes = this.stored.changes.filter((change) => change.id !== id);
     delete this.stored.seen[id];
-    const now = flag ? this.current(id) : null;
+    // Before the programme is read (a start shown from its snapshot) the place has no name yet:
+    // the first comparison starts the favourite from the programme then.
+    const now = flag && this.programmeStamp() !== null ? this.current(id) : null;
     if (now) this.stored.seen[id] = now;
     this.storeAndAnnounce();
   }
@@ -226,7 +238,9 @@ export class FavoriteChanges {
     const record = value as Partial<StoredChanges>;
     const seen = record.seen && typeof record.seen === 'object' ? record.seen : {};
     const changes = Array.isArray(record.changes) ? record.changes.filter(isChange) : [];
-    return { seen, changes };
+    return typeof record.programme === 'string'
+      ? { seen, changes, programme: record.programme }
+      : { seen, changes };
   }
 }
 

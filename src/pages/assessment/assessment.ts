@@ -88,16 +88,31 @@ export class AssessmentController extends BaseController {
       },
       { source: 'activityService' },
     );
+    // The activity may come from the first screen's records before the programme is read; its
+    // questions come with the programme.
+    this.subscribe(
+      message._DATA_UPDATED_,
+      () => {
+        if (this.questionnaire().questions.length === 0) this.readQuestions();
+      },
+      { updated: ['Convention'] },
+    );
+  }
+
+  private readQuestions(): void {
+    this.questionnaire.set(
+      readQuestionnaire(this.assessmentService.getQuestionnaire(), (value) =>
+        this.dataService.expectArray(value),
+      ),
+    );
   }
 
   private load(): void {
-    const { activityService, assessmentService, dataService } = this;
+    const { activityService, assessmentService } = this;
     const id = this.params['id'];
     const activity = activityService.getById(id);
     this.activity.set(activity);
-    this.questionnaire.set(
-      readQuestionnaire(assessmentService.getQuestionnaire(), (value) => dataService.expectArray(value)),
-    );
+    this.readQuestions();
     // An address that names no activity has nothing to rate; nothing is stored for it.
     if (String(activity.id) !== '-1') {
       const assessment = assessmentService.getAssessment(id);
