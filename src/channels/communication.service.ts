@@ -54,7 +54,7 @@ function hostOf(address: string): string {
   try {
     return new URL(address).host || address;
   } catch {
-    return address || 'the backend';
+    return address || $localize`:@@backend.unnamed:the backend`;
   }
 }
 
