@@ -1,6 +1,30 @@
 /** The build's own options among those handed on to `ng build`, and where ng build writes. */
 import { readFileSync } from 'node:fs';
 
+/**
+ * The languages a build speaks: the first is the default catalogue (the texts as the sources hold
+ * them), each other one a translation in src/locale/ with a build configuration of its name in
+ * angular.json, which writes that one language straight into the output's browser/ folder.
+ */
+export const LANGUAGES = ['nl', 'en'] as const;
+
+/**
+ * The language of a build: EVENT_LANGUAGE wins over the event's own, as every EVENT_* setting
+ * wins over the file; a problem in words when it is none of the app's.
+ */
+export function buildLanguage(
+  setting: string | undefined,
+  eventLanguage: string | undefined,
+): { ok: true; language: string } | { ok: false; problem: string } {
+  const language = (setting || undefined) ?? eventLanguage ?? LANGUAGES[0];
+  return (LANGUAGES as readonly string[]).includes(language)
+    ? { ok: true, language }
+    : {
+        ok: false,
+        problem: `EVENT_LANGUAGE "${language}" is not a language of the app: ${LANGUAGES.join(', ')}`,
+      };
+}
+
 export type SplitOptions =
   { ok: true; eventDir?: string; ngOptions: string[] } | { ok: false; problem: string };
 

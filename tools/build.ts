@@ -9,17 +9,10 @@ import { spawnSync } from 'node:child_process';
 import { cpSync } from 'node:fs';
 import { join } from 'node:path';
 import { wantsHelp } from '../cli/command-line.ts';
-import { configurationOf, outputPath, splitEventOption } from './build-options.ts';
+import { buildLanguage, configurationOf, LANGUAGES, outputPath, splitEventOption } from './build-options.ts';
 import { eventBuildSettings, readEventFolder, writeEventIntoBuild } from './event-build.ts';
 import { packFirstScreen } from './pack-first-screen.ts';
 import { packStartSketch } from './start-sketch.ts';
-
-/**
- * The languages a build speaks: the first is the default catalogue (the texts as the sources hold
- * them), each other one a translation in src/locale/ with a build configuration of its name in
- * angular.json, which writes that one language straight into the output's browser/ folder.
- */
-const LANGUAGES = ['nl', 'en'] as const;
 
 if (wantsHelp(process.argv.slice(2))) {
   console.log(`usage: npm run build -- [--event <folder>] [ng build options]
@@ -65,12 +58,12 @@ for (const [name, field] of [
   if (value) firebase[field] = value;
 }
 if (Object.keys(firebase).length > 0) settings['firebase'] = firebase;
-// EVENT_LANGUAGE wins over the event's own language, as every EVENT_* setting wins over the file.
-const language = text('EVENT_LANGUAGE') ?? (event?.ok ? event.event.language : undefined) ?? LANGUAGES[0];
-if (!(LANGUAGES as readonly string[]).includes(language)) {
-  console.error(`EVENT_LANGUAGE "${language}" is not a language of the app: ${LANGUAGES.join(', ')}`);
+const chosen = buildLanguage(text('EVENT_LANGUAGE'), event?.ok ? event.event.language : undefined);
+if (!chosen.ok) {
+  console.error(chosen.problem);
   process.exit(1);
 }
+const { language } = chosen;
 
 const args = [
   'ng',

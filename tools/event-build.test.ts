@@ -3,7 +3,7 @@ import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { outputPath, splitEventOption } from './build-options.ts';
+import { buildLanguage, outputPath, splitEventOption } from './build-options.ts';
 import { eventPage, readEventFolder, writeEventIntoBuild } from './event-build.ts';
 
 let folder = '';
@@ -125,5 +125,15 @@ describe("the build's options", () => {
     });
     expect(splitEventOption(['--event=my-event'])).toEqual({ ok: true, eventDir: 'my-event', ngOptions: [] });
     expect(splitEventOption(['--event', '-c'])).toMatchObject({ ok: false });
+  });
+
+  it.each([
+    [undefined, undefined, { ok: true, language: 'nl' }],
+    [undefined, 'en', { ok: true, language: 'en' }],
+    ['nl', 'en', { ok: true, language: 'nl' }],
+    ['', 'en', { ok: true, language: 'en' }],
+    ['fr', 'en', { ok: false }],
+  ])("EVENT_LANGUAGE %j over the event file's %j speaks %j", (setting, file, spoken) => {
+    expect(buildLanguage(setting, file)).toMatchObject(spoken);
   });
 });

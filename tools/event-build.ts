@@ -138,6 +138,22 @@ function replyEntry(dataset: Dataset): Record<string, unknown> {
     : { Timestamp: PACKAGED_STAMP, json: dataset.content };
 }
 
+/** The event's pictures where the app finds them; the files written, by their address. */
+export function writeEventPictures(appDir: string, folder: string, event: EventFile): string[] {
+  const written: string[] = [];
+  mkdirSync(join(appDir, 'img'), { recursive: true });
+  for (const [kind, picture] of [
+    ['logo', event.logo],
+    ['powered-by', event.poweredBy],
+  ] as const) {
+    if (picture === undefined) continue;
+    const address = pictureAddress(kind, picture);
+    copyFileSync(join(folder, picture), join(appDir, address));
+    written.push(address);
+  }
+  return written;
+}
+
 /**
  * Writes the event into a built app: its datasets as the packaged first-start copy (in the
  * fetch reply's form, with the old fixed stamp, so the first fetch brings whatever is newer),
@@ -160,17 +176,7 @@ export function writeEventIntoBuild(
   }
   writeFileSync(join(appDir, 'data.json'), JSON.stringify(data) + '\n');
   writeFileSync(join(appDir, 'tickets.json'), JSON.stringify(tickets) + '\n');
-  const written = ['data.json', 'tickets.json'];
-  mkdirSync(join(appDir, 'img'), { recursive: true });
-  for (const [kind, picture] of [
-    ['logo', event.logo],
-    ['powered-by', event.poweredBy],
-  ] as const) {
-    if (picture === undefined) continue;
-    const address = pictureAddress(kind, picture);
-    copyFileSync(join(folder, picture), join(appDir, address));
-    written.push(address);
-  }
+  const written = ['data.json', 'tickets.json', ...writeEventPictures(appDir, folder, event)];
   const manifestPath = join(appDir, 'manifest.webmanifest');
   if (existsSync(manifestPath)) {
     const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as Record<string, unknown>;
