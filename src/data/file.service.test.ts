@@ -255,7 +255,6 @@ describe('fileService without a store', () => {
 describe('fileService when the platform fails an operation', () => {
   type Outcome = { completion: unknown[] | 'not called'; logged: string[] };
   const failure = (text: string) => 'file service failed: ' + text;
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
   it.each<
     [
@@ -317,7 +316,10 @@ describe('fileService when the platform fails an operation', () => {
     const { files, logged } = await open(store);
     let completion: unknown[] | 'not called' = 'not called';
     act(files, (...args) => (completion = args));
-    await settle();
+    // The operation ends with its completion or, when it calls none, with its log line.
+    await until(() =>
+      expected.completion === 'not called' ? logged.length > 0 : completion !== 'not called',
+    );
     expect({ completion, logged }).toEqual(expected);
   });
 });

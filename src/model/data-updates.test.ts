@@ -37,8 +37,11 @@ describe('a data update', () => {
 
   it('that brings a broken programme loses no favourite, rating, participant favourite or note', async () => {
     const { services, logs } = modelRig(sample);
+    const opened = new Promise<void>((resolve) =>
+      services.messagingService.subscribe(message._SYS_FILESYSTEM_READY_, () => resolve()),
+    );
     services.messagingService.publish(message._SYS_PLATFORM_READY_);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await opened;
     services.favorites.setFavoriteActivity('4101', true);
     services.favorites.setFavoriteExhibitor('201', true);
     const rating = services.assessmentService.getAssessment('4101');

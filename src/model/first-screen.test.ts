@@ -10,7 +10,7 @@ import { EventApp } from '../app/event-app';
 import { message } from '../frame/events';
 import { createTestHost, FakeClock, FakePackagedFiles, MemoryFileStore } from '../platform/test-host';
 import { isDivider, type Activity } from './activity';
-import { PACKAGED_SNAPSHOT_FILE, PLAIN_SNAPSHOT_FILE, SNAPSHOT_FILE } from './first-screen';
+import { PACKAGED_SNAPSHOT_FILE, PLAIN_SNAPSHOT_FILE, SHOWN_GUARD_MS, SNAPSHOT_FILE } from './first-screen';
 
 const sample = JSON.parse(sampleData) as DatasetReply;
 
@@ -104,8 +104,10 @@ describe('the first-screen snapshot', () => {
 
     // Then the datasets come in, once the screen is drawn; they are the ones the snapshot was
     // built from, so nothing is rebuilt.
+    // Up to the last instant before the guard, every timer a start sets has run: none read them.
     const list = second.services.activityService.getActivities();
     second.heard.length = 0;
+    clock.advance(SHOWN_GUARD_MS - 1);
     await settle(clock);
     expect(second.services.dataService.getNames()).toEqual([]);
     second.services.messagingService.publish(message._VIEW_SHOWN_);
@@ -127,10 +129,11 @@ describe('the first-screen snapshot', () => {
     next.open();
     await vi.waitFor(() => expect(next.services.activityService.hasActivities()).toBe(true));
     const restored = next.services.activityService.getActivities();
-    // No screen reports its first frame: the datasets wait no longer than a second for one.
+    // No screen reports its first frame: the datasets wait for one until the guard, no longer.
+    clock.advance(SHOWN_GUARD_MS - 1);
     await settle(clock);
     expect(next.services.dataService.getNames()).toEqual([]);
-    clock.advance(1000);
+    clock.advance(1);
     await settle(clock);
     await vi.waitFor(() => expect(next.heard).toContain('activityService'));
     expect(next.services.activityService.getActivities()).not.toBe(restored);

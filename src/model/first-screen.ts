@@ -47,7 +47,7 @@ export const SNAPSHOT_SOURCES = [
 /** A file store that never answers holds the first screen no longer than this. */
 const READ_GUARD_MS = 1500;
 /** The datasets wait for the first screen's frame no longer than this. */
-const SHOWN_GUARD_MS = 1000;
+export const SHOWN_GUARD_MS = 1000;
 
 interface Snapshot {
   format: number;

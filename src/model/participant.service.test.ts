@@ -10,23 +10,20 @@ import { Person } from './person';
 const tickets = JSON.parse(sampleTickets) as DatasetReply;
 const CODE = 'ZI17-UDENL';
 
-let currentHttp: RecordingHttp | null = null;
-
 function rig(reply: DatasetReply | null = tickets) {
   const http = new RecordingHttp();
-  currentHttp = http;
   const made = modelRig(reply, { hosts: TEST_BACKEND, http });
-  made.services.messagingService.publish(message._SYS_PLATFORM_READY_);
-  return { ...made, http };
-}
-
-/** Until the file store has opened and every pending completion and reply has come in. */
-async function settle(): Promise<void> {
-  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-  // Answers and file completions arrive in turns: wait until no request is out, then a little more.
-  await pause(30);
-  await vi.waitFor(() => expect(currentHttp?.idle ?? true).toBe(true), { timeout: 5000 });
-  await pause(60);
+  const bus = made.services.messagingService;
+  let failures = 0;
+  bus.subscribe(message._DATA_FETCH_FAILED_, () => void failures++);
+  const opened = new Promise<void>((resolve) =>
+    bus.subscribe(message._SYS_FILESYSTEM_READY_, () => resolve()),
+  );
+  bus.publish(message._SYS_PLATFORM_READY_);
+  /** Whether the ticket's cache file is written whole. */
+  const cached = (code: string) =>
+    (made.host.files?.files.get(`ticket-${code}.json`)?.bytes.byteLength ?? 0) > 0;
+  return { ...made, http, opened, cached, failures: () => failures };
 }
 
 function participant(fields: { firstname?: string; headline?: string; organization?: string; job?: string }) {
@@ -93,8 +90,7 @@ describe('the participant list', () => {
     const { services, http } = rig();
     services.participantService.getParticipants();
     services.messagingService.publish(message._DATA_FORCE_REFRESH_, { source: 'participants' });
-    await settle();
-    expect(http.actions).toEqual(['trelm.fetch']);
+    await vi.waitFor(() => expect(http.actions).toEqual(['trelm.fetch']));
   });
 });
 
@@ -120,42 +116,40 @@ describe('one participant', () => {
     expect(found.person).toMatchObject({ firstname: 'Priya', surname: 'van de Bosch' });
     expect(found.organization?.name).toBe('Terppunt B.V.');
     expect(found.jobPosition).toBe('Consultant');
-    await settle();
-    expect(found.person?.id).toBe('p-ZI17-4X8PT');
+    await vi.waitFor(() => expect(found.person?.id).toBe('p-ZI17-4X8PT'));
     expect(found.person?.email).toContain('@');
   });
 
   it('reads the ticket cache file instead of the backend within a minute', async () => {
-    const { services, http, host } = rig();
+    const { services, http, host, cached } = rig();
     services.participantService.getParticipants();
     const first = services.participantService.getParticipant(CODE) as Participant;
-    await settle();
-    expect(first.getDescription()).toBe('CIO @ Klokpunt B.V..');
+    await vi.waitFor(() => expect(first.getDescription()).toBe('CIO @ Klokpunt B.V..'));
+    await vi.waitFor(() => expect(cached(CODE)).toBe(true));
     host.clock.advance(30000);
     const second = services.participantService.getParticipant(CODE) as Participant;
-    await settle();
-    expect(second.person?.id).toBe('p-' + CODE);
+    // A request goes out before its answer completes the participant, so the count is final here.
+    await vi.waitFor(() => expect(second.person?.id).toBe('p-' + CODE));
     expect(http.actions).toEqual(['trelm.fetch']);
     host.clock.advance(61000);
     services.participantService.getParticipant(CODE);
-    await settle();
-    expect(http.actions).toEqual(['trelm.fetch', 'trelm.fetch']);
+    await vi.waitFor(() => expect(http.actions).toEqual(['trelm.fetch', 'trelm.fetch']));
   });
 
   it('keeps the values of the ticket when the fetch fails', async () => {
-    const { services, http } = rig();
+    const { services, http, failures } = rig();
     http.answer = () => Promise.reject(new Error('offline'));
     services.participantService.getParticipants();
     const found = services.participantService.getParticipant(CODE) as Participant;
-    await settle();
+    await vi.waitFor(() => expect(failures()).toBe(1));
     expect(found.person).toMatchObject({ id: -1, firstname: 'Eva', surname: 'Meijers' });
   });
 });
 
 describe('notes', () => {
   it('are written to and read from the participant note file', async () => {
-    const { services } = rig();
-    await settle();
+    const { services, opened } = rig();
+    await opened;
     await services.participantService.saveNote(CODE, 'Bel haar terug');
     await expect(services.participantService.readNote(CODE)).resolves.toBe('Bel haar terug');
     await services.participantService.saveNote(CODE, '');
@@ -163,8 +157,8 @@ describe('notes', () => {
   });
 
   it('are rejected when the participant has none yet', async () => {
-    const { services } = rig();
-    await settle();
+    const { services, opened } = rig();
+    await opened;
     await expect(services.participantService.readNote('NONE')).rejects.toBe('No note of NONE');
   });
 
@@ -180,8 +174,8 @@ describe('notes', () => {
   });
 
   it('of a code holding a path stay one flat file', async () => {
-    const { services } = rig();
-    await settle();
+    const { services, opened } = rig();
+    await opened;
     await services.participantService.saveNote('../x/y', 'flat');
     await expect(services.participantService.readNote('../x/y')).resolves.toBe('flat');
   });

@@ -11,6 +11,8 @@ function rig(reply: DatasetReply = sample) {
   const http = new RecordingHttp();
   const made = modelRig(reply, { hosts: TEST_BACKEND, http });
   const bus = made.services.messagingService;
+  let registered = false;
+  bus.subscribe(message._SYS_HAS_REGID_, () => void (registered = true));
   bus.publish(message._SYS_PLATFORM_READY_);
   const stored = () =>
     JSON.parse(made.host.keyValue.getItem('assessments') ?? '[]') as Record<string, unknown>[];
@@ -20,7 +22,7 @@ function rig(reply: DatasetReply = sample) {
   const upload = assessments.upload.bind(assessments);
   let handled = 0;
   assessments.upload = () => upload().finally(() => void handled++);
-  return { ...made, http, stored, online, assessments, handled: () => handled };
+  return { ...made, http, stored, online, assessments, handled: () => handled, registered: () => registered };
 }
 
 /** Waits until the condition holds, as replies of the real backend come in. */
@@ -109,10 +111,10 @@ describe('uploading to the reference backend', () => {
   });
 
   it('does not mark a rating committed again during an upload as synced by the earlier answer', async () => {
-    const { assessments, stored, online, http, handled } = rig();
+    const { assessments, stored, online, http, handled, registered } = rig();
     online();
-    await until(() => http.actions.includes('trelm.register'));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // Registered, and the upload the new identity starts has had its answer.
+    await until(() => registered() && handled() > 0);
     const releases: Array<() => void> = [];
     http.answer = (action) =>
       action === 'trelm.setAssessments'

@@ -38,7 +38,7 @@ describe('decoding the drawing', () => {
 });
 
 describe('sanitising a hostile drawing', () => {
-  it('keeps the drawing and its area outlines but no script, handler or foreign content', async () => {
+  it('keeps the drawing and its area outlines but no script, handler or foreign content', () => {
     const svg = place(decodeDrawing(base64(hostile)) ?? '');
     expect(svg.namespaceURI).toBe('http://www.w3.org/2000/svg');
     expect(svg.querySelectorAll('[id^="Daro:GPID:"]')).toHaveLength(2);
@@ -49,11 +49,12 @@ describe('sanitising a hostile drawing', () => {
         element.getAttributeNames().filter((name) => name.toLowerCase().startsWith('on')),
       );
     expect(handlers).toEqual([]);
+    // A handler runs inside the dispatch, so what it would set is there right after. What could
+    // run later (the drawing's onload, a javascript: address) is shown gone by the attributes.
     for (const element of svg.querySelectorAll('rect, a')) {
       element.dispatchEvent(new MouseEvent('click', { bubbles: true }));
       element.dispatchEvent(new MouseEvent('mouseover', { bubbles: true }));
     }
-    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(pwned()).toBeUndefined();
   });
 
