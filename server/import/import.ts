@@ -12,7 +12,7 @@ import { conventionSlug } from '../dataset/convention-name.ts';
 import { fetchLimited, isAddress, type FetchLike } from './fetch-limited.ts';
 import { fetchPictures } from './pictures.ts';
 import { ScheduleError, type Programme, type ReadOutcome } from './programme.ts';
-import { readScheduleJson } from './schedule-json.ts';
+import { readScheduleJsonStream } from './schedule-json.ts';
 import { readScheduleXmlStream } from './schedule-xml.ts';
 import { toEvent, type EventOptions } from './to-event.ts';
 
@@ -76,7 +76,7 @@ async function* decoded(pieces: AsyncIterable<Uint8Array> | Iterable<Uint8Array>
   if (rest) yield rest;
 }
 
-/** The schedule from its text in pieces: XML streams through the reader, JSON is read whole. */
+/** The schedule from its text in pieces: XML and JSON each stream through their reader. */
 async function readSchedule(pieces: AsyncIterable<Uint8Array> | Iterable<Uint8Array>): Promise<ReadOutcome> {
   const texts = decoded(pieces);
   const head: string[] = [];
@@ -93,11 +93,7 @@ async function readSchedule(pieces: AsyncIterable<Uint8Array> | Iterable<Uint8Ar
     yield* texts;
   }
   if (start === '<') return readScheduleXmlStream(all());
-  if (start === '{') {
-    const parts: string[] = [];
-    for await (const text of all()) parts.push(text);
-    return readScheduleJson(parts.join(''));
-  }
+  if (start === '{') return readScheduleJsonStream(all());
   throw new ScheduleError('neither schedule XML (starting with "<") nor schedule JSON (starting with "{")');
 }
 
