@@ -157,6 +157,33 @@ function keptEventFile(
   return { json, files };
 }
 
+/** The speaker pictures of the last import by their address; a dot keeps it from reading as a dataset. */
+const PICTURE_INDEX = '.pictures.json';
+const PICTURE_FILE = /^img\/person_[A-Za-z0-9_-]{1,64}\.png$/;
+
+/**
+ * The pictures the last import into `out` fetched, by address: a followed schedule is imported
+ * again at every change, and a picture whose address stayed the same is not fetched again.
+ */
+function picturesBefore(out: string): Map<string, Buffer> {
+  const kept = new Map<string, Buffer>();
+  let index: unknown;
+  try {
+    index = JSON.parse(readFileSync(join(out, PICTURE_INDEX), 'utf8'));
+  } catch {
+    return kept;
+  }
+  if (typeof index !== 'object' || index === null) return kept;
+  for (const [address, file] of Object.entries(index))
+    if (typeof file === 'string' && PICTURE_FILE.test(file))
+      try {
+        kept.set(address, readFileSync(join(out, file)));
+      } catch {
+        // gone from the folder: fetched again
+      }
+  return kept;
+}
+
 /**
  * Imports one schedule, from a file, an address, or its bytes already fetched, into `out`;
  * nothing is written unless the import succeeds.
@@ -233,12 +260,16 @@ export async function importSchedule(
   files.set(EVENT_FILE, JSON.stringify(eventFile, null, 2) + '\n');
 
   if (options.pictures !== false && converted.pictures.size) {
-    const addresses = [...converted.pictures.values()];
+    const before = picturesBefore(target);
+    const addresses = [...converted.pictures.values()].filter((address) => !before.has(address));
     const pictures = await fetchPictures(addresses, (problem) => warnings.push(problem), options.fetch);
+    for (const [address, png] of before) if (!pictures.has(address)) pictures.set(address, png);
+    const index: Record<string, string> = {};
     for (const [id, address] of converted.pictures) {
       const png = pictures.get(address);
       if (!png) continue;
-      files.set(`img/person_${id}.png`, png);
+      index[address] = `img/person_${id}.png`;
+      files.set(index[address], png);
       event.personSocial.set(id, {
         profile: {
           headline: '',
@@ -249,6 +280,7 @@ export async function importSchedule(
         asList: false,
       });
     }
+    files.set(PICTURE_INDEX, JSON.stringify(index, null, 2) + '\n');
   }
 
   const named = warnings.map((warning) => `${name}: ${warning}`);
