@@ -95,6 +95,16 @@ describe('rich text', () => {
     ['lists', '- a\n- b', '<ul><li>a</li><li>b</li></ul>'],
     ['paragraphs and lines', 'one\ntwo\n\nthree', '<p>one<br>two</p><p>three</p>'],
     [
+      'a fenced code block, its lines and indentation kept',
+      'Run:\n\n```sh\nnpm ci\nif  x; then\n  go <now>\nfi\n```',
+      '<p>Run:</p><pre><code>npm&nbsp;ci<br>if&nbsp;&nbsp;x;&nbsp;then<br>&nbsp;&nbsp;go&nbsp;&lt;now&gt;<br>fi</code></pre>',
+    ],
+    [
+      'an indented code block',
+      'See:\n\n    a\n      b',
+      '<p>See:</p><pre><code>a<br>&nbsp;&nbsp;b</code></pre>',
+    ],
+    [
       'a link without a scheme',
       '[talk](example.org/talk)',
       '<p><a href="https://example.org/talk">talk</a></p>',
