@@ -1,11 +1,12 @@
 /**
  * Peak memory of the importer on a large schedule: writes a schedule XML and a schedule JSON of
  * about `--mb` megabytes (default 200) and imports each in a process of its own under
- * /usr/bin/time, whose "Maximum resident set size" is the figure. The goal: under 1 GB.
+ * /usr/bin/time, whose "Maximum resident set size" is the figure. The goal: under 1 GB. Each
+ * runs as `npm run import` runs it, with the Node options of that script.
  *   npm run bench:import [-- --mb 200]
  */
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, statSync, writeSync, openSync, closeSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeSync, openSync, closeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -13,6 +14,11 @@ import { parseArgs } from 'node:util';
 const { values } = parseArgs({ options: { mb: { type: 'string', default: '200' } } });
 const targetBytes = Number(values.mb) * 1024 * 1024;
 const LIMIT_KB = 1024 * 1024;
+/** The Node options `npm run import` gives the importer (its heap's bound), as organisers run it. */
+const IMPORT_SCRIPT = (
+  JSON.parse(readFileSync('package.json', 'utf8')) as { scripts: Record<string, string> }
+).scripts['import'];
+const NODE_OPTIONS = IMPORT_SCRIPT.split(/\s+/).filter((word) => word.startsWith('--'));
 
 /** A paragraph of made-up words with a little Markdown, different for every event. */
 function text(seed: number, words: number): string {
@@ -93,7 +99,15 @@ try {
     const started = Date.now();
     const run = spawnSync(
       '/usr/bin/time',
-      ['-v', process.execPath, 'server/import/import.ts', file, '--out', join(work, `out-${format}`)],
+      [
+        '-v',
+        process.execPath,
+        ...NODE_OPTIONS,
+        'server/import/import.ts',
+        file,
+        '--out',
+        join(work, `out-${format}`),
+      ],
       { encoding: 'utf8' },
     );
     const seconds = (Date.now() - started) / 1000;

@@ -1,5 +1,5 @@
 import type { Area, SampleEvent } from './model.ts';
-import { el, text, xmlDocument, type Element } from './xml.ts';
+import { each, el, text, xmlDocument, type Element } from './xml.ts';
 
 function area(area: Area): Element {
   return el(
@@ -14,6 +14,11 @@ function area(area: Area): Element {
 
 /** The "Convention" dataset: the event, its days and programme, actors, exhibitors, sponsors, venue and questionnaire. */
 export function conventionXml(event: SampleEvent): string {
+  return xmlDocument(conventionDocument(event));
+}
+
+/** The "Convention" dataset as elements, for writing it out as it is rendered. */
+export function conventionDocument(event: SampleEvent): Element {
   const dates = event.days.map((day) => day.date).sort();
   const convention = el(
     'Convention',
@@ -33,7 +38,7 @@ export function conventionXml(event: SampleEvent): string {
         text('closingHour', day.closingHour),
         el(
           'DayActivities',
-          day.activities.map((activity) =>
+          each(day.activities, (activity) =>
             el(
               'DayActivity',
               { id: activity.id },
@@ -58,7 +63,7 @@ export function conventionXml(event: SampleEvent): string {
           text('orderNo', topic.orderNo),
           el(
             'Activities',
-            topic.activities.map((activity) =>
+            each(topic.activities, (activity) =>
               el(
                 'Activity',
                 text('name', activity.name),
@@ -75,7 +80,7 @@ export function conventionXml(event: SampleEvent): string {
   );
   const actors = el(
     'Actors',
-    event.speakers.map((speaker) =>
+    each(event.speakers, (speaker) =>
       el(
         'Actor',
         text('seqNo', speaker.seqNo),
@@ -175,7 +180,5 @@ export function conventionXml(event: SampleEvent): string {
       ),
     ),
   );
-  return xmlDocument(
-    el('ConventionData', convention, actors, exhibitors, categories, sponsors, locations, questionnaire),
-  );
+  return el('ConventionData', convention, actors, exhibitors, categories, sponsors, locations, questionnaire);
 }

@@ -1,13 +1,26 @@
 import type { SampleEvent, SocialInfo, Ticket } from './model.ts';
-import { conventionXml } from './convention-xml.ts';
+import { conventionDocument } from './convention-xml.ts';
 import { organizationsXml, personElement, personsXml } from './people-xml.ts';
 import { groundPlansJson } from './ground-plan.ts';
-import { el, xmlDocument } from './xml.ts';
+import { el, xmlDocument, type Element } from './xml.ts';
 
 export interface DatasetText {
   format: 'xml' | 'json';
   /** XML text, or the JSON value. */
   content: unknown;
+  /** The XML as elements, where its text is rendered only when `content` is read. */
+  document?: Element;
+}
+
+/** An XML dataset whose text is made on reading: a writer renders `document` straight to the file. */
+function xmlDataset(document: Element): DatasetText {
+  return {
+    format: 'xml',
+    document,
+    get content() {
+      return xmlDocument(document);
+    },
+  };
 }
 
 function social(info: SocialInfo): unknown {
@@ -39,7 +52,7 @@ function ticketRecord(ticket: Ticket): Record<string, unknown> {
 /** The shared datasets, by name. */
 export function eventDatasets(event: SampleEvent): Map<string, DatasetText> {
   return new Map<string, DatasetText>([
-    ['Convention', { format: 'xml', content: conventionXml(event) }],
+    ['Convention', xmlDataset(conventionDocument(event))],
     ['ConventionPersons', { format: 'xml', content: personsXml(event.persons) }],
     ['ConventionOrganizations', { format: 'xml', content: organizationsXml(event.organizations) }],
     [

@@ -15,6 +15,7 @@ import {
 import { basename, dirname, join } from 'node:path';
 import type { SampleEvent } from './model.ts';
 import { eventDatasets, ticketDatasets, type DatasetText } from './datasets.ts';
+import { writeXmlDocument } from './xml.ts';
 
 /** Either the folder written or a message naming what failed. */
 export type Written = { ok: true; value: string } | { ok: false; error: string };
@@ -24,19 +25,28 @@ const MARKER = '.generated-sample-event';
 /** The packaged files carry a fixed stamp, so that generating twice gives the same files. */
 export const PACKAGED_STAMP = '2017-03-01T08:00:00.000Z';
 
-function fileText(dataset: DatasetText): string {
-  return dataset.format === 'xml' ? String(dataset.content) : JSON.stringify(dataset.content, null, 2) + '\n';
-}
+/** Text handed to the file at a time when a dataset is written from a text. */
+const SLICE = 1 << 20;
 
-/** A large text goes out in slices, so that it is never held a second time as bytes. */
-function writeText(path: string, text: string): void {
+/**
+ * Writes a dataset as it is rendered (an XML document) or in slices (a text), so that a large
+ * event's dataset is never held a second time, as one text or as bytes.
+ */
+function writeDataset(path: string, dataset: DatasetText): void {
   const fd = openSync(path, 'w');
   try {
+    const write = (text: string) => void writeSync(fd, text);
+    if (dataset.document) {
+      writeXmlDocument(dataset.document, write);
+      return;
+    }
+    const text =
+      dataset.format === 'xml' ? String(dataset.content) : JSON.stringify(dataset.content, null, 2) + '\n';
     for (let at = 0; at < text.length;) {
-      let end = Math.min(at + (1 << 20), text.length);
+      let end = Math.min(at + SLICE, text.length);
       // A slice must not end inside a character written as two UTF-16 units.
       if (end < text.length && /[\uD800-\uDBFF]/.test(text[end - 1])) end--;
-      writeSync(fd, text.slice(at, end));
+      write(text.slice(at, end));
       at = end;
     }
   } finally {
@@ -46,8 +56,7 @@ function writeText(path: string, text: string): void {
 
 function writeAll(dir: string, datasets: Map<string, DatasetText>): void {
   mkdirSync(dir, { recursive: true });
-  for (const [name, dataset] of datasets)
-    writeText(join(dir, `${name}.${dataset.format}`), fileText(dataset));
+  for (const [name, dataset] of datasets) writeDataset(join(dir, `${name}.${dataset.format}`), dataset);
 }
 
 /** The first folder of `dir` and its parents that exists, or what is wrong with the path. */

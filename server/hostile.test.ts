@@ -164,7 +164,7 @@ describe('names that every object inherits', () => {
     },
   );
 
-  it('rated as an activity are refused and leave the ranking as it was', async () => {
+  it('rated as an activity are skipped and leave the ranking as it was', async () => {
     const rater = { appIdentifier: 'BRWSR-proto-rater', registrationId: '' };
     await register(server, rater);
     const before = await read('assessments');
@@ -175,7 +175,7 @@ describe('names that every object inherits', () => {
         scores: { a: 70 },
       })),
     });
-    expect(reply).toMatchObject({ status: 400, body: { error: { code: 'bad-assessment' } } });
+    expect(reply).toMatchObject({ status: 200, body: { ack: true, skipped: 2 } });
     expect(await read('assessments')).toEqual(before);
   });
 

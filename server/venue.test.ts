@@ -41,8 +41,8 @@ describe('a rating', () => {
   afterAll(() => server.dispose());
 
   it.each([
-    ['an activity that is not in the programme', rating('999'), 'no activity of the programme'],
     ['an activity id with markup', rating('<img src=x onerror=alert(1)>'), 'no activity of the programme'],
+    ['a text that is no assessment map', 'rating', 'must be an assessment map'],
     ['a question the questionnaire does not have', rating('12', { a: 50, z: 50 }), '"z", no question'],
     ['a question name with markup', rating('12', { '<b>a</b>': 50 }), 'no question of the questionnaire'],
     ['a score under the range', rating('12', { a: 9 }), 'from 10 to 100'],
@@ -61,12 +61,27 @@ describe('a rating', () => {
     );
   });
 
-  it('of an activity that leaves the programme leaves the published ranking', async () => {
+  it('for an activity that is not in the programme is skipped with a log line, and the rest is kept', async () => {
+    const reply = await call(server, rater, 'trelm.setAssessments', {
+      data: [rating('999'), rating('__proto__'), rating('12')],
+    });
+    expect(reply).toMatchObject({ status: 200, body: { ack: true, skipped: 2 } });
+    expect(Object.keys(ranking(server) as object).sort()).toEqual(['11', '12']);
+    expect(server.lines).toContainEqual(expect.stringMatching(/skipped 2 rating.*"999", "__proto__"/));
+    expect((await server.backend.store.ranking()).map((row) => row.activityId).sort()).toEqual(['11', '12']);
+  });
+
+  it('of an activity that leaves the programme leaves the published ranking, and its resending is skipped', async () => {
     await call(server, rater, 'trelm.setAssessments', { data: [rating('14')] });
-    expect(Object.keys(ranking(server) as object).sort()).toEqual(['11', '14']);
+    expect(Object.keys(ranking(server) as object).sort()).toEqual(['11', '12', '14']);
     const file = join(server.datasetDir, 'Convention.xml');
     writeFileSync(file, readFileSync(file, 'utf8').replace(/<DayActivity id="14">.*<\/DayActivity>/, ''));
-    await expect.poll(() => Object.keys(ranking(server) as object), { timeout: 5000 }).toEqual(['11']);
+    await expect
+      .poll(() => Object.keys(ranking(server) as object).sort(), { timeout: 5000 })
+      .toEqual(['11', '12']);
+    const resent = await call(server, rater, 'trelm.setAssessments', { data: [rating('14'), rating('13')] });
+    expect(resent).toMatchObject({ status: 200, body: { ack: true, skipped: 1 } });
+    expect(Object.keys(ranking(server) as object).sort()).toEqual(['11', '12', '13']);
   });
 });
 

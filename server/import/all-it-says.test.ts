@@ -24,8 +24,10 @@ const pictures: Record<string, { type: string; body: Buffer } | undefined> = {
 };
 let server: Server;
 let base = '';
+const asked: string[] = [];
 beforeAll(async () => {
   server = createServer((req, res) => {
+    asked.push(req.url ?? '');
     const picture = pictures[req.url ?? ''];
     if (picture) res.writeHead(200, { 'Content-Type': picture.type }).end(picture.body);
     else res.writeHead(404).end();
@@ -92,6 +94,16 @@ describe('rich text', () => {
     ['emphasis', '*one* and **two**', '<p><em>one</em> and <strong>two</strong></p>'],
     ['lists', '- a\n- b', '<ul><li>a</li><li>b</li></ul>'],
     ['paragraphs and lines', 'one\ntwo\n\nthree', '<p>one<br>two</p><p>three</p>'],
+    [
+      'a fenced code block, its lines and indentation kept',
+      'Run:\n\n```sh\nnpm ci\nif  x; then\n  go <now>\nfi\n```',
+      '<p>Run:</p><pre><code>npm&nbsp;ci<br>if&nbsp;&nbsp;x;&nbsp;then<br>&nbsp;&nbsp;go&nbsp;&lt;now&gt;<br>fi</code></pre>',
+    ],
+    [
+      'an indented code block',
+      'See:\n\n    a\n      b',
+      '<p>See:</p><pre><code>a<br>&nbsp;&nbsp;b</code></pre>',
+    ],
     [
       'a link without a scheme',
       '[talk](example.org/talk)',
@@ -203,6 +215,24 @@ describe('what an import keeps of the schedule', () => {
     expect(file.subarray(1, 4).toString()).toBe('PNG');
     if (Buffer.isBuffer(kept)) expect(file.equals(kept)).toBe(true);
     expect(social['Person:9'].profile.pictureUrl).toBe('data/cnvcontent/fixturefest/img/person_9.png');
+  });
+});
+
+describe('a picture imported again', () => {
+  it.each([
+    ['keeps the file without fetching it when its address stayed the same', '/a.png', []],
+    ['is fetched when its address changed', '/b.jpg', ['/b.jpg']],
+  ])('%s', async (_legend, next, fetched) => {
+    const out = join(work, `out-${++count}`);
+    const talk = (path: string) =>
+      schedule([{ persons: [{ id: 9, public_name: 'Bo Li', avatar: base + path }] }]);
+    await importSchedule({ name: 'schedule.json', bytes: Buffer.from(talk('/a.png')) }, out);
+    const first = readFileSync(join(out, 'img', 'person_9.png'));
+    asked.length = 0;
+    const again = await importSchedule({ name: 'schedule.json', bytes: Buffer.from(talk(next)) }, out);
+    expect(again.ok).toBe(true);
+    expect(asked).toEqual(fetched);
+    expect(readFileSync(join(out, 'img', 'person_9.png')).equals(first)).toBe(next === '/a.png');
   });
 });
 

@@ -12,7 +12,7 @@ import { conventionSlug } from '../dataset/convention-name.ts';
 import { fetchLimited, isAddress, type FetchLike } from './fetch-limited.ts';
 import { fetchPictures } from './pictures.ts';
 import { ScheduleError, type Programme, type ReadOutcome } from './programme.ts';
-import { readScheduleJson } from './schedule-json.ts';
+import { readScheduleJsonStream } from './schedule-json.ts';
 import { readScheduleXmlStream } from './schedule-xml.ts';
 import { toEvent, type EventOptions } from './to-event.ts';
 
@@ -76,7 +76,7 @@ async function* decoded(pieces: AsyncIterable<Uint8Array> | Iterable<Uint8Array>
   if (rest) yield rest;
 }
 
-/** The schedule from its text in pieces: XML streams through the reader, JSON is read whole. */
+/** The schedule from its text in pieces: XML and JSON each stream through their reader. */
 async function readSchedule(pieces: AsyncIterable<Uint8Array> | Iterable<Uint8Array>): Promise<ReadOutcome> {
   const texts = decoded(pieces);
   const head: string[] = [];
@@ -93,11 +93,7 @@ async function readSchedule(pieces: AsyncIterable<Uint8Array> | Iterable<Uint8Ar
     yield* texts;
   }
   if (start === '<') return readScheduleXmlStream(all());
-  if (start === '{') {
-    const parts: string[] = [];
-    for await (const text of all()) parts.push(text);
-    return readScheduleJson(parts.join(''));
-  }
+  if (start === '{') return readScheduleJsonStream(all());
   throw new ScheduleError('neither schedule XML (starting with "<") nor schedule JSON (starting with "{")');
 }
 
@@ -159,6 +155,33 @@ function keptEventFile(
         // a picture it names but lacks is the organiser's to add; the build says so
       }
   return { json, files };
+}
+
+/** The speaker pictures of the last import by their address; a dot keeps it from reading as a dataset. */
+const PICTURE_INDEX = '.pictures.json';
+const PICTURE_FILE = /^img\/person_[A-Za-z0-9_-]{1,64}\.png$/;
+
+/**
+ * The pictures the last import into `out` fetched, by address: a followed schedule is imported
+ * again at every change, and a picture whose address stayed the same is not fetched again.
+ */
+function picturesBefore(out: string): Map<string, Buffer> {
+  const kept = new Map<string, Buffer>();
+  let index: unknown;
+  try {
+    index = JSON.parse(readFileSync(join(out, PICTURE_INDEX), 'utf8'));
+  } catch {
+    return kept;
+  }
+  if (typeof index !== 'object' || index === null) return kept;
+  for (const [address, file] of Object.entries(index))
+    if (typeof file === 'string' && PICTURE_FILE.test(file))
+      try {
+        kept.set(address, readFileSync(join(out, file)));
+      } catch {
+        // gone from the folder: fetched again
+      }
+  return kept;
 }
 
 /**
@@ -237,12 +260,16 @@ export async function importSchedule(
   files.set(EVENT_FILE, JSON.stringify(eventFile, null, 2) + '\n');
 
   if (options.pictures !== false && converted.pictures.size) {
-    const addresses = [...converted.pictures.values()];
+    const before = picturesBefore(target);
+    const addresses = [...converted.pictures.values()].filter((address) => !before.has(address));
     const pictures = await fetchPictures(addresses, (problem) => warnings.push(problem), options.fetch);
+    for (const [address, png] of before) if (!pictures.has(address)) pictures.set(address, png);
+    const index: Record<string, string> = {};
     for (const [id, address] of converted.pictures) {
       const png = pictures.get(address);
       if (!png) continue;
-      files.set(`img/person_${id}.png`, png);
+      index[address] = `img/person_${id}.png`;
+      files.set(index[address], png);
       event.personSocial.set(id, {
         profile: {
           headline: '',
@@ -253,6 +280,7 @@ export async function importSchedule(
         asList: false,
       });
     }
+    files.set(PICTURE_INDEX, JSON.stringify(index, null, 2) + '\n');
   }
 
   const named = warnings.map((warning) => `${name}: ${warning}`);

@@ -39,6 +39,18 @@ const defaultNormalize = markdown.normalizeLink.bind(markdown);
 markdown.normalizeLink = (url) => defaultNormalize(url.startsWith('#') ? url : (withScheme(url) ?? url));
 
 /**
+ * Code keeps its lines and indentation through what follows: its line breaks become `<br>` and its
+ * blanks no-break spaces, which neither the joining onto one line below nor the app's turning of
+ * two blanks into a line break touch.
+ */
+function codeBlock(content: string): string {
+  const lines = markdown.utils.escapeHtml(content.replace(/\n$/, '')).split('\n');
+  return `<pre><code>${lines.map((line) => line.replace(/ /g, '&nbsp;')).join('<br>')}</code></pre>`;
+}
+markdown.renderer.rules.code_block = (tokens, index) => codeBlock(tokens[index].content);
+markdown.renderer.rules.fence = (tokens, index) => codeBlock(tokens[index].content);
+
+/**
  * Markdown as markup on one line: the line breaks markdown-it writes between elements would be
  * blanks to the app, and runs of blanks its own line breaks, so both go.
  */

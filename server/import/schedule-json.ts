@@ -20,6 +20,7 @@ import {
   type RawEvent,
   type ReadOutcome,
 } from './programme.ts';
+import { JSONParser } from '@streamparser/json';
 import { xmlSafe } from '../../sample/xml.ts';
 
 type Json = Record<string, unknown>;
@@ -103,28 +104,26 @@ function rawEvent(event: Json, id: string, where: string, roomName: string): Raw
 interface Found {
   days: string[];
   rooms: string[];
-  events: ProgrammeEvent[];
+  /** The events of a day, read but not yet checked: the day change may come later in the file. */
+  pending: { frame: Omit<DayFrame, 'dayChange'>; events: RawEvent[] }[];
   /** The languages the events name, one entry per event. */
   languages: string[];
   skip(message: string): void;
 }
 
-function readDay(day: unknown, dayIndex: number, dayChange: DayFrame['dayChange'], found: Found): void {
+/** Takes what a day holds out of its JSON, so that the day's tree can go once it is read. */
+function readDay(day: unknown, dayIndex: number, found: Found): void {
   const { skip } = found;
   const dayPath = `schedule.conference.days[${dayIndex}]`;
   if (!isMap(day)) return skip(`${dayPath}: not a map; left out`);
   const date = str(day['date']);
   if (!isDate(date)) return skip(`${dayPath}.date: '${date}' is not YYYY-MM-DD; its events are left out`);
   found.days.push(date);
-  const frame = {
-    date,
-    start: localStartOf(str(day['day_start'])),
-    end: localStartOf(str(day['day_end'])),
-    dayChange,
-  };
+  const frame = { date, start: localStartOf(str(day['day_start'])), end: localStartOf(str(day['day_end'])) };
   const dayRooms = day['rooms'];
   if (dayRooms !== undefined && !isMap(dayRooms))
     return skip(`${dayPath}.rooms: not a map of room names to events; its events are left out`);
+  const events: RawEvent[] = [];
   for (const [roomName, roomEvents] of Object.entries(dayRooms ?? {})) {
     const roomPath = `${dayPath}.rooms${key(roomName)}`;
     if (!found.rooms.includes(roomName)) found.rooms.push(roomName);
@@ -139,11 +138,50 @@ function readDay(day: unknown, dayIndex: number, dayChange: DayFrame['dayChange'
       const language = str(event['language']);
       if (language) found.languages.push(language);
       const where = id ? `${eventName(id, '')} at ${path}` : path;
-      const checked = checkEvent(rawEvent(event, id, where, roomName), frame);
-      if (typeof checked === 'string') skip(`${where}: ${checked}`);
-      else found.events.push(checked);
+      events.push(rawEvent(event, id, where, roomName));
     });
   }
+  found.pending.push({ frame, events });
+}
+
+function newFound(skip: (message: string) => void): Found {
+  return { days: [], rooms: [], pending: [], languages: [], skip };
+}
+
+/** The programme from the conference's own fields and the days read. */
+function programmeOf(schedule: Json, conference: Json, found: Found): ReadOutcome['programme'] {
+  const dayChangeText = str(conference['day_change']);
+  const dayChange = dayChangeText ? hourOf(dayChangeText) : undefined;
+  if (dayChangeText && !dayChange)
+    throw new ScheduleError(`schedule.conference.day_change: '${dayChangeText}' is not HH:MM`);
+  const rooms = list(conference['rooms'])
+    .map((room) => (isMap(room) ? str(room['name']) : str(room)))
+    .filter(Boolean);
+  for (const room of found.rooms) if (!rooms.includes(room)) rooms.push(room);
+  const tracks = list(conference['tracks'])
+    .filter(isMap)
+    .map((track) => ({ name: str(track['name']), color: colourOf(str(track['color'])) }))
+    .filter((track) => track.name);
+  const events: ProgrammeEvent[] = [];
+  for (const { frame, events: raws } of found.pending.splice(0)) {
+    for (const raw of raws) {
+      const checked = checkEvent(raw, { ...frame, dayChange });
+      if (typeof checked === 'string') found.skip(`${raw.where}: ${checked}`);
+      else events.push(checked);
+    }
+  }
+  for (const event of events) if (!rooms.includes(event.room)) rooms.push(event.room);
+  return {
+    title: str(conference['title']),
+    acronym: str(conference['acronym']),
+    language: str(conference['language']) || majorityLanguage(found.languages),
+    timeZone: str(conference['time_zone_name']) || undefined,
+    baseUrl: str(schedule['base_url']) || str(conference['base_url']),
+    days: found.days,
+    rooms,
+    tracks,
+    events,
+  };
 }
 
 export function readScheduleJson(text: string): ReadOutcome {
@@ -154,45 +192,68 @@ export function readScheduleJson(text: string): ReadOutcome {
   if (!isMap(conference)) throw new ScheduleError('schedule.conference: missing, or not a map');
   if (!Array.isArray(conference['days']))
     throw new ScheduleError('schedule.conference.days: missing, or not a list');
-  const dayChangeText = str(conference['day_change']);
-  const dayChange = dayChangeText ? hourOf(dayChangeText) : undefined;
-  if (dayChangeText && !dayChange)
-    throw new ScheduleError(`schedule.conference.day_change: '${dayChangeText}' is not HH:MM`);
   const warnings: string[] = [];
-  let skipped = 0;
-  const rooms = list(conference['rooms'])
-    .map((room) => (isMap(room) ? str(room['name']) : str(room)))
-    .filter(Boolean);
-  const tracks = list(conference['tracks'])
-    .filter(isMap)
-    .map((track) => ({ name: str(track['name']), color: colourOf(str(track['color'])) }))
-    .filter((track) => track.name);
-  const found: Found = {
-    days: [],
-    rooms,
-    events: [],
-    languages: [],
-    skip: (message) => {
-      warnings.push(message);
-      skipped++;
-    },
+  const found = newFound((message) => warnings.push(message));
+  (conference['days'] as unknown[]).forEach((day, dayIndex) => readDay(day, dayIndex, found));
+  const programme = programmeOf(schedule, conference, found);
+  return { programme, warnings, skipped: warnings.length };
+}
+
+/** The fields of the conference beside its days, and of the schedule beside its conference. */
+const CONFERENCE_FIELDS = [
+  'title',
+  'acronym',
+  'language',
+  'time_zone_name',
+  'day_change',
+  'base_url',
+  'rooms',
+  'tracks',
+];
+/** A file this small is read whole, where its messages are the most precise. */
+const WHOLE_BELOW = 1 << 20;
+
+/**
+ * Reads schedule JSON as it comes in: each day is taken out of the parser's tree as soon as it is
+ * complete, so a large file is never held as text or as one tree, only as the programme it makes.
+ */
+export async function readScheduleJsonStream(texts: AsyncIterable<string>): Promise<ReadOutcome> {
+  const warnings: string[] = [];
+  const found = newFound((message) => warnings.push(message));
+  const conference: Json = {};
+  const schedule: Json = {};
+  let dayIndex = 0;
+  let head: string[] | undefined = [];
+  let length = 0;
+  const parser = new JSONParser({
+    paths: [
+      '$.schedule.conference.days.*',
+      '$.schedule.base_url',
+      ...CONFERENCE_FIELDS.map((field) => `$.schedule.conference.${field}`),
+    ],
+    keepStack: false,
+  });
+  parser.onValue = ({ value, key: name, stack }) => {
+    if (stack.length === 4) readDay(value, dayIndex++, found);
+    else if (stack.length === 3) conference[String(name)] = value;
+    else schedule[String(name)] = value;
   };
-  (conference['days'] as unknown[]).forEach((day, dayIndex) => readDay(day, dayIndex, dayChange, found));
-  const { days, events, languages } = found;
-  for (const event of events) if (!rooms.includes(event.room)) rooms.push(event.room);
-  return {
-    programme: {
-      title: str(conference['title']),
-      acronym: str(conference['acronym']),
-      language: str(conference['language']) || majorityLanguage(languages),
-      timeZone: str(conference['time_zone_name']) || undefined,
-      baseUrl: str(schedule['base_url']) || str(conference['base_url']),
-      days,
-      rooms,
-      tracks,
-      events,
-    },
-    warnings,
-    skipped,
-  };
+  try {
+    for await (const text of texts) {
+      if (head) {
+        head.push(text);
+        length += text.length;
+        if (length >= WHOLE_BELOW) head = undefined;
+      }
+      parser.write(text);
+    }
+    if (!parser.isEnded) parser.end();
+  } catch (error) {
+    throw new ScheduleError(`not valid JSON: ${(error as Error).message}`);
+  }
+  // Without a day read, the whole small text says best what is missing.
+  if (!dayIndex && head) return readScheduleJson(head.join(''));
+  if (!dayIndex) throw new ScheduleError('schedule.conference.days: missing, or not a list');
+  const programme = programmeOf(schedule, conference, found);
+  return { programme, warnings, skipped: warnings.length };
 }

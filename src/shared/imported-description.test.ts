@@ -17,3 +17,21 @@ describe('an imported description', () => {
     ]);
   });
 });
+
+describe('imported code', () => {
+  it.each([
+    ['its lines', '<pre><code>npm&nbsp;ci<br>fi</code></pre>', 'npm\u00a0ci\nfi'],
+    [
+      'its indentation and blanks in a row',
+      '<pre><code>if&nbsp;&nbsp;x<br>&nbsp;&nbsp;go&nbsp;&lt;now&gt;</code></pre>',
+      'if\u00a0\u00a0x\n\u00a0\u00a0go\u00a0<now>',
+    ],
+  ])('keeps %s on screen', (_, imported, lines) => {
+    const shown = document.createElement('div');
+    document.body.append(shown);
+    shown.innerHTML = markdownFilter(imported);
+    expect(shown.querySelector('pre code')).not.toBeNull();
+    expect(shown.innerText).toBe(lines);
+    shown.remove();
+  });
+});
