@@ -9,6 +9,7 @@ import { hostedRealtime } from './rtdb/hosted.ts';
 import type { HttpFailure } from './http/reply.ts';
 import type { FollowStatus } from './schedule/follower.ts';
 import { BodyCache } from './http/compress.ts';
+import { ContentPolicy, originOf } from './http/content-policy.ts';
 import { TreePersistence } from './backend/tree-persistence.ts';
 import { RankingPublisher } from './backend/ranking-publisher.ts';
 import { DatasetReload, logProblems } from './backend/dataset-reload.ts';
@@ -34,6 +35,8 @@ export interface Backend {
   replies: BodyCache;
   /** How often a device, or an address, may register and rate. */
   limits: RequestLimits;
+  /** The security headers of every reply. */
+  policy: ContentPolicy;
   /** Applies an organiser write after checking it; a refusal comes back as a failure. */
   organiserWrite(change: Change): Promise<HttpFailure | undefined>;
   /** Stores, publishes and pushes the organisers' announcements. */
@@ -113,7 +116,9 @@ async function assemble(options: ServerOptions, store: Store, data: EventData): 
   );
   await ranking.publish();
   // A programme that changed may have dropped an activity that was rated.
-  const reload = new DatasetReload(options, { store, event, persistence, replies }, () => ranking.republish());
+  const reload = new DatasetReload(options, { store, event, persistence, replies }, () =>
+    ranking.republish(),
+  );
   reload.watchFolder(data.signature);
   await new InstanceSync({ store, event, replies, persistence, ranking, reload }, log).start();
   const writes = new OrganiserWrites(options, { store, event, replies, persistence, hosted });
@@ -132,6 +137,8 @@ async function assemble(options: ServerOptions, store: Store, data: EventData): 
     event,
     tree,
     replies,
+    // The hosted realtime database is one the app reaches too, whatever its build says.
+    policy: new ContentPolicy(options.appDir, [originOf(options.realtimeUrl) ?? []].flat()),
     datasetsChanged: () => reload.take(false),
     announcer,
     signIns: new SignInBackoff(),
