@@ -30,6 +30,9 @@ import type {
 
 /** Any fixed number; it keeps two instances starting at once from taking the same step twice. */
 const MIGRATION_LOCK = 20170309;
+/** How long a connection may take to open, and a statement to answer. */
+const CONNECT_TIMEOUT_MS = 5_000;
+const QUERY_TIMEOUT_MS = 30_000;
 /** Another fixed number: the realtime tree's writes of all instances follow one another. */
 const TREE_LOCK = 20170310;
 
@@ -109,7 +112,15 @@ export class PostgresStore implements Store {
 
   /** Connects, checks the layout's version and takes the steps still to take. */
   static async open(url: string, size = 10): Promise<PostgresStore> {
-    const pool = new pg.Pool({ connectionString: url, max: size, idleTimeoutMillis: 30_000 });
+    // A database that stops answering (a lost network rather than a stopped server) fails the
+    // request within these times instead of holding it, and the writes queued behind it, for ever.
+    const pool = new pg.Pool({
+      connectionString: url,
+      max: size,
+      idleTimeoutMillis: 30_000,
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+      query_timeout: QUERY_TIMEOUT_MS,
+    });
     // A connection that fails while idle must not end the process; the next query reports it.
     pool.on('error', () => {});
     try {
