@@ -45,3 +45,26 @@ test('a script the page does not hold itself is refused, and the refusal is repo
   expect(ran).toBe(false);
   await expect.poll(() => refused.some((line) => line.startsWith('script-src'))).toBe(true);
 });
+
+test("the organiser console's pages work under the security policy, which refuses nothing of them", async ({
+  page,
+  request,
+}) => {
+  const refused = await watchPolicy(page);
+  const made = await request.post('/organiser/tokens', {
+    headers: { Authorization: 'Bearer local-organiser-token' },
+    data: { name: `policy-${Date.now()}`, role: 'admin' },
+  });
+  expect(made.status(), await made.text()).toBe(201);
+  const { token } = (await made.json()) as { token: string };
+  await page.goto('/console/');
+  await page.getByLabel('Organiser token').fill(token);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  for (const name of ['Status', 'Announcements', 'Ratings', 'Interest', 'Audit']) {
+    await page.getByRole('link', { name, exact: true }).click();
+    await expect(page.getByRole('heading', { name, level: 1 })).toBeVisible();
+    await expect(page.locator('main [role=status]', { hasText: /^Loading/ })).toHaveCount(0);
+  }
+  await loaded(page);
+  expect(refused, refused.join('\n')).toEqual([]);
+});
