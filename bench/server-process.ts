@@ -15,13 +15,20 @@ export interface BenchServer {
   stop(): Promise<void>;
 }
 
-/** A scaled copy of the sample event in a temporary folder (removed by `stop`). */
-export async function startBenchServer(scale: number): Promise<BenchServer> {
+/** A scaled copy of the sample event in a temporary folder (removed by `stop`); `settings` add to the defaults. */
+export async function startBenchServer(
+  scale: number,
+  settings: Record<string, string> = {},
+): Promise<BenchServer> {
   const root = mkdtempSync(join(tmpdir(), `bench-server-${scale}x-`));
   const datasetDir = join(root, 'event');
   const written = writeEventFolder(buildEvent(scale), datasetDir);
   if (!written.ok) throw new Error(written.error);
-  const server = await startInstance({ SERVER_DATA_DIR: join(root, 'data'), SERVER_DATASET_DIR: datasetDir });
+  const server = await startInstance({
+    SERVER_DATA_DIR: join(root, 'data'),
+    SERVER_DATASET_DIR: datasetDir,
+    ...settings,
+  });
   return {
     ...server,
     stop: async () => {

@@ -9,6 +9,7 @@ import { hostedRealtime } from './rtdb/hosted.ts';
 import type { HttpFailure } from './http/reply.ts';
 import type { FollowStatus } from './schedule/follower.ts';
 import { BodyCache } from './http/compress.ts';
+import { ContentPolicy, originOf } from './http/content-policy.ts';
 import { TreePersistence } from './backend/tree-persistence.ts';
 import { RankingPublisher } from './backend/ranking-publisher.ts';
 import { DatasetReload, logProblems } from './backend/dataset-reload.ts';
@@ -34,6 +35,8 @@ export interface Backend {
   replies: BodyCache;
   /** How often a device, or an address, may register and rate. */
   limits: RequestLimits;
+  /** The security headers of every reply. */
+  policy: ContentPolicy;
   /** Applies an organiser write after checking it; a refusal comes back as a failure. */
   organiserWrite(change: Change): Promise<HttpFailure | undefined>;
   /** Stores, publishes and pushes the organisers' announcements. */
@@ -69,22 +72,23 @@ export async function createBackend(options: ServerOptions): Promise<Backend> {
   }
 }
 
-/** The values a tree starts with, and the dataset version it signals to the devices. */
+/** The values a tree starts with, and the dataset version it signals to the devices; each stored first. */
 async function seedTree(
   options: ServerOptions,
   store: Store,
+  persistence: TreePersistence,
   tree: RealtimeTree,
   data: EventData,
 ): Promise<void> {
-  const seed = (path: string[], value: boolean) => {
-    if (tree.get(path) === null) tree.commit({ kind: 'set', path, value });
+  const seed = async (path: string[], value: boolean) => {
+    if (tree.get(path) === null) await persistence.write({ kind: 'set', path, value });
   };
-  seed(AUTH_REQUIRED_PATH, false);
-  seed(BEACONS_PATH, false);
+  await seed(AUTH_REQUIRED_PATH, false);
+  await seed(BEACONS_PATH, false);
   const datasetStamp = stampOf(data.newestMs);
   const signalled = tree.get(UPDATE_PATH);
   if (!options.realtimeOnly && (typeof signalled !== 'string' || signalled < datasetStamp))
-    tree.commit({ kind: 'set', path: UPDATE_PATH, value: datasetStamp });
+    await persistence.write({ kind: 'set', path: UPDATE_PATH, value: datasetStamp });
   // What this instance serves now is the version announced last (by it or by a peer on the database).
   await store.claimSignal('datasets', data.served);
 }
@@ -105,17 +109,19 @@ async function assemble(options: ServerOptions, store: Store, data: EventData): 
   const replies = new BodyCache(REPLY_CACHE_ENTRIES, REPLY_CACHE_BYTES);
   const persistence = new TreePersistence(store, hosted, log);
   const tree = await persistence.open();
-  await seedTree(options, store, tree, data);
+  await seedTree(options, store, persistence, tree, data);
   const ranking = new RankingPublisher(
     { realtimeOnly: options.realtimeOnly, hosted: !!hosted, log },
     { store, event, tree, persistence },
   );
   await ranking.publish();
   // A programme that changed may have dropped an activity that was rated.
-  const reload = new DatasetReload(options, { store, event, tree, replies }, () => ranking.republish());
+  const reload = new DatasetReload(options, { store, event, persistence, replies }, () =>
+    ranking.republish(),
+  );
   reload.watchFolder(data.signature);
   await new InstanceSync({ store, event, replies, persistence, ranking, reload }, log).start();
-  const writes = new OrganiserWrites(options, { store, event, tree, replies, persistence, hosted });
+  const writes = new OrganiserWrites(options, { store, event, replies, persistence, hosted });
 
   const announcer = new Announcer(
     store,
@@ -131,6 +137,8 @@ async function assemble(options: ServerOptions, store: Store, data: EventData): 
     event,
     tree,
     replies,
+    // The hosted realtime database is one the app reaches too, whatever its build says.
+    policy: new ContentPolicy(options.appDir, [originOf(options.realtimeUrl) ?? []].flat()),
     datasetsChanged: () => reload.take(false),
     announcer,
     signIns: new SignInBackoff(),
@@ -143,6 +151,7 @@ async function assemble(options: ServerOptions, store: Store, data: EventData): 
       await announcer.settled();
       await reload.close();
       ranking.close();
+      persistence.close();
       await persistence.saved();
       await persistence.published();
       await store.close();

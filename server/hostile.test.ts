@@ -235,7 +235,10 @@ describe("the realtime tree's limits", () => {
     const other = await testServer();
     await other.stop();
     const db = new DatabaseSync(join(other.dataDir, 'backend.sqlite'));
-    db.prepare('UPDATE realtime SET tree = ? WHERE id = 1').run(`{"deep":${nested(4300, '"end"')}}`);
+    db.prepare('INSERT INTO realtime_nodes (path, value) VALUES (?, ?)').run(
+      `deep/${'a/'.repeat(4300)}`,
+      '"end"',
+    );
     db.close();
     const again = await testServer({}, { dataDir: other.dataDir, datasetDir: other.datasetDir });
     expect(await (await fetch(`${again.url}/rtdb/deep/a/a/a.json`)).json()).toMatchObject({ a: { a: {} } });

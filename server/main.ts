@@ -6,6 +6,7 @@ import { defaults, checkToken, optionsFromEnv, SETTING_NAMES, type ServerOptions
 import { consoleLogger } from './log.ts';
 import { route } from './router.ts';
 import { describe, failure, sendFailure } from './http/reply.ts';
+import { STORE_FAILED_MESSAGE, StoreFailure } from './store/store-failure.ts';
 
 /** Connections the kernel queues before they are taken (capped by its own `somaxconn`). */
 const LISTEN_BACKLOG = 4096;
@@ -42,6 +43,11 @@ export async function startServer(settings: Partial<ServerOptions> = {}): Promis
   }
   const server = createServer((req, res) => {
     route(backend, req, res).catch((error: unknown) => {
+      // A store that failed kept nothing of the request: asking again later may work.
+      if (error instanceof StoreFailure) {
+        options.log('error', `${describe(req)} failed, the store did not answer: ${error.message}`);
+        return sendFailure(res, failure(503, 'store-unavailable', STORE_FAILED_MESSAGE));
+      }
       options.log('error', `${describe(req)} failed: ${(error as Error).stack ?? String(error)}`);
       sendFailure(res, failure(500, 'internal', 'the server failed on this request'));
     });

@@ -26,6 +26,7 @@ export async function route(backend: Backend, req: IncomingMessage, res: ServerR
   const { log } = backend.options;
   const url = new URL(req.url ?? '/', 'http://server');
   const pathname = url.pathname;
+  backend.policy.apply(res);
   if (!hostAllowed(req, backend.options.host)) {
     log('warn', `${describe(req)} refused: Host "${req.headers.host}" is not a loopback name`);
     return sendFailure(res, failure(421, 'host', 'this server answers only to a loopback host name'));
@@ -53,5 +54,5 @@ export async function route(backend: Backend, req: IncomingMessage, res: ServerR
     corsHeaders(req, res);
     return servePicture(backend.event.event, backend.options.datasetDir, res, req, pathname, log);
   }
-  return serveApp(backend.options.appDir, req, res, pathname);
+  return serveApp(backend.options.appDir, req, res, pathname, backend.policy);
 }

@@ -22,9 +22,8 @@ export type StoreKind = (typeof STORE_KINDS)[number];
 /** The throwaway PostgreSQL of this run, or "" when it could not be started (its runs are skipped). */
 export const postgresUrl = (): string => inject('postgresUrl');
 
-/** A new, empty database on the run's PostgreSQL; its address. */
-export async function freshDatabase(): Promise<string> {
-  const admin = postgresUrl();
+/** A new, empty database on the run's PostgreSQL (or the cluster of `admin`); its address. */
+export async function freshDatabase(admin = postgresUrl()): Promise<string> {
   const name = `t_${randomBytes(6).toString('hex')}`;
   const client = new pg.Client({ connectionString: admin });
   await client.connect();

@@ -6,7 +6,7 @@
  * `--configuration development`).
  */
 import { spawnSync } from 'node:child_process';
-import { cpSync } from 'node:fs';
+import { cpSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { wantsHelp } from '../cli/command-line.ts';
 import { buildLanguage, configurationOf, LANGUAGES, outputPath, splitEventOption } from './build-options.ts';
@@ -93,6 +93,16 @@ if (event?.ok && eventDir !== undefined) writeEventIntoBuild(appDir, eventDir, e
 await packStartSketch(appDir);
 // The schedule's records of the packaged programme, so that a first start parses none of it.
 await packFirstScreen(appDir);
+// The hosts the app reaches, for the security policy the backend serves it with (csp.json of
+// server/http/content-policy.ts): those the build names, and the reference backend the defaults
+// of src/frame/build-settings.ts name.
+const reached = [
+  'http://127.0.0.1:8100',
+  settings['productionHost'],
+  settings['testHost'],
+  (settings['firebase'] as Record<string, unknown> | undefined)?.['databaseURL'],
+].filter((value): value is string => typeof value === 'string' && value !== '');
+writeFileSync(join(appDir, 'csp.json'), JSON.stringify({ connect: [...new Set(reached)] }, null, 2) + '\n');
 
 /** The ng build options with the language's configuration added to the one they name (or the default). */
 function inLanguage(given: string[], language: string): string[] {

@@ -15,6 +15,12 @@ export interface Cluster {
   url: string;
   /** Process id of the cluster's server (the parent of its connections' processes). */
   pid(): number | undefined;
+  /**
+   * The command that stops the server and keeps its data, as a database that goes down does, and
+   * the one that starts it again on the same port: argument lists, so a test process runs them.
+   */
+  haltCommand: string[];
+  resumeCommand: string[];
   stop(): void;
 }
 
@@ -67,9 +73,10 @@ export async function startCluster(): Promise<Cluster> {
     chmodSync(dir, 0o700);
     prefix = ['runuser', '-u', user, '--'];
   }
+  const command = (program: string, args: string[]) => [...prefix, join(bin, program), ...args];
   const run = (program: string, args: string[]) => {
-    const [command, ...rest] = [...prefix, join(bin, program), ...args];
-    return spawnSync(command, rest, { encoding: 'utf8' });
+    const [name, ...rest] = command(program, args);
+    return spawnSync(name, rest, { encoding: 'utf8' });
   };
   const data = join(dir, 'data');
   const init = run('initdb', [
@@ -98,18 +105,8 @@ export async function startCluster(): Promise<Cluster> {
     '-c full_page_writes=off',
     '-c max_connections=200',
   ].join(' ');
-  const start = run('pg_ctl', [
-    '-D',
-    data,
-    '-o',
-    settings,
-    '-l',
-    join(dir, 'log'),
-    '-w',
-    '-t',
-    '30',
-    'start',
-  ]);
+  const startArgs = ['-D', data, '-o', settings, '-l', join(dir, 'log'), '-w', '-t', '30', 'start'];
+  const start = run('pg_ctl', startArgs);
   if (start.status !== 0) {
     rmSync(dir, { recursive: true, force: true });
     throw new Error(`pg_ctl start failed: ${(start.stderr || start.stdout).trim().split('\n').pop()}`);
@@ -124,6 +121,8 @@ export async function startCluster(): Promise<Cluster> {
         return undefined;
       }
     },
+    haltCommand: command('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']),
+    resumeCommand: command('pg_ctl', startArgs),
     stop() {
       if (stopped) return;
       stopped = true;

@@ -5,6 +5,10 @@ import { failure, sendFailure, sendJson, sendJsonText, type HttpFailure } from '
 import { parseEnvelope } from './envelope.ts';
 import { ACTIONS } from './actions.ts';
 import { knownDevice } from './context.ts';
+import { STORE_FAILED_MESSAGE, StoreFailure } from '../store/store-failure.ts';
+
+/** How long a device is asked to wait before it tries again a request the store failed. */
+const RETRY_AFTER_SECONDS = 5;
 
 export async function handleAjax(backend: Backend, req: IncomingMessage, res: ServerResponse): Promise<void> {
   const { log } = backend.options;
@@ -51,6 +55,13 @@ export async function handleAjax(backend: Backend, req: IncomingMessage, res: Se
     if (regId) backend.devices.seen(regId);
     reply = await action({ backend, req, envelope: envelope.value, regId });
   } catch (error) {
+    if (error instanceof StoreFailure) {
+      // Nothing of it is acknowledged: the device keeps what it sent and sends it again.
+      log('error', `ajax ${name} failed, the store did not answer: ${error.message}`);
+      res.setHeader('Retry-After', String(RETRY_AFTER_SECONDS));
+      sendFailure(res, failure(503, 'store-unavailable', STORE_FAILED_MESSAGE));
+      return;
+    }
     log('error', `ajax ${name} failed: ${(error as Error).stack ?? String(error)}`);
     sendFailure(res, failure(500, 'internal', `${name} failed on the server`));
     return;

@@ -4,9 +4,9 @@ import type { Store } from '../store/store.ts';
 import type { EventState } from '../dataset/event-state.ts';
 import { loadEventFolder, type EventData } from '../dataset/folder.ts';
 import { watchFolder, type FolderWatch } from '../dataset/watch.ts';
-import type { RealtimeTree } from '../rtdb/tree.ts';
 import { UPDATE_PATH } from '../rtdb/guards.ts';
 import type { BodyCache } from '../http/compress.ts';
+import type { TreePersistence } from './tree-persistence.ts';
 
 export function logProblems(options: ServerOptions, data: EventData): void {
   for (const problem of data.problems)
@@ -24,21 +24,21 @@ export class DatasetReload {
   private readonly options: ServerOptions;
   private readonly store: Store;
   private readonly event: EventState;
-  private readonly tree: RealtimeTree;
+  private readonly persistence: TreePersistence;
   private readonly replies: BodyCache;
   private readonly programmeChanged: () => void;
 
   /** `programmeChanged` is told when a version with another "Convention" dataset is taken in. */
   constructor(
     options: ServerOptions,
-    parts: { store: Store; event: EventState; tree: RealtimeTree; replies: BodyCache },
+    parts: { store: Store; event: EventState; persistence: TreePersistence; replies: BodyCache },
     programmeChanged: () => void = () => {},
   ) {
     this.programmeChanged = programmeChanged;
     this.options = options;
     this.store = parts.store;
     this.event = parts.event;
-    this.tree = parts.tree;
+    this.persistence = parts.persistence;
     this.replies = parts.replies;
   }
 
@@ -87,7 +87,7 @@ export class DatasetReload {
       return;
     }
     await store.announce('datasets');
-    this.tree.commit({ kind: 'set', path: UPDATE_PATH, value: new Date().toISOString() });
+    await this.persistence.write({ kind: 'set', path: UPDATE_PATH, value: new Date().toISOString() });
     log(
       'info',
       `dataset folder changed: ${fresh.datasets.size} datasets, ${fresh.tickets.size} ticket folders; topics/update signalled`,

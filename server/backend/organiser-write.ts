@@ -1,8 +1,9 @@
-/** An organiser's write of the realtime tree: checked, applied, stored and, when hosted, published. */
+/** An organiser's write of the realtime tree: checked, stored, applied and, when hosted, published. */
 import type { ServerOptions } from '../config.ts';
 import type { Store } from '../store/store.ts';
+import { STORE_FAILED_MESSAGE, StoreFailure } from '../store/store-failure.ts';
 import type { EventState } from '../dataset/event-state.ts';
-import { applyChange, valueAt, type Change, type RealtimeTree } from '../rtdb/tree.ts';
+import { valueAt, type Change, type Json } from '../rtdb/tree.ts';
 import { MOVEMENT_PATH, checkWrite } from '../rtdb/guards.ts';
 import type { HostedRealtime } from '../rtdb/hosted.ts';
 import { failure, type HttpFailure } from '../http/reply.ts';
@@ -12,10 +13,17 @@ import type { TreePersistence } from './tree-persistence.ts';
 export interface WrittenParts {
   store: Store;
   event: EventState;
-  tree: RealtimeTree;
   replies: BodyCache;
   persistence: TreePersistence;
   hosted: HostedRealtime | undefined;
+}
+
+/** The movement a write makes new: the ticket and whether its holder is now inside. */
+function newMovement(before: Json, after: Json): { ticket: string; inside: boolean } | undefined {
+  const movement = valueAt(after, MOVEMENT_PATH);
+  if (movement === valueAt(before, MOVEMENT_PATH) || !movement || typeof movement !== 'object') return;
+  if (Array.isArray(movement)) return;
+  return { ticket: String(movement.ticket), inside: movement.inside === true };
 }
 
 export class OrganiserWrites {
@@ -27,21 +35,29 @@ export class OrganiserWrites {
     this.parts = parts;
   }
 
-  /** Applies the write after checking it; a refusal comes back as a failure. */
+  /**
+   * Applies the write after checking it, once it is stored; a refusal comes back as a failure, a
+   * store that failed as 503 with the tree unchanged.
+   */
   async write(change: Change): Promise<HttpFailure | undefined> {
-    const { tree, event, persistence, hosted } = this.parts;
-    const after = applyChange(tree.snapshot(), change);
-    const refused = this.options.realtimeOnly
-      ? undefined
-      : checkWrite(change.path, after, (code) => event.hasTicket(code));
-    if (refused) return refused;
-    const movementBefore = tree.get(MOVEMENT_PATH);
-    const sent = tree.commit(change, after) && hosted ? persistence.lastSent() : undefined;
-    await this.takeMovement(movementBefore);
-    await persistence.saved();
-    if (sent) {
+    const { event, persistence, hosted } = this.parts;
+    const { realtimeOnly, log } = this.options;
+    let outcome;
+    try {
+      outcome = await persistence.write(change, {
+        check: (after) =>
+          realtimeOnly ? undefined : checkWrite(change.path, after, (code) => event.hasTicket(code)),
+        alongside: realtimeOnly ? undefined : (before, after) => this.takeMovement(before, after),
+      });
+    } catch (error) {
+      if (!(error instanceof StoreFailure)) throw error;
+      log('error', `the realtime tree could not be stored, so the write was not made: ${error.message}`);
+      return failure(503, 'store-unavailable', STORE_FAILED_MESSAGE);
+    }
+    if ('refused' in outcome) return outcome.refused;
+    if (outcome.changed && outcome.sent) {
       try {
-        await sent;
+        await outcome.sent;
       } catch {
         return failure(
           502,
@@ -53,22 +69,16 @@ export class OrganiserWrites {
     return undefined;
   }
 
-  /** A new movement through a gate changes the holder's presence, for this and the other instances. */
-  private async takeMovement(before: unknown): Promise<void> {
-    const { tree, store, event, replies } = this.parts;
-    const movement = valueAt(tree.snapshot(), MOVEMENT_PATH);
-    if (
-      this.options.realtimeOnly ||
-      movement === before ||
-      !movement ||
-      typeof movement !== 'object' ||
-      Array.isArray(movement)
-    )
-      return;
-    const ticket = String(movement.ticket);
-    const inside = movement.inside === true;
-    await store.setPresence(ticket, inside);
-    event.setPresence(ticket, inside, Date.now());
+  /**
+   * A new movement through a gate changes the holder's presence, for this and the other
+   * instances; it is stored before the tree, and served once stored.
+   */
+  private async takeMovement(before: Json, after: Json): Promise<void> {
+    const { store, event, replies } = this.parts;
+    const movement = newMovement(before, after);
+    if (!movement) return;
+    await store.setPresence(movement.ticket, movement.inside);
+    event.setPresence(movement.ticket, movement.inside, Date.now());
     replies.clear();
   }
 }

@@ -3,6 +3,7 @@ import { createReadStream, existsSync } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 import { sendKeptFile } from './static-cache.ts';
+import type { ContentPolicy } from './content-policy.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -69,6 +70,7 @@ export async function serveApp(
   req: IncomingMessage,
   res: ServerResponse,
   pathname: string,
+  policy?: ContentPolicy,
 ): Promise<void> {
   const head = req.method === 'HEAD';
   if (req.method !== 'GET' && !head)
@@ -103,6 +105,8 @@ export async function serveApp(
     if (size === undefined) return send(res, 200, 'text/html; charset=utf-8', NOT_BUILT, head);
   }
   const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+  // A page may run the inline scripts it holds itself, and no others.
+  if (type.startsWith('text/html')) policy?.apply(res, file);
   // Built bundles carry a content hash in their names; the start page must always be fresh.
   const cache =
     file === index || file === start

@@ -153,6 +153,11 @@ function sameJson(a: Json, b: Json): boolean {
   return JSON.stringify(a) === JSON.stringify(b);
 }
 
+/** Whether `after` differs from `before` at the path; a change that does not is no change. */
+export function changesAt(before: Json, after: Json, path: readonly string[]): boolean {
+  return !sameJson(valueAt(before, path), valueAt(after, path));
+}
+
 export type Change =
   | { kind: 'set'; path: string[]; value: Json }
   | { kind: 'update'; path: string[]; children: Record<string, Json> };
@@ -218,7 +223,7 @@ export class RealtimeTree {
   commit(change: Change, computed?: Json): boolean {
     const before = this.root;
     const after = computed === undefined ? applyChange(before, change) : computed;
-    if (sameJson(valueAt(before, change.path), valueAt(after, change.path))) return false;
+    if (!changesAt(before, after, change.path)) return false;
     this.root = after;
     this.onCommit(after, change);
     let patch: JsonMap | undefined;

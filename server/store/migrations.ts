@@ -10,12 +10,29 @@
  * `server/store/postgres-store.ts`. Both keep times as ISO texts, so the two answer alike.
  */
 import type { DatabaseSync } from 'node:sqlite';
+import { leafRows } from './tree-rows.ts';
+import { parseTree } from './rows.ts';
+
+/** What a PostgreSQL step runs its statements on: the connection holding its transaction. */
+export interface PostgresQueries {
+  query(text: string, values?: unknown[]): Promise<{ rows: Record<string, unknown>[] }>;
+}
 
 export interface Migration {
   version: number;
   summary: string;
   sqlite: string;
   postgres: string;
+  /**
+   * Rows that the new layout keeps in another form than the old, moved over in the step's
+   * transaction after its statements; the tables they leave go with them.
+   */
+  move?: { sqlite(db: DatabaseSync): void; postgres(db: PostgresQueries): Promise<void> };
+}
+
+/** The leaves of the realtime tree stored whole in the old layout's one row. */
+function storedLeaves(row: Record<string, unknown> | undefined): Map<string, string> {
+  return leafRows([], row ? parseTree(String(row.tree)) : null);
 }
 
 export const MIGRATIONS: readonly Migration[] = [
@@ -226,6 +243,40 @@ CREATE TABLE announcements (
 CREATE INDEX message_arrivals_by_message ON message_arrivals (msg_id, reg_id);
 `,
   },
+  {
+    version: 4,
+    summary: 'the realtime tree as one row per leaf, so that a write stores only what it changes',
+    // The keys compare byte by byte on both (COLLATE "C"), so the rows below a path are one range.
+    sqlite: `
+CREATE TABLE realtime_nodes (
+  path TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+) WITHOUT ROWID;
+`,
+    postgres: `
+CREATE TABLE realtime_nodes (
+  path TEXT COLLATE "C" PRIMARY KEY,
+  value TEXT NOT NULL
+);
+`,
+    move: {
+      sqlite(db) {
+        const insert = db.prepare('INSERT INTO realtime_nodes (path, value) VALUES (?, ?)');
+        const row = db.prepare('SELECT tree FROM realtime WHERE id = 1').get();
+        for (const [path, value] of storedLeaves(row)) insert.run(path, value);
+        db.exec('DROP TABLE realtime');
+      },
+      async postgres(db) {
+        const { rows } = await db.query('SELECT tree FROM realtime WHERE id = 1');
+        const leaves = storedLeaves(rows[0]);
+        await db.query(
+          'INSERT INTO realtime_nodes (path, value) SELECT * FROM unnest($1::text[], $2::text[])',
+          [[...leaves.keys()], [...leaves.values()]],
+        );
+        await db.query('DROP TABLE realtime');
+      },
+    },
+  },
 ];
 
 export const LATEST_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
@@ -257,6 +308,7 @@ export function migrate(db: DatabaseSync, migrations: readonly Migration[] = MIG
         continue;
       }
       db.exec(migration.sqlite);
+      migration.move?.sqlite(db);
       // A pragma takes no parameters; the number is a whole number from the list above.
       db.exec(`PRAGMA user_version = ${Math.trunc(migration.version)}`);
       db.exec('COMMIT');

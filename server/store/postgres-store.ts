@@ -7,7 +7,8 @@ import { randomUUID } from 'node:crypto';
 import pg from 'pg';
 import { MIGRATIONS, type Migration } from './migrations.ts';
 import { CHANGE_CHANNEL, ChangeListener, changePayload } from './postgres-changes.ts';
-import { identityOf, identityValues, meanOf, parseTree, rankingOf } from './rows.ts';
+import { identityOf, identityValues, meanOf, rankingOf } from './rows.ts';
+import { rowChanges, treeOfRows, type TreeWrite } from './tree-rows.ts';
 import type {
   Announcement,
   AuditLine,
@@ -29,6 +30,11 @@ import type {
 
 /** Any fixed number; it keeps two instances starting at once from taking the same step twice. */
 const MIGRATION_LOCK = 20170309;
+/** How long a connection may take to open, and a statement to answer. */
+const CONNECT_TIMEOUT_MS = 5_000;
+const QUERY_TIMEOUT_MS = 30_000;
+/** Another fixed number: the realtime tree's writes of all instances follow one another. */
+const TREE_LOCK = 20170310;
 
 type Queryable = Pick<pg.Pool, 'query'> | pg.PoolClient;
 
@@ -69,6 +75,7 @@ export async function migratePostgres(
           continue;
         }
         await client.query(migration.postgres);
+        await migration.move?.postgres(client);
         await client.query('DELETE FROM schema_version');
         await client.query('INSERT INTO schema_version (version) VALUES ($1)', [migration.version]);
         await client.query('COMMIT');
@@ -105,7 +112,15 @@ export class PostgresStore implements Store {
 
   /** Connects, checks the layout's version and takes the steps still to take. */
   static async open(url: string, size = 10): Promise<PostgresStore> {
-    const pool = new pg.Pool({ connectionString: url, max: size, idleTimeoutMillis: 30_000 });
+    // A database that stops answering (a lost network rather than a stopped server) fails the
+    // request within these times instead of holding it, and the writes queued behind it, for ever.
+    const pool = new pg.Pool({
+      connectionString: url,
+      max: size,
+      idleTimeoutMillis: 30_000,
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+      query_timeout: QUERY_TIMEOUT_MS,
+    });
     // A connection that fails while idle must not end the process; the next query reports it.
     pool.on('error', () => {});
     try {
@@ -299,26 +314,42 @@ export class PostgresStore implements Store {
   }
 
   async loadTree(): Promise<unknown> {
-    const [row] = await this.rows('SELECT tree FROM realtime WHERE id = 1');
-    return row ? parseTree(String(row.tree)) : null;
+    const rows = await this.rows('SELECT path, value FROM realtime_nodes');
+    return treeOfRows(rows.map((row) => [String(row.path), String(row.value)]));
   }
 
-  /** The row is locked while the change is made, so writes of several instances follow one another. */
-  async updateTree(apply: (stored: unknown) => unknown): Promise<void> {
+  /** A few statements whatever the number of places written: each takes all of them as lists. */
+  async writeTree(writes: readonly TreeWrite[]): Promise<void> {
+    const plan = rowChanges(writes);
     const client = await this.pool.connect();
+    let failed: Error | undefined;
     try {
       await client.query('BEGIN');
-      await client.query("INSERT INTO realtime (id, tree) VALUES (1, 'null') ON CONFLICT (id) DO NOTHING");
-      const { rows } = await client.query<Row>('SELECT tree FROM realtime WHERE id = 1 FOR UPDATE');
-      const tree = apply(parseTree(String(rows[0].tree)));
-      await client.query('UPDATE realtime SET tree = $1 WHERE id = 1', [JSON.stringify(tree)]);
+      await client.query('SELECT pg_advisory_xact_lock($1)', [TREE_LOCK]);
+      if (plan.everything) await client.query('DELETE FROM realtime_nodes');
+      if (plan.exact.length)
+        await client.query('DELETE FROM realtime_nodes WHERE path = ANY($1::text[])', [plan.exact]);
+      if (plan.ranges.length)
+        await client.query(
+          `DELETE FROM realtime_nodes AS n USING unnest($1::text[], $2::text[]) AS r(low, high)
+           WHERE n.path >= r.low COLLATE "C" AND n.path < r.high COLLATE "C"`,
+          [plan.ranges.map((range) => range.from), plan.ranges.map((range) => range.to)],
+        );
+      if (plan.rows.size)
+        await client.query(
+          `INSERT INTO realtime_nodes (path, value) SELECT * FROM unnest($1::text[], $2::text[])
+           ON CONFLICT (path) DO UPDATE SET value = excluded.value`,
+          [[...plan.rows.keys()], [...plan.rows.values()]],
+        );
       await client.query('SELECT pg_notify($1, $2)', [CHANGE_CHANNEL, this.payload('realtime')]);
       await client.query('COMMIT');
     } catch (error) {
+      failed = error as Error;
       await client.query('ROLLBACK').catch(() => {});
       throw error;
     } finally {
-      client.release();
+      // A connection that failed is not handed to the next query: it may be the one that broke.
+      client.release(failed);
     }
   }
 

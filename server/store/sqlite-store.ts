@@ -3,7 +3,8 @@ import { DatabaseSync, type StatementSync } from 'node:sqlite';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { migrate } from './migrations.ts';
-import { identityOf, identityValues, meanOf, parseTree, rankingOf } from './rows.ts';
+import { identityOf, identityValues, meanOf, rankingOf } from './rows.ts';
+import { rowChanges, treeOfRows, type TreeWrite } from './tree-rows.ts';
 import type {
   Announcement,
   AuditLine,
@@ -207,16 +208,28 @@ export class SqliteStore implements Store {
   }
 
   async loadTree(): Promise<unknown> {
-    const row = this.sql('SELECT tree FROM realtime WHERE id = 1').get() as Row | undefined;
-    return row ? parseTree(String(row.tree)) : null;
+    const rows = this.sql('SELECT path, value FROM realtime_nodes').all() as Row[];
+    return treeOfRows(rows.map((row) => [String(row.path), String(row.value)]));
   }
 
-  async updateTree(apply: (stored: unknown) => unknown): Promise<void> {
-    const row = this.sql('SELECT tree FROM realtime WHERE id = 1').get() as Row | undefined;
-    const tree = apply(row ? parseTree(String(row.tree)) : null);
-    this.sql(
-      'INSERT INTO realtime (id, tree) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET tree = excluded.tree',
-    ).run(JSON.stringify(tree));
+  async writeTree(writes: readonly TreeWrite[]): Promise<void> {
+    const plan = rowChanges(writes);
+    this.db.exec('BEGIN IMMEDIATE');
+    try {
+      if (plan.everything) this.sql('DELETE FROM realtime_nodes').run();
+      const one = this.sql('DELETE FROM realtime_nodes WHERE path = ?');
+      for (const path of plan.exact) one.run(path);
+      const range = this.sql('DELETE FROM realtime_nodes WHERE path >= ? AND path < ?');
+      for (const { from, to } of plan.ranges) range.run(from, to);
+      const put = this.sql(
+        'INSERT INTO realtime_nodes (path, value) VALUES (?, ?) ON CONFLICT (path) DO UPDATE SET value = excluded.value',
+      );
+      for (const [path, value] of plan.rows) put.run(path, value);
+      this.db.exec('COMMIT');
+    } catch (error) {
+      if (this.db.isTransaction) this.db.exec('ROLLBACK');
+      throw error;
+    }
   }
 
   async claimSignal(name: string, value: string): Promise<boolean> {

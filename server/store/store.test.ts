@@ -107,10 +107,8 @@ describeStores('the store', (kind) => {
       ]),
     );
     expect(await store.loadTree()).toBeNull();
-    await store.updateTree(() => ({ topics: { update: 'x' } }));
-    await Promise.all(
-      ['a', 'b', 'c'].map((key) => store.updateTree((stored) => ({ ...(stored as object), [key]: true }))),
-    );
+    await store.writeTree([{ path: [], value: { topics: { update: 'x' } } }]);
+    await Promise.all(['a', 'b', 'c'].map((key) => store.writeTree([{ path: [key], value: true }])));
     expect(await store.loadTree()).toEqual({ topics: { update: 'x' }, a: true, b: true, c: true });
     expect(await store.claimSignal('datasets', 'v1')).toBe(true);
     expect(await store.claimSignal('datasets', 'v1')).toBe(false);
@@ -195,6 +193,55 @@ describeStores('the store', (kind) => {
   });
 });
 
+describeStores('the stored realtime tree', (kind) => {
+  let store: Store;
+  let folder = '';
+  beforeEach(async () => {
+    folder = mkdtempSync(join(tmpdir(), 'backend-tree-'));
+    store = await openStore({
+      dataDir: folder,
+      databaseUrl: kind === 'PostgreSQL' ? await freshDatabase() : '',
+    });
+    // Keys that sort next to "a" byte by byte: "a-" before "a/", "a0" just after its range.
+    await store.writeTree([
+      { path: [], value: { a: { b: 1, c: { d: [1, 2] } }, 'a-': 1, a0: { e: 2 }, é: 'x' } },
+    ]);
+  });
+  afterEach(async () => {
+    await store.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  const rest = { 'a-': 1, a0: { e: 2 }, é: 'x' };
+  it.each([
+    [
+      'a removal, the map it empties gone with it',
+      [{ path: ['a', 'c', 'd'], value: null }],
+      { a: { b: 1 }, ...rest },
+    ],
+    ['a removal of a map', [{ path: ['a'], value: null }], rest],
+    [
+      'a map in place of a leaf',
+      [{ path: ['a', 'b', 'x'], value: 3 }],
+      { a: { b: { x: 3 }, c: { d: [1, 2] } }, ...rest },
+    ],
+    ['a leaf in place of a map', [{ path: ['a'], value: 'flat' }], { a: 'flat', ...rest }],
+    [
+      'several places at once, the later inside the earlier',
+      [
+        { path: ['a'], value: { n: { m: 1 } } },
+        { path: ['a', 'n', 'm'], value: 1 },
+        { path: ['é'], value: null },
+      ],
+      { a: { n: { m: 1 } }, 'a-': 1, a0: { e: 2 } },
+    ],
+    ['the root', [{ path: [], value: { z: 1 } }], { z: 1 }],
+  ])('stores %s, and nothing else moves', async (_legend, writes, expected) => {
+    await store.writeTree(writes);
+    expect(await store.loadTree()).toEqual(expected);
+  });
+});
+
 describe.skipIf(!postgresUrl())('the PostgreSQL schema', () => {
   const withStep = (postgres: string): Migration[] => [
     ...MIGRATIONS,
@@ -208,6 +255,28 @@ describe.skipIf(!postgresUrl())('the PostgreSQL schema', () => {
     await a.pool.query('UPDATE schema_version SET version = $1', [LATEST_VERSION + 1]);
     await Promise.all([a.close(), b.close()]);
     await expect(PostgresStore.open(url)).rejects.toThrow(/newer than this server knows/);
+  });
+
+  it('moves a tree stored whole into its rows', async () => {
+    const pool = new pg.Pool({ connectionString: await freshDatabase() });
+    try {
+      // The steps before the one that stores the tree by its leaves.
+      const before = MIGRATIONS.slice(
+        0,
+        MIGRATIONS.findIndex((migration) => /one row per leaf/.test(migration.summary)),
+      );
+      await migratePostgres(pool, before);
+      await pool.query(
+        `INSERT INTO realtime (id, tree) VALUES (1, '{"topics":{"update":"x"},"s":{"a":[1]}}')`,
+      );
+      await migratePostgres(pool);
+      expect((await pool.query('SELECT path, value FROM realtime_nodes ORDER BY path')).rows).toEqual([
+        { path: 's/a/', value: '[1]' },
+        { path: 'topics/update/', value: '"x"' },
+      ]);
+    } finally {
+      await pool.end();
+    }
   });
 
   it('leaves the database at the last whole step when a step fails', async () => {

@@ -11,7 +11,8 @@
  *   message_arrivals   which push messages reached which device
  *   assessments        per device and activity, the last uploaded rating and its mean score
  *   presence           per ticket, whether its holder is inside (overrides the Tickets dataset)
- *   realtime           the realtime tree, except the ranking, which is recomputed from assessments
+ *   realtime_nodes     the realtime tree, one row per leaf (`tree-rows.ts`), except the ranking,
+ *                      which is recomputed from assessments
  *   signals            the last value of a signal the instances share (the dataset version announced)
  *
  * and for the organisers (their rows are in `organiser-rows.ts`):
@@ -21,9 +22,11 @@
  *   organiser_audit    one line per organiser action: when, who, role, what, from where
  *   announcements      what the organisers told every attendee
  *
- * `openStore` of `open-store.ts` picks and opens one.
+ * `openStore` of `open-store.ts` picks and opens one. A method that does not reach its database
+ * rejects, and once it rejects nothing of its change is kept.
  */
 import type { OrganiserStore } from './organiser-rows.ts';
+import type { TreeWrite } from './tree-rows.ts';
 
 export interface DeviceIdentity {
   appIdentifier: string;
@@ -85,10 +88,11 @@ export interface Store extends OrganiserStore {
   presence(): Promise<Map<string, boolean>>;
   loadTree(): Promise<unknown>;
   /**
-   * Replaces the stored tree by what `apply` makes of it, as one step: instances that write at
-   * once each change the tree the other left, and no write is lost.
+   * Stores the values now at the written places, all or none, touching only the rows at, below
+   * and above them; writes of instances at once follow one another, and places that one of them
+   * did not write keep what the other stored.
    */
-  updateTree(apply: (stored: unknown) => unknown): Promise<void>;
+  writeTree(writes: readonly TreeWrite[]): Promise<void>;
   /**
    * Records `value` as the signal's last value; true when it differs from the one held, so of
    * several instances that see the same change, exactly one is told to announce it.
