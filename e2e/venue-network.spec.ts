@@ -28,12 +28,21 @@ test('on slow 3G a first start shows the loading state, then the programme; the 
     await new Promise((resolve) => setTimeout(resolve, 4000));
     await route.continue();
   });
+  // So does the packaged first screen, which shows the programme at once when it is in before the
+  // schedule's code: here it comes after, so the schedule has nothing to show yet.
+  let loaderSeen = () => {};
+  const loaderShown = new Promise<void>((resolve) => (loaderSeen = resolve));
+  await page.route('**/first-screen.json', async (route) => {
+    await loaderShown;
+    await route.continue();
+  });
   const network = await page.context().newCDPSession(page);
   await network.send('Network.enable');
   await network.send('Network.emulateNetworkConditions', SLOW_3G);
 
   await page.goto('/app/schedule', { timeout: 120_000 });
   await expect(page.getByText('Loading schedule...')).toBeVisible({ timeout: 90_000 });
+  loaderSeen();
   const rows = page.locator('qel-schedule ion-item.activity');
   await expect(rows.first()).toBeVisible({ timeout: 90_000 });
   expect(await page.evaluate(() => (globalThis as unknown as { shown: string[] }).shown)).toEqual([

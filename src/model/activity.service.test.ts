@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Activity, isDivider, type ActivityDivider } from './activity';
-import { modelRig, replyOf } from './fixtures/model-rig';
+import { modelRig, newVersion, replyOf } from './fixtures/model-rig';
 import broken from './fixtures/programme-broken.xml?raw';
 import organizations from './fixtures/programme-organizations.xml?raw';
 import persons from './fixtures/programme-people.xml?raw';
@@ -160,7 +160,7 @@ describe('the held list', () => {
     expect(services.activityService.getActivities()).toHaveLength(6);
   });
 
-  it('refreshes favourite flags, leaving the rows the schedule added', () => {
+  it('follows every star, and a refresh of its flags leaves the rows the schedule added', () => {
     const { services } = rig();
     const list = services.activityService.getActivities();
     const divider: ActivityDivider = {
@@ -173,9 +173,26 @@ describe('the held list', () => {
     };
     list.push(divider);
     services.favorites.setFavoriteActivity('4', true);
-    expect(list.find((a) => !isDivider(a) && a.id === '4')?.favorite).toBe(false);
+    expect(list.filter((a) => a.favorite)).toEqual([list[3], divider]);
     services.activityService.resetFavorites();
     expect(list.filter((a) => a.favorite)).toEqual([list[3], divider]);
+  });
+
+  it('shows a star tapped on a row of the list it replaced, which the screen still drew', () => {
+    const { services } = rig();
+    const { activityService, favorites } = services;
+    const drawn = activityService.getActivities();
+    // A newer programme comes in, and the screen builds its new list before it draws it again.
+    services.dataService.apply(newVersion(withPeople));
+    const next = activityService.getActivities();
+    expect(next).not.toBe(drawn);
+    const starOf = (list: typeof drawn, id: string) =>
+      list.find((entry): entry is Activity => !isDivider(entry) && entry.id === id)?.favorite;
+    // The tap lands on the row still drawn from the old list.
+    favorites.setFavoriteActivity('4', true);
+    expect(starOf(next, '4')).toBe(true);
+    favorites.setFavoriteActivity('4', false);
+    expect(starOf(next, '4')).toBe(false);
   });
 });
 

@@ -39,6 +39,9 @@ export class ActivityService {
   ) {}
 
   init(): void {
+    // A star set on a record of a list no longer held (a screen that has not drawn the new list
+    // yet) must show on the held list too, or the screen draws the new list without it.
+    this.favorites.watchActivities((id, flag) => this.followFavorite(id, flag));
     this.messagingService.subscribe(
       message._DATA_UPDATED_,
       () => {
@@ -144,6 +147,12 @@ export class ActivityService {
 
   getActivitiesByTopic(topic: string): Activity[] {
     return this.occurrencesOfNames(this.queries.activityNamesOfTopic(topic));
+  }
+
+  private followFavorite(id: string, flag: boolean): void {
+    for (const entry of this.held) {
+      if (!isDivider(entry) && String(entry.id) === id) entry.favorite = flag;
+    }
   }
 
   /** Rows the schedule added (dividers) keep their flag. */

@@ -4,6 +4,8 @@
  */
 export interface ActivityFavoriteFlags {
   isFavoriteActivity(id: unknown): boolean;
+  /** Tells the listener of every activity that becomes a favourite (true) or stops being one. */
+  watchActivities(listener: (id: string, flag: boolean) => void): void;
 }
 
 export interface ExhibitorFavoriteFlags {
