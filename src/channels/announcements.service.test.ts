@@ -113,6 +113,8 @@ describe('announcements', () => {
     await publish({ b1: sent('Lunch is served', '2017-03-09T11:00:00Z') });
     await vi.waitFor(() => expect(first.ids()).toEqual(['b1']));
     const device = first.keyValue;
+    // The app is closed: its streams end, so what comes next reaches only the next start.
+    streamsOpened.splice(0).forEach((stream) => stream.close());
 
     await publish({
       b1: sent('Lunch is served', '2017-03-09T11:00:00Z'),
