@@ -5,8 +5,16 @@ test.use({ timezoneId: 'Europe/Amsterdam' });
 
 test.beforeEach(async ({ page }) => {
   await page.clock.setFixedTime(new Date('2017-03-09T11:20:00+01:00'));
+  // The packaged first screen shows rows before the start's own fetch is answered; the faults
+  // below are the backend's answers to later requests, so that fetch is let through first.
+  const started = page.waitForResponse(
+    (response) =>
+      response.url().endsWith('/ajax.php') &&
+      (response.request().postData() ?? '').includes('"action":"fetch"'),
+  );
   await page.goto('/app/schedule');
   await expect(page.locator('qel-schedule ion-item.activity').first()).toBeVisible({ timeout: 30_000 });
+  await started;
 });
 
 test('a backend that accepts but never answers shows the offline banner within 20 s', async ({ page }) => {
