@@ -7,7 +7,7 @@ import { seriousViolations } from './axe-check.ts';
  * the command API with the default admin token, so the journeys of both projects never share one.
  */
 const ADMIN = { Authorization: 'Bearer local-organiser-token' };
-const PAGES = ['Status', 'Announcements', 'Ratings', 'Interest', 'Audit'] as const;
+const PAGES = ['Status', 'Announcements', 'Ratings', 'Interest', 'Rooms', 'Audit'] as const;
 
 async function tokenFor(request: APIRequestContext, role: 'viewer' | 'editor' | 'admin', name: string) {
   const response = await request.post('/organiser/tokens', { headers: ADMIN, data: { name, role } });

@@ -1,4 +1,4 @@
-import { Component, computed, inject, input, output } from '@angular/core';
+import { Component, computed, inject, input, output, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -41,7 +41,12 @@ export function qrPath(text: string): { d: string; size: number } {
   selector: 'qel-favorites-link-dialog',
   imports: [IonModal, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonIcon],
   template: `
-    <ion-modal [isOpen]="true" (didDismiss)="closed.emit()" aria-labelledby="favorites-link-title">
+    <ion-modal
+      class="favorites-link"
+      [isOpen]="true"
+      (didDismiss)="closed.emit()"
+      aria-labelledby="favorites-link-title"
+    >
       <ng-template>
         <ion-header>
           <ion-toolbar color="primary">
@@ -107,11 +112,10 @@ export class FavoritesLinkDialogComponent {
   readonly link = input.required<string>();
   readonly closed = output();
   readonly qr = computed(() => qrPath(this.link()));
-  private modal: HTMLIonModalElement | null = null;
+  private readonly modal = viewChild.required(IonModal);
 
   dismiss(): void {
-    this.modal ??= document.querySelector('ion-modal[aria-labelledby="favorites-link-title"]');
-    void this.modal?.dismiss();
+    void this.modal().dismiss();
   }
 
   copy(): void {
