@@ -29,6 +29,8 @@ async function starThree(page: Page): Promise<void> {
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
   await page.clock.setFixedTime(DAY_ONE);
   await page.goto('/app/schedule');
+  // The start's painted sketch hands a tap on to the app; these taps are for the app itself.
+  await expect(page.locator('qel-start-picture')).toHaveCount(0);
   for (const name of STARRED) {
     await row(page, name).locator('.star').click();
     await expect(row(page, name).locator('.star')).toHaveAttribute('aria-pressed', 'true');

@@ -42,7 +42,7 @@ import { FavoritesOfferQuestion } from '../../shared/favorites-offer-question';
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      <qel-loader [loading]="!problem()" i18n="@@transfer.loading">Loading programme...</qel-loader>
+      <qel-loader [loading]="!asked()" i18n="@@transfer.loading">Loading programme...</qel-loader>
       @if (problem(); as text) {
         <ion-card class="favorites-link-problem">
           <ion-card-content role="status">{{ text }}</ion-card-content>
@@ -59,7 +59,8 @@ export class FavoritesAddController extends BaseController {
   private readonly fragment =
     inject(ActivatedRoute, { optional: true })?.snapshot.fragment ?? globalThis.location?.hash ?? '';
   readonly problem = signal('');
-  private asked = false;
+  /** The programme is held and the link read: the loader goes. */
+  readonly asked = signal(false);
 
   constructor() {
     super();
@@ -68,8 +69,8 @@ export class FavoritesAddController extends BaseController {
   }
 
   private ask(): void {
-    if (this.asked || !this.scheduleService.isProgrammeKnown()) return;
-    this.asked = true;
+    if (this.asked() || !this.scheduleService.isProgrammeKnown()) return;
+    this.asked.set(true);
     const offer = this.favoritesTransfer.offerOfLink(this.fragment);
     if (offer === null) {
       this.problem.set(
