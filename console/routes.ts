@@ -6,6 +6,7 @@ export const PAGES = [
   { path: 'announcements', label: 'Announcements' },
   { path: 'ratings', label: 'Ratings' },
   { path: 'interest', label: 'Interest' },
+  { path: 'rooms', label: 'Rooms' },
   { path: 'audit', label: 'Audit' },
 ] as const;
 
@@ -30,6 +31,11 @@ export const ROUTES: Routes = [
     path: 'interest',
     title: 'Interest · Organiser console',
     loadComponent: () => import('./pages/interest').then((page) => page.InterestPage),
+  },
+  {
+    path: 'rooms',
+    title: 'Rooms · Organiser console',
+    loadComponent: () => import('./pages/rooms').then((page) => page.RoomsPage),
   },
   {
     path: 'audit',

@@ -31,8 +31,10 @@ const SIZES = [
 ] as const;
 
 /** One line per rule and element: what axe found, where, and why. */
-export async function seriousViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page })
+export async function seriousViolations(page: Page, include?: string): Promise<string[]> {
+  const builder = new AxeBuilder({ page });
+  if (include) builder.include(include);
+  const results = await builder
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'])
     // Ionic keeps the screens it navigated away from in the page, hidden.
     .exclude('.ion-page-hidden')
@@ -45,6 +47,25 @@ export async function seriousViolations(page: Page): Promise<string[]> {
           `${violation.impact} ${violation.id}: ${node.target.join(' ')} — ${node.failureSummary?.split('\n').slice(1).join(' ').trim() ?? violation.help}`,
       ),
     );
+}
+
+/** What is up now, in both themes and at 200 % text; each violation names the case it was found in. */
+export async function violationsInThemesAndSizes(page: Page, what: string): Promise<string[]> {
+  const found: string[] = [];
+  for (const colorScheme of THEMES) {
+    await page.emulateMedia({ colorScheme });
+    for (const fontSize of ['', '200%']) {
+      await page.evaluate((size) => (document.documentElement.style.fontSize = size), fontSize);
+      found.push(
+        ...(await seriousViolations(page)).map(
+          (line) => `[${what} ${colorScheme}${fontSize ? ' ' + fontSize : ''}] ${line}`,
+        ),
+      );
+    }
+  }
+  await page.evaluate(() => (document.documentElement.style.fontSize = ''));
+  await page.emulateMedia({ colorScheme: 'light' });
+  return found;
 }
 
 /** One test per screen, each checked in both themes and both sizes. */

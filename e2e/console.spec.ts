@@ -7,7 +7,7 @@ import { seriousViolations } from './axe-check.ts';
  * the command API with the default admin token, so the journeys of both projects never share one.
  */
 const ADMIN = { Authorization: 'Bearer local-organiser-token' };
-const PAGES = ['Status', 'Announcements', 'Ratings', 'Interest', 'Audit'] as const;
+const PAGES = ['Status', 'Announcements', 'Ratings', 'Interest', 'Rooms', 'Audit'] as const;
 
 async function tokenFor(request: APIRequestContext, role: 'viewer' | 'editor' | 'admin', name: string) {
   const response = await request.post('/organiser/tokens', { headers: ADMIN, data: { name, role } });
@@ -162,4 +162,33 @@ test('every page passes axe in both themes and stays usable at 200 % text', asyn
     await page.evaluate(() => (document.documentElement.style.fontSize = ''));
   }
   expect(found, found.join('\n')).toEqual([]);
+});
+
+test('an editor sets a room full on the Rooms page, which lists what runs there; a viewer may only read it', async ({
+  page,
+  request,
+}) => {
+  await signIn(page, await tokenFor(request, 'editor', uniqueName('editor')), '/console/rooms');
+  await expect(page.getByRole('heading', { name: 'Rooms', level: 1 })).toBeVisible();
+  const room = page.getByRole('row', { name: /^Regge/ });
+  const states = room.getByRole('group', { name: 'Regge' });
+  try {
+    await states.getByRole('button', { name: 'Full' }).click();
+    await expect(page.getByRole('status').filter({ hasText: 'Regge is now: Full.' })).toBeVisible();
+    await expect(states.getByRole('button', { name: 'Full' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(room).toContainText(/Full · by editor-/);
+    const published = await request.get('/rtdb/rooms/Z7.json');
+    expect(await published.json()).toMatchObject({ state: 'full' });
+  } finally {
+    await states.getByRole('button', { name: 'Open' }).click();
+    await expect(states.getByRole('button', { name: 'Open' })).toHaveAttribute('aria-pressed', 'true');
+  }
+
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await signIn(page, await tokenFor(request, 'viewer', uniqueName('viewer')), '/console/rooms');
+  await expect(
+    page.getByText("Your role (viewer) may read the rooms' states but not set one."),
+  ).toBeVisible();
+  await expect(page.getByRole('row', { name: /^Regge/ })).toBeVisible();
+  await expect(page.getByRole('row', { name: /^Regge/ }).getByRole('button')).toHaveCount(0);
 });

@@ -140,6 +140,21 @@ export const SCREENS: readonly Screen[] = [
   },
   { name: 'overlapping favourites and a programme change', open: favouritesWithAChange },
   {
+    // A link of another device's favourites: "4104" is in the programme, "1" is not.
+    name: 'favourites from another device',
+    async open(page) {
+      await page.goto('/app/favorites/add#nAYcg');
+      await expect(page.locator('ion-alert.favorites-offer')).toBeVisible();
+    },
+  },
+  {
+    name: 'a link that holds no favourites',
+    async open(page) {
+      await page.goto('/app/favorites/add#x');
+      await expect(shown(page, 'qel-favorites-add').locator('.favorites-link-problem')).toBeVisible();
+    },
+  },
+  {
     name: 'an activity showing its programme change',
     async open(page) {
       await favouritesWithAChange(page);

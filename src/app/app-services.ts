@@ -18,6 +18,7 @@ import { IndexedModelQueries } from '../model/indexed-model-queries';
 import { LocationService } from '../model/location.service';
 import { ModelQueries } from '../model/model-queries';
 import { ProgrammeClock } from '../model/programme-clock';
+import { RoomStates } from '../model/room-states';
 import { OrganizationService } from '../model/organization.service';
 import { ParticipantService } from '../model/participant.service';
 import { PersonService } from '../model/person.service';
@@ -32,6 +33,7 @@ import { ActivityNotifications } from '../personal/activity-notifications';
 import { CalendarExport } from '../personal/calendar-export';
 import { Favorites } from '../personal/favorites';
 import { FavoriteChanges } from '../personal/favorite-changes';
+import { FavoritesTransfer } from '../personal/favorites-transfer';
 import { ScheduleService } from '../personal/schedule.service';
 import type { Host } from '../platform/host';
 import type { Config } from '../frame/config';
@@ -106,6 +108,19 @@ const ENTRIES = {
         s.host.sharing,
         s.host.clock,
       ),
+  ),
+  favoritesTransfer: made(
+    FavoritesTransfer,
+    (s) =>
+      new FavoritesTransfer({
+        favorites: s.favorites,
+        settingsService: s.settingsService,
+        activityNotifications: s.activityNotifications,
+        messagingService: s.messagingService,
+        activityService: s.activityService,
+        conventionService: s.conventionService,
+        sharing: s.host.sharing,
+      }),
   ),
   // From here on, the start-up order.
   activityNotifications: started(
@@ -263,6 +278,10 @@ const ENTRIES = {
         s.host.lifecycle,
         s.host.clock,
       ),
+  ),
+  roomStates: started(
+    RoomStates,
+    (s: AppServices) => new RoomStates(s.messagingService, s.firebaseService, s.backendStatus, s.host.clock),
   ),
   backendStatus: started(
     BackendStatus,

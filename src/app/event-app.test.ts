@@ -364,7 +364,7 @@ describe('the order of reactions', () => {
       ),
     );
     expect(order(message._NETWORK_ONLINE_)).toEqual(
-      log(['connectionService', 'connectionService', 'announcementsService'], null),
+      log(['connectionService', 'connectionService', 'announcementsService', 'roomStates'], null),
     );
     expect(order(message._SYS_HAS_REGID_)).toEqual(
       log(

@@ -17,6 +17,8 @@ export const events = {
     _FIREBASE_UPDATED_SETTINGS_: 202,
     /** The announcements received or waiting to be closed changed. */
     _ANNOUNCEMENTS_UPDATED_: 203,
+    /** A room's state (full, filling up) came, went or can no longer be trusted. */
+    _ROOM_STATES_UPDATED_: 204,
     _DATA_INIT_DONE_: 300,
     _DATA_INIT_FAILED_: 301,
     _DATA_FETCH_STARTED_: 302,

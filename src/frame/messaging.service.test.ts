@@ -124,8 +124,9 @@ describe('messagingService', () => {
     const codes = Object.values(events.message);
     expect(codes).toEqual([...codes].sort((a, b) => a - b));
     // The 45 codes of the bus, _VIEW_SHOWN_, which lets the start's dataset load wait for the first
-    // frame, _ANNOUNCEMENTS_UPDATED_, which tells the screens an announcement came or was closed, and
-    // _SERVER_CONVENTION_UNKNOWN_, which tells them the backend serves another event.
-    expect(codes.length).toBe(48);
+    // frame, _ANNOUNCEMENTS_UPDATED_, which tells the screens an announcement came or was closed,
+    // _SERVER_CONVENTION_UNKNOWN_, which tells them the backend serves another event, and
+    // _ROOM_STATES_UPDATED_, which tells them a room's mark came or went.
+    expect(codes.length).toBe(49);
   });
 });

@@ -38,6 +38,10 @@ export const SCREENS: readonly ScreenRoute[] = [
     () => import('./activities/activity').then((m) => m.ActivityController),
     [{ name: 'id', fallback: null }],
   ),
+  // A link of another device's favourites: they travel in the fragment, which no server sees.
+  screen('app.favoritesAdd', '/favorites/add', () =>
+    import('./activities/favorites-add').then((m) => m.FavoritesAddController),
+  ),
   screen(
     'app.assessment',
     '/assessment/{id}',

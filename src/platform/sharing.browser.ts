@@ -38,6 +38,7 @@ export function browserSharing(): Sharing {
       }
       return 'downloaded';
     },
+    copyText: (text) => navigator.clipboard.writeText(text),
     appLink: (path) => linkUnder(new URL('.', document.baseURI).href, path),
   };
 }

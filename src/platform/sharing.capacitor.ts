@@ -30,6 +30,8 @@ export function capacitorSharing(webAddress: string): Sharing {
       });
       return share({ title: file.title, files: [uri], dialogTitle: file.title });
     },
+    // The WebView's own clipboard: an app's page may write to it after a tap.
+    copyText: (text) => navigator.clipboard.writeText(text),
     appLink: (path) => linkUnder(webAddress, path),
   };
 }

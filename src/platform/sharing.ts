@@ -22,6 +22,8 @@ export type ShareOutcome = 'shared' | 'copied' | 'downloaded' | 'cancelled';
 export interface Sharing {
   shareLink(link: SharedLink): Promise<ShareOutcome>;
   shareFile(file: SharedFile): Promise<ShareOutcome>;
+  /** Puts a text on the clipboard. */
+  copyText(text: string): Promise<void>;
   /** The address at which another phone or browser opens this app's screen at `path` ("/app/..."). */
   appLink(path: string): string;
 }

@@ -459,6 +459,10 @@ export class FakeSharing implements Sharing {
     this.files.push(file);
     return this.outcome;
   }
+  readonly copied: string[] = [];
+  async copyText(text: string): Promise<void> {
+    this.copied.push(text);
+  }
   appLink(path: string): string {
     return linkUnder('https://app.example', path);
   }

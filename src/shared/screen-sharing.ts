@@ -27,6 +27,16 @@ export class ScreenSharing {
     }
   }
 
+  /** Puts a link on the clipboard and says so. */
+  async copyLink(url: string): Promise<void> {
+    try {
+      await this.sharing.copyText(url);
+      this.toast($localize`:@@share.copied:Link copied`);
+    } catch {
+      this.toast($localize`:@@share.copy-failed:The link could not be copied`);
+    }
+  }
+
   /** What a calendar export ended in, said in a toast where the attendee would not see it. */
   async exported(run: () => Promise<ShareOutcome>): Promise<void> {
     try {

@@ -25,6 +25,7 @@ import type { TimePattern } from '../../model/event-time';
 import { ProgrammeClock } from '../../model/programme-clock';
 import { ActivityService } from '../../model/activity.service';
 import { LocationService } from '../../model/location.service';
+import { RoomStates, type RoomMarkState } from '../../model/room-states';
 import { GroundPlanArea } from '../../model/ground-plan-area';
 import type { Speaker } from '../../model/speaker';
 import { ActivityNotifications } from '../../personal/activity-notifications';
@@ -51,6 +52,7 @@ import {
 import { topicStyle } from './topic-colour';
 import { DetailHeaderComponent } from '../../shared/components/detail-header.component';
 import { OfflineBannerComponent } from '../../shared/components/offline-banner.component';
+import { RoomMarkComponent } from '../../shared/components/room-mark.component';
 
 addIcons({
   'map-outline': mapOutline,
@@ -87,6 +89,7 @@ const DEFAULT_ASSESSMENT_START = 10;
     AvatarComponent,
     MarkdownFilterPipe,
     LoaderComponent,
+    RoomMarkComponent,
   ],
   templateUrl: './activity.html',
   styleUrl: './activity.scss',
@@ -109,6 +112,9 @@ export class ActivityController extends BaseController {
   private readonly calendarExport = inject(CalendarExport);
   private readonly screenSharing = inject(ScreenSharing);
   private readonly dataService = inject(DataService);
+  private readonly roomStates = inject(RoomStates);
+  /** Moved on at every change of the rooms' states: the mark is worked out again. */
+  private readonly roomMoment = signal(0);
   private shown = false;
   /** Opened cold (a link, a reload), the programme may not be read yet: that is no missing activity. */
   readonly dataRead = signal(false);
@@ -146,7 +152,14 @@ export class ActivityController extends BaseController {
       },
       { updated: ['Convention'] },
     );
+    this.subscribe(message._ROOM_STATES_UPDATED_, () => this.roomMoment.update((moment) => moment + 1));
     this.watchClock();
+  }
+
+  /** The room's state while the activity runs or is about to start; the clock check looks again. */
+  roomMark(): RoomMarkState | null {
+    this.roomMoment();
+    return this.found() ? this.roomStates.markOf(this.activity()) : null;
   }
 
   load(): void {

@@ -30,15 +30,19 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { calendar, search, star, starOutline } from 'ionicons/icons';
+import { calendar, downloadOutline, qrCodeOutline, search, star, starOutline } from 'ionicons/icons';
 import { message } from '../../frame/events';
 import { appearanceOf, SettingsService } from '../../frame/settings.service';
 import { isDivider, type Activity, type ActivityDivider, type ScheduleEntry } from '../../model/activity';
 import { ActivityService } from '../../model/activity.service';
 import { formatCalendarDate, type CalendarDate } from '../../model/event-time';
 import { ProgrammeClock } from '../../model/programme-clock';
+import { RoomStates, type RoomMarkState } from '../../model/room-states';
+import { NotificationService } from '../../channels/notification.service';
+import { MAX_CALENDAR_BYTES } from '../../personal/calendar-import';
 import { ActivityNotifications } from '../../personal/activity-notifications';
 import { Favorites } from '../../personal/favorites';
+import { calendarProblemText, FavoritesTransfer } from '../../personal/favorites-transfer';
 import { ScheduleService } from '../../personal/schedule.service';
 import { BaseController } from '../../shared/base-controller';
 import { LoaderComponent } from '../../shared/components/loader.component';
@@ -66,13 +70,20 @@ import { MeasuredRowsDirective } from '../../shared/directives/measured-rows.dir
 const ROW_ESTIMATES = { hour: 33, activity: 57 };
 import { OfflineBannerComponent } from '../../shared/components/offline-banner.component';
 import { ProgrammeChangesCardComponent } from './programme-changes-card.component';
+import { RoomMarkComponent } from '../../shared/components/room-mark.component';
+import { FavoritesOfferQuestion } from '../../shared/favorites-offer-question';
+import { FavoritesLinkDialogComponent } from './favorites-link-dialog.component';
 
 addIcons({
   calendar,
   search,
   star,
   'star-outline': starOutline,
+  'download-outline': downloadOutline,
+  'qr-code-outline': qrCodeOutline,
 });
+
+const importTitle = () => $localize`:@@transfer.import-title:Import favorites`;
 
 function ownPath(route: ActivatedRoute | null): string {
   if (!route) return globalThis.location?.pathname ?? '';
@@ -111,6 +122,8 @@ function ownPath(route: ActivatedRoute | null): string {
     IonIcon,
     IonFooter,
     LoaderComponent,
+    RoomMarkComponent,
+    FavoritesLinkDialogComponent,
   ],
   templateUrl: './schedule.html',
   styleUrl: './schedule.scss',
@@ -125,6 +138,16 @@ export class ScheduleController extends BaseController implements OnInit {
   private readonly calendarExport = inject(CalendarExport);
   private readonly screenSharing = inject(ScreenSharing);
   private readonly screens = inject(SCREEN_TABLE);
+  private readonly favoritesTransfer = inject(FavoritesTransfer);
+  private readonly offerQuestion = inject(FavoritesOfferQuestion);
+  private readonly roomStates = inject(RoomStates);
+  private readonly notificationService = inject(NotificationService);
+  private readonly calendarFile = viewChild<ElementRef<HTMLInputElement>>('calendarFile');
+  /** Moved on at every change of the rooms' states and every minute: the marks are worked out again. */
+  private readonly roomMoment = signal(0);
+  /** The dialog of the favourites' link and QR code, loaded the first time it opens. */
+  readonly linkShown = signal(false);
+  readonly favoritesLink = signal('');
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
   private readonly page = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   /**
@@ -225,6 +248,8 @@ export class ScheduleController extends BaseController implements OnInit {
   constructor() {
     super();
     afterNextRender(() => this.startPicture.start());
+    this.subscribe(message._ROOM_STATES_UPDATED_, () => this.roomMoment.update((moment) => moment + 1));
+    this.everyMinute();
     inject(DestroyRef).onDestroy(() => this.startPicture.stop());
   }
 
@@ -259,6 +284,56 @@ export class ScheduleController extends BaseController implements OnInit {
 
   overlapMark(activity: Activity): string {
     return activity.favorite ? (this.overlaps().get(String(activity.id)) ?? '') : '';
+  }
+
+  roomMark(activity: Activity): RoomMarkState | null {
+    this.roomMoment();
+    return this.roomStates.markOf(activity);
+  }
+
+  /** Marks begin half an hour before a start and end with the activity: looked at every minute. */
+  private everyMinute(): void {
+    this.after(60_000 - (this.clock.now() % 60_000), () => {
+      if (this.roomStates.hasStates()) this.roomMoment.update((moment) => moment + 1);
+      this.everyMinute();
+    });
+  }
+
+  openLink(): void {
+    this.favoritesLink.set(this.favoritesTransfer.link());
+    this.linkShown.set(true);
+  }
+
+  pickCalendar(): void {
+    const input = this.calendarFile()?.nativeElement;
+    if (!input) return;
+    input.value = '';
+    input.click();
+  }
+
+  /** The picked file is read only when it is small enough; what it offers is asked about first. */
+  async importCalendar(event: Event): Promise<void> {
+    const file = (event.target as HTMLInputElement).files?.[0];
+    if (!file) return;
+    let text = '';
+    try {
+      if (file.size <= MAX_CALENDAR_BYTES) text = await file.text();
+    } catch (error) {
+      this.bus.log('calendar import could not read the file: ' + String(error));
+      this.screenSharing.toast(calendarProblemText('not-calendar'));
+      return;
+    }
+    const offer = this.favoritesTransfer.offerOfCalendar(text, file.size);
+    if (typeof offer === 'string') {
+      this.bus.log('calendar import: ' + offer + ' (' + file.name + ')');
+      this.notificationService.alert(calendarProblemText(offer), undefined, importTitle());
+      return;
+    }
+    await this.offerQuestion.ask(offer, (added) => {
+      if (!added) return;
+      this.activities.set(this.activities());
+      this.changed();
+    });
   }
 
   exportFavorites(): void {

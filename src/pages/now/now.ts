@@ -21,6 +21,8 @@ import { isDivider } from '../../model/activity';
 import { LocationService } from '../../model/location.service';
 import { minutesUntil, nowAndNext, type ProgrammeMoment } from '../../model/now-and-next';
 import { ProgrammeClock } from '../../model/programme-clock';
+import { RoomStates, type RoomMarkState } from '../../model/room-states';
+import { RoomMarkComponent } from '../../shared/components/room-mark.component';
 import { BaseController } from '../../shared/base-controller';
 import { LoaderComponent } from '../../shared/components/loader.component';
 import { OfflineBannerComponent } from '../../shared/components/offline-banner.component';
@@ -57,6 +59,7 @@ export interface AreaRow {
     IonItem,
     IonLabel,
     LoaderComponent,
+    RoomMarkComponent,
   ],
   templateUrl: './now.html',
   styleUrl: './now.scss',
@@ -67,6 +70,9 @@ export class NowController extends BaseController {
   private readonly locationService = inject(LocationService);
   private readonly programmeClock = inject(ProgrammeClock);
   private readonly dataService = inject(DataService);
+  private readonly roomStates = inject(RoomStates);
+  /** Moved on at every change of the rooms' states: the marks are worked out again. */
+  private readonly roomMoment = signal(0);
 
   override readonly loading = signal(true);
   private readonly activities = signal<Activity[]>([], { equal: () => false });
@@ -110,8 +116,15 @@ export class NowController extends BaseController {
     this.subscribe(message._DATA_SERVICE_UPDATED_, () => this.load(), { source: 'conventionService' });
     // A start that finds no data at all still ends the wait.
     this.subscribe(message._DATA_INIT_DONE_, () => this.after(0, () => this.load()));
+    this.subscribe(message._ROOM_STATES_UPDATED_, () => this.roomMoment.update((moment) => moment + 1));
     this.load();
     this.tick();
+  }
+
+  roomMark(activity: Activity): RoomMarkState | null {
+    this.roomMoment();
+    this.now();
+    return this.roomStates.markOf(activity);
   }
 
   load(): void {
