@@ -51,6 +51,7 @@ import {
 import { topicStyle } from './topic-colour';
 import { DetailHeaderComponent } from '../../shared/components/detail-header.component';
 import { OfflineBannerComponent } from '../../shared/components/offline-banner.component';
+import { ZoneNoteComponent } from '../../shared/components/zone-note.component';
 
 addIcons({
   'map-outline': mapOutline,
@@ -69,6 +70,7 @@ const DEFAULT_ASSESSMENT_START = 10;
   imports: [
     DetailHeaderComponent,
     OfflineBannerComponent,
+    ZoneNoteComponent,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -24,6 +24,7 @@ import { ProgrammeClock } from '../../model/programme-clock';
 import { BaseController } from '../../shared/base-controller';
 import { LoaderComponent } from '../../shared/components/loader.component';
 import { OfflineBannerComponent } from '../../shared/components/offline-banner.component';
+import { ZoneNoteComponent } from '../../shared/components/zone-note.component';
 import { conventionDayText } from '../../shared/programme-time';
 import { topicStyle } from '../activities/topic-colour';
 
@@ -43,6 +44,7 @@ export interface AreaRow {
   selector: 'qel-now',
   imports: [
     OfflineBannerComponent,
+    ZoneNoteComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
