@@ -122,6 +122,8 @@ export class ActivityController extends BaseController {
   readonly found = computed(() => String(this.activity().id) !== '-1');
   readonly assessmentCompleted = computed(() => !!this.assessment()?.commitDate);
   readonly offsets = [5, 10, 15];
+  /** A browser refused notifications: the reminder section says so, and how to allow them. */
+  readonly notificationsBlocked = signal(false);
   readonly topicStyle = topicStyle;
   /** What changed since the attendee last looked, shown on the visit that looks at it. */
   readonly change = signal<FavoriteChange | null>(null);
@@ -162,6 +164,7 @@ export class ActivityController extends BaseController {
 
   ionViewDidEnter(): void {
     this.shown = true;
+    this.lookAtPermission();
     this.change.set(null);
     this.lookAtChange();
   }
@@ -212,6 +215,15 @@ export class ActivityController extends BaseController {
     const services = { favorites, settingsService, activityNotifications, messagingService };
     setFavorite(services, this.activity(), this.routeId, flag);
     if (flag) this.tellClashes();
+    // The star may have been the first to ask the browser for its permission.
+    void this.notificationService.settled().finally(() => this.lookAtPermission());
+  }
+
+  private lookAtPermission(): void {
+    this.notificationService.notificationsBlocked().then(
+      (blocked) => this.notificationsBlocked.set(blocked),
+      () => undefined,
+    );
   }
 
   /** A new favourite that overlaps others says so. */
@@ -233,7 +245,10 @@ export class ActivityController extends BaseController {
     this.activityNotifications
       .setNotification(this.routeId, minutes)
       .catch((error: unknown) => this.bus.log('reminder not scheduled: ' + String(error)))
-      .finally(() => this.changed());
+      .finally(() => {
+        this.lookAtPermission();
+        this.changed();
+      });
   }
 
   removeNotification(): void {
