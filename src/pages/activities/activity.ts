@@ -122,6 +122,8 @@ export class ActivityController extends BaseController {
   readonly found = computed(() => String(this.activity().id) !== '-1');
   readonly assessmentCompleted = computed(() => !!this.assessment()?.commitDate);
   readonly offsets = [5, 10, 15];
+  /** "Overlaps with …" of a favourite, as its schedule row shows it. */
+  readonly overlapMark = signal('');
   /** A browser refused notifications: the reminder section says so, and how to allow them. */
   readonly notificationsBlocked = signal(false);
   readonly topicStyle = topicStyle;
@@ -160,6 +162,15 @@ export class ActivityController extends BaseController {
     this.area.set(this.locationService.getGroundPlanArea(activity.areaLabel));
     // An address that names no occurrence has nothing to rate, so no assessment is stored for it.
     this.assessment.set(this.found() ? this.assessmentService.getAssessment(activity.id) : null);
+    this.markOverlap();
+  }
+
+  private markOverlap(): void {
+    const activity = this.activity();
+    const favorite = this.found() && activity.favorite;
+    this.overlapMark.set(
+      favorite ? overlapText(clashesWith(activity, this.calendarExport.favoriteActivities())) : '',
+    );
   }
 
   ionViewDidEnter(): void {
@@ -215,6 +226,7 @@ export class ActivityController extends BaseController {
     const services = { favorites, settingsService, activityNotifications, messagingService };
     setFavorite(services, this.activity(), this.routeId, flag);
     if (flag) this.tellClashes();
+    this.markOverlap();
     // The star may have been the first to ask the browser for its permission.
     void this.notificationService.settled().finally(() => this.lookAtPermission());
   }
