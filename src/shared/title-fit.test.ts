@@ -26,7 +26,10 @@ describe('a bar title whose word is wider than its room', () => {
     const shown = parseFloat(getComputedStyle(element).fontSize);
     if (size === null) {
       expect(shown).toBeLessThan(40);
-      expect(element.scrollWidth).toBeLessThanOrEqual(element.clientWidth + 1);
+      // The text's own width, to the fraction of a pixel: a whole-pixel width hides the last bit.
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      expect(range.getBoundingClientRect().width).toBeLessThanOrEqual(element.clientWidth);
     } else expect(shown).toBeCloseTo(size, 0);
   });
 });

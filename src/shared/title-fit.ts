@@ -12,7 +12,8 @@ export function fitTitle(title: HTMLElement): void {
   const needed = title.scrollWidth;
   if (room === 0 || needed <= room) return;
   const size = parseFloat(getComputedStyle(title).fontSize);
-  title.style.fontSize = `${size * Math.max(SMALLEST, room / needed)}px`;
+  // Widths are whole pixels and the text's is not: a pixel to spare keeps the word from its "…".
+  title.style.fontSize = `${size * Math.max(SMALLEST, (room - 1) / (needed + 1))}px`;
 }
 
 /**
