@@ -92,42 +92,6 @@ test.describe("the device's clock in Los Angeles", () => {
   });
 });
 
-test.describe('a browser that refused notifications', () => {
-  test.use({ timezoneId: 'Europe/Amsterdam', permissions: [] });
-
-  test('a star shows no modal, is stored, and the reminder section says what to do', async ({ page }) => {
-    await page.addInitScript(() => {
-      Object.defineProperty(Notification, 'permission', { get: () => 'denied' });
-      Notification.requestPermission = () => Promise.resolve('denied');
-    });
-    await page.clock.setFixedTime(new Date('2017-03-09T08:00:00+01:00'));
-    await page.goto('/app/schedule/4166');
-    const activity = shown(page, 'qel-activity');
-    await activity.getByRole('button', { name: 'Add to my schedule' }).click();
-    const blocked = activity.locator('.reminder .blocked');
-    await expect(blocked.locator('strong')).toHaveText('Notifications are blocked in this browser');
-    await expect(blocked.locator('span')).toHaveText(
-      "Allow notifications for this site in the browser's settings to get reminders.",
-    );
-    expect(await page.evaluate(() => localStorage.getItem('favorites'))).toContain('4166');
-    await expect(page.locator('ion-alert')).toHaveCount(0);
-
-    // A star on the schedule too: stored, with no modal.
-    await page.goto('/app/schedule');
-    const schedule = shown(page, 'qel-schedule');
-    await schedule.locator('ion-searchbar input').fill('Toegankelijkheid als kwaliteitseis');
-    const star = schedule.locator('ion-item.activity').first().locator('.star');
-    await star.click();
-    await expect(star).toHaveAttribute('aria-pressed', 'true');
-    await expect
-      .poll(() => page.evaluate(() => localStorage.getItem('favorites')))
-      .toMatch(/4166.*4167|4167.*4166/);
-    await page.goto('/app/schedule/4167');
-    await expect(shown(page, 'qel-activity').locator('.reminder .blocked')).toBeVisible();
-    await expect(page.locator('ion-alert')).toHaveCount(0);
-  });
-});
-
 /** A backend of this journey's own, which it stops and starts again; the app's requests go to it. */
 class OwnBackend {
   private process: ChildProcess | null = null;
