@@ -144,16 +144,29 @@ test('before the attendee answered, the first reminder asks in the app why notif
 test.describe('with notifications blocked in the browser', () => {
   test.use({ permissions: [] });
 
-  test('a reminder tells that notifications are off, without a question that cannot help', async ({
+  test('a star shows no modal and is stored; the reminder section says they are blocked and what to do', async ({
     page,
   }) => {
     await page.clock.install({ time: new Date(REMINDER_AT - 4 * 60_000) });
     const star = await openSchedule(page);
     await star.click();
-    const notice = page.locator('ion-alert');
-    await expect(notice).toContainText('Geen toestemming');
-    await notice.getByRole('button', { name: 'OK' }).click();
-    await expect(notice).toHaveCount(0);
     await expect(star).toHaveAttribute('aria-pressed', 'true');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('favorites'))).toContain('4166');
+    await page.locator('qel-schedule ion-item.activity', { hasText: NAME }).locator('.row-link').click();
+    const blocked = page.locator('qel-activity:not(.ion-page-hidden) .reminder .blocked');
+    await expect(blocked.locator('strong')).toHaveText('Notifications are blocked in this browser');
+    await expect(blocked.locator('span')).toHaveText(
+      "Allow notifications for this site in the browser's settings to get reminders.",
+    );
+    // The star's permission check ran before the note showed: no modal came of it.
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    // The activity's own button, too.
+    await page.goto('/app/schedule/4167');
+    const activity = page.locator('qel-activity:not(.ion-page-hidden)');
+    await activity.getByRole('button', { name: 'Add to my schedule' }).click();
+    await expect(activity.locator('.reminder .blocked')).toBeVisible();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem('favorites'))).toContain('4167');
   });
 });

@@ -58,8 +58,9 @@ test('"Show times in my time zone" shows the device\'s times under the same days
   await page.goto('/app/schedule');
   const schedule = shown(page, 'qel-schedule');
   await expect(schedule.locator('.day-bar .day')).toHaveText('Friday 10 March');
-  // 08:30 at +01:00 is 23:30 the evening before in Los Angeles, still listed under Friday.
+  // 08:30 at +01:00 is 23:30 the evening before in Los Angeles, still listed under Friday, so
+  // it carries its weekday.
   await expect(firstRow(page)).toContainText('Registratie & ontvangst');
-  await expect(firstRow(page).locator('.times .start').first()).toHaveText('23:30');
+  await expect(firstRow(page).locator('.times .start').first()).toHaveText('Thu 23:30');
   await expect(schedule.locator('.zone-note')).toHaveText('Times in your time zone (UTC-08:00)');
 });

@@ -59,7 +59,7 @@ test('on slow 3G a first start shows the loading state, then the programme; the 
   await expect(page.getByText('Could not refresh. Showing the saved programme.')).toBeVisible({
     timeout: 30_000,
   });
-  await expect(banner).toHaveText(/^Offline – showing the programme of \w+day \d+ \w+ \d\d:\d\d$/);
+  await expect(banner).toHaveText(/^Offline – programme saved \w+day \d+ \w+ \d\d:\d\d$/);
   await expect(rows.first()).toBeVisible();
 
   // Every screen says so under its header.

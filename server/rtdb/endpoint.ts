@@ -14,6 +14,9 @@ import type { Change, Json, StreamEvent } from './tree.ts';
 
 export const RTDB_PREFIX = '/rtdb';
 
+/** The wait the stream asks of a client before it connects again after losing the connection. */
+const RECONNECT_MS = 1000;
+
 const PUSH_CHARS = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
 let lastPush = 0;
 let pushSeq = 0;
@@ -111,6 +114,9 @@ async function stream(
     'X-Accel-Buffering': 'no',
   });
   res.flushHeaders();
+  // A client whose connection broke tries again after a second (browsers wait 3 s by default), so
+  // the app hears within two that the backend answers again. The field joins the first event.
+  res.write(`retry: ${RECONNECT_MS}\n`);
   let ended = false;
   let stop = () => {};
   const keepAlive = setInterval(() => send(KEEP_ALIVE), backend.options.keepAliveMs);

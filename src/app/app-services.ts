@@ -323,6 +323,7 @@ const ENTRIES = {
         s.host.eventStreams,
         s.host.clock,
         () => s.identityService.getIdentity().registrationId,
+        s.backendStatus,
       ),
   ),
   identityService: started(

@@ -24,9 +24,10 @@ export function retryDelay(attempt: number, random: () => number = Math.random):
 /**
  * Whether the organiser's backend can be reached, as the app's own requests find it: a request
  * without an answer, with a server error or with a body that is not JSON (a captive portal), a
- * request still unanswered after NO_ANSWER_MS, or the system going offline make it unreachable
- * (`_SERVER_CONNECTION_CLOSED_`); a fetch that got its reply makes it reachable again
- * (`_SERVER_CONNECTION_OPENED_`). Until the first of these, it counts as reachable.
+ * request still unanswered after NO_ANSWER_MS, a realtime stream that drops, or the system going
+ * offline make it unreachable (`_SERVER_CONNECTION_CLOSED_`); a fetch that got its reply or a
+ * stream that opens makes it reachable again (`_SERVER_CONNECTION_OPENED_`). Until the first of
+ * these, it counts as reachable.
  */
 export class BackendStatus {
   private reachable = true;
@@ -66,6 +67,16 @@ export class BackendStatus {
 
   isReachable(): boolean {
     return this.reachable;
+  }
+
+  /** A realtime stream lost its connection: the backend is out of reach until one answers again. */
+  streamDropped(path: string): void {
+    this.unreachable('the realtime stream of ' + path + ' dropped');
+  }
+
+  /** A realtime stream (re)opened: the backend answers. */
+  streamOpened(): void {
+    this.reached();
   }
 
   /** Watches one exchange; call the result with whether the backend answered in earnest. */

@@ -14,6 +14,7 @@ import { browserEventStreams } from '../platform/event-stream.browser';
 import type { HttpClient } from '../platform/http-client';
 import { fetchHttpClient } from '../platform/http-client.fetch';
 import { createTestHost } from '../platform/test-host';
+import { BackendStatus } from './backend-status';
 import { CommunicationService } from './communication.service';
 import { ConnectionService } from './connection.service';
 import { FirebaseService, namesDevice } from './firebase.service';
@@ -94,12 +95,15 @@ function rig(http: HttpClient = fetchHttpClient) {
   const communication = new CommunicationService(config, identity, http);
   const files = new FileService(messaging, host.files);
   const data = new DataService(messaging, new XmlService(), files, communication, host.clock, host.packaged);
+  const status = new BackendStatus(messaging, host.clock);
+  status.init();
   const firebase = new FirebaseService(
     messaging,
     config,
     streams,
     host.clock,
     () => identity.getIdentity().registrationId,
+    status,
   );
   const settings = new SettingsService(messaging, storage, config, host.device);
   const movements: Array<[DataValue | undefined, DataValue | undefined]> = [];
@@ -122,7 +126,10 @@ function rig(http: HttpClient = fetchHttpClient) {
   const regIds: string[] = [];
   messaging.subscribe(message._LOG_MSG_, (payload) => logs.push(String(payload['reason'])));
   messaging.subscribe(message._SYS_HAS_REGID_, (payload) => regIds.push(String(payload['reason'])));
-  return { host, messaging, identity, settings, streams, movements, logs, regIds, data, firebase };
+  const reach: string[] = [];
+  messaging.subscribe(message._SERVER_CONNECTION_CLOSED_, () => reach.push('closed'));
+  messaging.subscribe(message._SERVER_CONNECTION_OPENED_, () => reach.push('opened'));
+  return { host, messaging, identity, settings, streams, movements, logs, regIds, data, firebase, reach };
 }
 
 describe('registration and the push token, against the reference backend', () => {
@@ -211,7 +218,7 @@ describe('the realtime listeners, against the reference backend stream', () => {
     });
   });
 
-  it('comes back after a dropped stream and ignores garbage, keeping its value', async () => {
+  it('comes back after a dropped stream and ignores garbage, keeping its value; the drop and the return are the backend out of reach and back, at once', async () => {
     const r = rig({
       postJson: (url, body) =>
         body.includes('"action":"register"')
@@ -226,10 +233,13 @@ describe('the realtime listeners, against the reference backend stream', () => {
 
     r.streams.garbage('topics');
     expect(r.logs.filter((line) => line.includes('not understood'))).toHaveLength(2);
+    expect(r.reach).toEqual([]);
     r.streams.drop('topics');
     expect(r.logs).toContain('Realtime stream of topics dropped; reconnecting');
+    expect(r.reach).toEqual(['closed']);
     r.host.clock.advance(1000);
     expect(r.streams.streamsOf('topics')).toBe(2);
+    await vi.waitFor(() => expect(r.reach).toEqual(['closed', 'opened']), { timeout: 10000 });
     await organiser('move', { ticket: second, inside: true });
     await vi.waitFor(() => expect(r.movements).toContainEqual([second, true]), { timeout: 10000 });
     expect(r.logs).toContain('Realtime stream of topics is back');

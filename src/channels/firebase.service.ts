@@ -8,6 +8,14 @@ import { RealtimeTree } from './realtime-tree';
 
 export type ValueListener = (value: DataValue) => void;
 
+/** Who hears at once that a stream dropped or opened (the backend's reachability). */
+export interface StreamReach {
+  streamDropped(path: string): void;
+  streamOpened(): void;
+}
+
+const NO_REACH: StreamReach = { streamDropped: () => undefined, streamOpened: () => undefined };
+
 /** One path of the realtime database. */
 export interface RealtimeRef {
   readonly path: string;
@@ -55,7 +63,8 @@ class StreamingDatabase implements RealtimeDatabase {
     private readonly eventStreams: EventStreams,
     private readonly clock: Clock,
     private readonly log: (text: string) => void,
-    private readonly deviceId: () => string = () => '',
+    private readonly deviceId: () => string,
+    private readonly reach: StreamReach,
   ) {}
 
   ref(path: string): RealtimeRef {
@@ -73,7 +82,7 @@ class StreamingDatabase implements RealtimeDatabase {
           const id = named ? this.deviceId() : '';
           return id ? url + '?' + DEVICE_PARAMETER + '=' + encodeURIComponent(id) : url;
         };
-        shared = new SharedStream(top, address, this.eventStreams, this.clock, this.log);
+        shared = new SharedStream(top, address, this.eventStreams, this.clock, this.log, this.reach);
         this.streams.set(top, shared);
       }
       ref = new StreamRef(key, parts.slice(1), shared);
@@ -99,6 +108,7 @@ class SharedStream {
     private readonly eventStreams: EventStreams,
     private readonly clock: Clock,
     readonly log: (text: string) => void,
+    private readonly reach: StreamReach,
   ) {}
 
   attach(reader: StreamRef): void {
@@ -121,6 +131,7 @@ class SharedStream {
         this.retryMs = FIRST_RETRY_MS;
         if (this.interrupted) this.log('Realtime stream of ' + this.path + ' is back');
         this.interrupted = false;
+        this.reach.streamOpened();
       },
       event: (type, data) => this.onEvent(type, data),
       error: (closed) => this.onError(closed),
@@ -158,6 +169,7 @@ class SharedStream {
   private onError(closed: boolean): void {
     if (!this.interrupted) this.log('Realtime stream of ' + this.path + ' dropped; reconnecting');
     this.interrupted = true;
+    this.reach.streamDropped(this.path);
     if (closed) this.reopenLater();
   }
 
@@ -254,6 +266,7 @@ export class FirebaseService {
     private readonly clock: Clock,
     /** The device's registration id ("" before its first registration), named to the reference backend. */
     private readonly deviceId: () => string = () => '',
+    private readonly reach: StreamReach = NO_REACH,
   ) {
     this.handle = new Promise((resolve) => (this.resolveHandle = resolve));
   }
@@ -276,6 +289,7 @@ export class FirebaseService {
       this.clock,
       (text) => this.messagingService.log(text),
       this.deviceId,
+      this.reach,
     );
     this.resolveHandle(this.client);
     return true;

@@ -33,12 +33,18 @@ interface SetupOptions {
   granted?: boolean;
   askedBefore?: boolean;
   backendFails?: unknown;
+  /** A web page, whose user may have refused the browser's prompt. */
+  browser?: { blocked: boolean };
 }
 
 function setup(options: SetupOptions = {}) {
   const scheduler = options.scheduler === undefined ? new FakeScheduler() : options.scheduler;
   if (scheduler) scheduler.granted = options.granted ?? false;
-  const host = createTestHost({ device: options.device ?? null, scheduler, push: options.push });
+  if (scheduler && options.browser) scheduler.promptBlocked = options.browser.blocked;
+  const host = {
+    ...createTestHost({ device: options.device ?? null, scheduler, push: options.push }),
+    ...(options.browser ? { webApp: true } : {}),
+  };
   const bus = new MessagingService(host.console);
   const storage = new StorageService(host.keyValue);
   if (options.askedBefore) storage.set('notification/askedForPermission', true);
@@ -161,6 +167,29 @@ describe('notification permission', () => {
     await settle();
     expect(scheduler?.calls).toEqual([]);
     expect(await service.hasPermission()).toBe(false);
+  });
+
+  // legend | setup | the dialogs a star shows | blocked as the activity screen hears it
+  it.each([
+    ['a browser told no shows no modal', { browser: { blocked: true } }, [], true],
+    [
+      'a browser told no after the question was accepted shows none either',
+      { browser: { blocked: true }, askedBefore: true },
+      [],
+      true,
+    ],
+    ['a browser that may still prompt asks first', { browser: { blocked: false } }, ['Notificaties'], false],
+    ['iOS told no explains natively', { device: iOS, askedBefore: true }, ['Geen toestemming'], false],
+  ])('%s', async (_legend, options: SetupOptions, titles, blocked) => {
+    const { host, service, scheduler, ready } = setup(options);
+    await ready();
+    host.nativeDialogs.answer = 1;
+    await service.add(reminder());
+    await settle();
+    const shown = [...host.nativeDialogs.shown, ...host.inAppDialogs.shown];
+    expect(shown.map((dialog) => ('title' in dialog ? dialog.title : dialog.options))).toEqual(titles);
+    expect(scheduler?.calls).toEqual([]);
+    expect(await service.notificationsBlocked()).toBe(blocked);
   });
 
   it('the permission dialogs have no in-app fallback', async () => {

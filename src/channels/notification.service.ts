@@ -102,6 +102,11 @@ export class NotificationService {
     return this.permission.check(false);
   }
 
+  /** True in a browser whose notification permission was refused; never on a device. */
+  notificationsBlocked(): Promise<boolean> {
+    return this.permission.blockedInBrowser();
+  }
+
   alert(text: string, callback?: () => void, title?: string): void {
     this.dialogs.alert(text, callback, title);
   }

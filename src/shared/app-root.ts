@@ -5,6 +5,7 @@ import { addIcons } from 'ionicons';
 import { calendarOutline, shareSocialOutline, timeOutline } from 'ionicons/icons';
 import { AnnouncementBanner } from './announcement-banner';
 import { IonicNavigation } from './ionic-navigation';
+import { fitTitles } from './title-fit';
 
 // The share and calendar icons serve several screens: registered once here, no screen's chunk
 // has to share an icon module with the others (which made the schedule load every screen's icons).
@@ -30,5 +31,6 @@ export class AppRoot {
   constructor() {
     const navigation = inject(IonicNavigation);
     effect(() => navigation.registerOutlet('root', this.outlet()));
+    fitTitles(document);
   }
 }

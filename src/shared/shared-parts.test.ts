@@ -88,9 +88,9 @@ describe('socialLinksOf', () => {
 describe('the offline banner', () => {
   // legend: the held data's time stamp | what the banner says
   it.each([
-    ['2017-03-01 08:00:00', 'Offline – showing the programme of Wednesday 1 March 08:00'],
-    ['2017-03-01T08:00:00', 'Offline – showing the programme of Wednesday 1 March 08:00'],
-    ['not a time', 'Offline – showing the programme of not a time'],
+    ['2017-03-01 08:00:00', 'Offline – programme saved Wednesday 1 March 08:00'],
+    ['2017-03-01T08:00:00', 'Offline – programme saved Wednesday 1 March 08:00'],
+    ['not a time', 'Offline – programme saved not a time'],
     ['', 'Offline – no saved programme yet'],
   ])('with the time stamp "%s" says "%s"', (timestamp, text) => {
     expect(offlineText(timestamp)).toBe(text);

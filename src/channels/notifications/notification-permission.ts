@@ -83,9 +83,14 @@ export class NotificationPermission {
       return true;
     }
     if (!mayAsk) return false;
-    // A browser that was told no shows no prompt again; only its own settings can change that.
+    // A browser that was told no shows no prompt again; only its own settings can change that,
+    // which the activity screen says where the reminder is set. No modal comes in its way.
     const blocked = !(await this.canAsk(scheduler));
-    if (this.asked || blocked) {
+    if (this.host.webApp && blocked) {
+      this.log('LOCAL NOTIFICATION: notifications are blocked in this browser');
+      return false;
+    }
+    if (!this.host.webApp && (this.asked || blocked)) {
       void this.ask(() =>
         this.alertDialog(
           NO_PERMISSION_NOTICE,
@@ -116,6 +121,14 @@ export class NotificationPermission {
     return granted;
   }
 
+  /** True in a browser whose notification permission was refused: only its settings undo that. */
+  async blockedInBrowser(): Promise<boolean> {
+    const scheduler = this.scheduler;
+    if (!this.host.webApp || !scheduler || this.permission) return false;
+    if (await this.askScheduler(scheduler)) return false;
+    return !(await this.canAsk(scheduler));
+  }
+
   private async askScheduler(scheduler: LocalScheduler): Promise<boolean> {
     try {
       return await scheduler.hasPermission();
@@ -134,15 +147,12 @@ export class NotificationPermission {
   }
 
   /**
-   * The permission dialogs are native where the host has native dialogs, with no in-app
-   * fallback there; a browser has none and asks in the app, where the question says why.
+   * The explanation of a refused permission is a native one (iOS), with no in-app stand-in; the
+   * question before the system's prompt is native where the host has native dialogs, and in a
+   * browser, which has none, asked in the app, where it says why.
    */
   private alertDialog(text: string, title: string, button: string): Promise<void> | undefined {
-    const native = this.host.nativeDialogs;
-    if (native) return native.alert(text, title, button);
-    const inApp = this.host.inAppDialogs;
-    if (!inApp) return undefined;
-    return new Promise((resolve) => inApp.alert(text, title, button, resolve));
+    return this.host.nativeDialogs?.alert(text, title, button);
   }
 
   private confirmDialog(

@@ -53,6 +53,7 @@ import { topicStyle } from './topic-colour';
 import { DetailHeaderComponent } from '../../shared/components/detail-header.component';
 import { OfflineBannerComponent } from '../../shared/components/offline-banner.component';
 import { RoomMarkComponent } from '../../shared/components/room-mark.component';
+import { ZoneNoteComponent } from '../../shared/components/zone-note.component';
 
 addIcons({
   'map-outline': mapOutline,
@@ -71,6 +72,7 @@ const DEFAULT_ASSESSMENT_START = 10;
   imports: [
     DetailHeaderComponent,
     OfflineBannerComponent,
+    ZoneNoteComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -126,6 +128,10 @@ export class ActivityController extends BaseController {
   readonly found = computed(() => String(this.activity().id) !== '-1');
   readonly assessmentCompleted = computed(() => !!this.assessment()?.commitDate);
   readonly offsets = [5, 10, 15];
+  /** "Overlaps with …" of a favourite, as its schedule row shows it. */
+  readonly overlapMark = signal('');
+  /** A browser refused notifications: the reminder section says so, and how to allow them. */
+  readonly notificationsBlocked = signal(false);
   readonly topicStyle = topicStyle;
   /** What changed since the attendee last looked, shown on the visit that looks at it. */
   readonly change = signal<FavoriteChange | null>(null);
@@ -169,10 +175,20 @@ export class ActivityController extends BaseController {
     this.area.set(this.locationService.getGroundPlanArea(activity.areaLabel));
     // An address that names no occurrence has nothing to rate, so no assessment is stored for it.
     this.assessment.set(this.found() ? this.assessmentService.getAssessment(activity.id) : null);
+    this.markOverlap();
+  }
+
+  private markOverlap(): void {
+    const activity = this.activity();
+    const favorite = this.found() && activity.favorite;
+    this.overlapMark.set(
+      favorite ? overlapText(clashesWith(activity, this.calendarExport.favoriteActivities())) : '',
+    );
   }
 
   ionViewDidEnter(): void {
     this.shown = true;
+    this.lookAtPermission();
     this.change.set(null);
     this.lookAtChange();
   }
@@ -223,6 +239,16 @@ export class ActivityController extends BaseController {
     const services = { favorites, settingsService, activityNotifications, messagingService };
     setFavorite(services, this.activity(), this.routeId, flag);
     if (flag) this.tellClashes();
+    this.markOverlap();
+    // The star may have been the first to ask the browser for its permission.
+    void this.notificationService.settled().finally(() => this.lookAtPermission());
+  }
+
+  private lookAtPermission(): void {
+    this.notificationService.notificationsBlocked().then(
+      (blocked) => this.notificationsBlocked.set(blocked),
+      () => undefined,
+    );
   }
 
   /** A new favourite that overlaps others says so. */
@@ -244,7 +270,10 @@ export class ActivityController extends BaseController {
     this.activityNotifications
       .setNotification(this.routeId, minutes)
       .catch((error: unknown) => this.bus.log('reminder not scheduled: ' + String(error)))
-      .finally(() => this.changed());
+      .finally(() => {
+        this.lookAtPermission();
+        this.changed();
+      });
   }
 
   removeNotification(): void {

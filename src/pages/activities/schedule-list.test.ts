@@ -23,7 +23,7 @@ function activity(id: string, start: string, fields: Partial<Activity> = {}): Ac
 }
 
 function rowTexts(rows: readonly ScheduleEntry[]): string[] {
-  return rows.map((row) => (isDivider(row) ? hourText(row) : String((row as Activity).id)));
+  return rows.map((row) => (isDivider(row) ? hourText(row, EVENT) : String((row as Activity).id)));
 }
 
 const all: ScheduleView = { date: '2017-03-09', favoritesShown: false, search: '', zone: EVENT };

@@ -1,5 +1,6 @@
 import { isDivider, type ActivityDivider, type ScheduleEntry } from '../../model/activity';
 import {
+  calendarDateOf,
   formatInZone,
   startOfHour,
   wallClock,
@@ -121,7 +122,17 @@ export function hourToScrollTo(rows: readonly ScheduleEntry[], currentHour: numb
   return hours.has(hour) ? hour : null;
 }
 
-/** A divider's text: its hour without a leading zero, then ":00". */
-export function hourText(divider: ActivityDivider): string {
-  return `${divider.hour}:00`;
+/**
+ * "Tue " before a time on the device's clock whose date there is not the day it is listed under
+ * (Tuesday evening in Los Angeles under "Wednesday 8 March"); "" otherwise. The event's own clock
+ * keeps the programme's listing, as its printed programme does.
+ */
+export function weekdayMark(instant: Date | null, day: CalendarDate, zone: TimeZoneView): string {
+  if ('offsetMinutes' in zone || !(instant instanceof Date) || Number.isNaN(instant.getTime())) return '';
+  return calendarDateOf(instant, zone) === day ? '' : `${formatInZone(instant, zone, 'EEE')} `;
+}
+
+/** A divider's text: its weekday where it is another day there, its hour without a leading zero, then ":00". */
+export function hourText(divider: ActivityDivider, zone: TimeZoneView): string {
+  return `${weekdayMark(divider.startTime, divider.day, zone)}${divider.hour}:00`;
 }

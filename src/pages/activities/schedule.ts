@@ -60,6 +60,7 @@ import {
   hourToScrollTo,
   shownList,
   showFavoritesEmpty,
+  weekdayMark,
   type ScheduleView,
 } from './schedule-list';
 import { DayBarComponent } from '../../shared/components/day-bar.component';
@@ -69,6 +70,7 @@ import { MeasuredRowsDirective } from '../../shared/directives/measured-rows.dir
 /** First guesses of row heights, in pixels, until rows are measured: an hour divider, a one-line activity. */
 const ROW_ESTIMATES = { hour: 33, activity: 57 };
 import { OfflineBannerComponent } from '../../shared/components/offline-banner.component';
+import { ZoneNoteComponent } from '../../shared/components/zone-note.component';
 import { ProgrammeChangesCardComponent } from './programme-changes-card.component';
 import { RoomMarkComponent } from '../../shared/components/room-mark.component';
 import { FavoritesOfferQuestion } from '../../shared/favorites-offer-question';
@@ -100,6 +102,7 @@ function ownPath(route: ActivatedRoute | null): string {
     CdkVirtualForOf,
     MeasuredRowsDirective,
     OfflineBannerComponent,
+    ZoneNoteComponent,
     ProgrammeChangesCardComponent,
     FavoritesTabsComponent,
     DayBarComponent,
@@ -215,7 +218,9 @@ export class ScheduleController extends BaseController implements OnInit {
   readonly removeFavoriteText = $localize`:@@favorite.remove:Remove from favorites`;
   readonly noMatchText = (search: string) =>
     $localize`:@@schedule.no-match:No activities match "${search}:search:"`;
-  readonly hourText = hourText;
+  hourText(divider: ActivityDivider): string {
+    return hourText(divider, this.zone());
+  }
   readonly topicStyle = topicStyle;
 
   getTitle(): string {
@@ -236,13 +241,9 @@ export class ScheduleController extends BaseController implements OnInit {
     return this.programmeClock.format(value, 'HH:mm');
   }
 
-  /** "Times in event time (UTC+01:00)", once, when the device's clock reads otherwise. */
-  zoneNote(): string {
-    const clock = this.programmeClock;
-    if (this.loading() || !clock.deviceDiffersFromEvent()) return '';
-    if (clock.showsDeviceTime())
-      return $localize`:@@schedule.device-zone:Times in your time zone (${clock.deviceZoneLabel()}:zone:)`;
-    return $localize`:@@schedule.event-zone:Times in event time (${clock.eventZoneLabel()}:zone:)`;
+  /** A row's time, with its weekday where the shown clock puts it on another day than its listing. */
+  rowTime(activity: Activity, value: Date | null): string {
+    return weekdayMark(value, activity.day, this.zone()) + this.time(value);
   }
 
   constructor() {

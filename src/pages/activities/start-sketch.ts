@@ -34,7 +34,7 @@ export function startSketch(source: SketchSource): StartSketch {
     const view = { date: day, favoritesShown: false, search: '', zone: source.zone };
     const rows = shownList(byDay.get(day) ?? [], view)
       .slice(0, SKETCH_ROWS)
-      .map((entry) => (isDivider(entry) ? { h: hourText(entry) } : activityRow(entry, source)));
+      .map((entry) => (isDivider(entry) ? { h: hourText(entry, source.zone) } : activityRow(entry, source)));
     return { d: day, t: formatCalendarDate(day), rows };
   });
   return {

@@ -4,7 +4,7 @@ import { formatCalendarDate } from '../../model/event-time';
 import { modelRig, replyOf } from '../../model/fixtures/model-rig';
 import zones from '../../model/fixtures/programme-zones.xml?raw';
 import type { FakeClock } from '../../platform/test-host';
-import { addDividers, hourText, shownList } from './schedule-list';
+import { addDividers, hourText, shownList, weekdayMark } from './schedule-list';
 
 /**
  * The programme as a device in each zone sees it, for an event held at +01:00 and one at -05:00.
@@ -13,15 +13,26 @@ import { addDividers, hourText, shownList } from './schedule-list';
  */
 const DAY_ONE_IN_EVENT_TIME = ['0:00', 'e1 00:30', '9:00', 'k1 09:00', '23:00', 'n1 23:30'];
 
-// legend: device zone | event offset | the day's rows with "Show times in my time zone" | header
+// legend: device zone | event offset | the day's rows with "Show times in my time zone" (a time
+// on another date there than its listing carries its weekday) | header
 const table: Array<[string, string, string[], boolean]> = [
   ['Europe/Amsterdam', '+01:00', ['0:00', 'e1 00:30', '9:00', 'k1 09:00', '23:00', 'n1 23:30'], false],
-  ['America/Los_Angeles', '+01:00', ['15:00', 'e1 15:30', '0:00', 'k1 00:00', '14:00', 'n1 14:30'], true],
-  ['Asia/Tokyo', '+01:00', ['8:00', 'e1 08:30', '17:00', 'k1 17:00', '7:00', 'n1 07:30'], true],
-  ['America/Bogota', '+01:00', ['18:00', 'e1 18:30', '3:00', 'k1 03:00', '17:00', 'n1 17:30'], true],
-  ['Europe/Amsterdam', '-05:00', ['6:00', 'e1 06:30', '15:00', 'k1 15:00', '5:00', 'n1 05:30'], true],
-  ['America/Los_Angeles', '-05:00', ['21:00', 'e1 21:30', '6:00', 'k1 06:00', '20:00', 'n1 20:30'], true],
-  ['Asia/Tokyo', '-05:00', ['14:00', 'e1 14:30', '23:00', 'k1 23:00', '13:00', 'n1 13:30'], true],
+  [
+    'America/Los_Angeles',
+    '+01:00',
+    ['Wed 15:00', 'e1 Wed 15:30', '0:00', 'k1 00:00', '14:00', 'n1 14:30'],
+    true,
+  ],
+  ['Asia/Tokyo', '+01:00', ['8:00', 'e1 08:30', '17:00', 'k1 17:00', 'Fri 7:00', 'n1 Fri 07:30'], true],
+  ['America/Bogota', '+01:00', ['Wed 18:00', 'e1 Wed 18:30', '3:00', 'k1 03:00', '17:00', 'n1 17:30'], true],
+  ['Europe/Amsterdam', '-05:00', ['6:00', 'e1 06:30', '15:00', 'k1 15:00', 'Fri 5:00', 'n1 Fri 05:30'], true],
+  [
+    'America/Los_Angeles',
+    '-05:00',
+    ['Wed 21:00', 'e1 Wed 21:30', '6:00', 'k1 06:00', '20:00', 'n1 20:30'],
+    true,
+  ],
+  ['Asia/Tokyo', '-05:00', ['14:00', 'e1 14:30', '23:00', 'k1 23:00', 'Fri 13:00', 'n1 Fri 13:30'], true],
   ['America/Bogota', '-05:00', ['0:00', 'e1 00:30', '9:00', 'k1 09:00', '23:00', 'n1 23:30'], false],
 ];
 
@@ -45,10 +56,13 @@ function device(zone: string, offset: string) {
 
 function rows(list: ScheduleEntry[], services: ReturnType<typeof device>, day: string): string[] {
   const clock = services.programmeClock;
-  addDividers(list, clock.shownZone());
-  const view = { date: day, favoritesShown: false, search: '', zone: clock.shownZone() };
+  const zone = clock.shownZone();
+  addDividers(list, zone);
+  const view = { date: day, favoritesShown: false, search: '', zone };
   return shownList(list, view).map((row) =>
-    isDivider(row) ? hourText(row) : `${String(row.id)} ${clock.format(row.startTime, 'HH:mm')}`,
+    isDivider(row)
+      ? hourText(row, zone)
+      : `${String(row.id)} ${weekdayMark(row.startTime, row.day, zone)}${clock.format(row.startTime, 'HH:mm')}`,
   );
 }
 

@@ -46,6 +46,22 @@ addIcons({
   'lock-closed-outline': lockClosedOutline,
 });
 
+/** The menu entry of each screen that has none of its own: the one it is opened from. */
+const OWN_ENTRY: Readonly<Record<string, string>> = {
+  'app.activity': 'app.schedule',
+  'app.assessment': 'app.schedule',
+  'app.now': 'app.convention',
+  'app.topic': 'app.topics',
+  'app.speaker': 'app.speakers',
+  'app.sponsor': 'app.sponsors',
+  'app.exhibitor': 'app.exhibitors',
+  'app.participant': 'app.participants',
+  'app.about': 'app.settings',
+  'app.devlog': 'app.devconsole',
+  'app.devsettings': 'app.devconsole',
+  'app.devplayground': 'app.devconsole',
+};
+
 /**
  * The frame: the side menu with the main screens, and the outlet in which every "app." screen is
  * shown. Named so as not to clash with Ionic's own MenuController.
@@ -102,9 +118,10 @@ export class AppMenuController extends BaseController {
     return this.menuService.isShown(item);
   }
 
-  /** The mark the item of the current route carries. */
+  /** The mark the item of the current route carries: a screen opened from an entry marks that one. */
   markOf(item: Menu): string {
-    return item.sref === this.currentState() ? item.state : '';
+    const state = this.currentState();
+    return item.sref === (OWN_ENTRY[state] ?? state) ? item.state : '';
   }
 
   /** A menu choice becomes the new root of the stack, with no animation. */

@@ -8,6 +8,7 @@ import {
   hasExternalStyleReference,
   measureDrawing,
   sanitizeDrawing,
+  scaleLabels,
   stripDrawingStyle,
   type DrawingSize,
 } from './floor-plan-drawing';
@@ -24,6 +25,7 @@ function place(text: string): SVGSVGElement {
 
 afterEach(() => {
   document.body.replaceChildren();
+  document.documentElement.style.removeProperty('font-size');
   delete (window as unknown as { __pwned?: string }).__pwned;
 });
 
@@ -171,5 +173,18 @@ describe('fitting the drawing to the screen', () => {
     });
     svg.setAttribute('width', '100%');
     expect(measureDrawing(svg).declaredWidth).toBeNull();
+  });
+});
+
+describe('the labels at a larger text size', () => {
+  it.each([
+    ['a size of its own', '<text font-size="20">Amstel</text>', 40],
+    ['a size in px', '<text font-size="20px">Amstel</text>', 40],
+  ])('grow with the root text with %s', (_legend, label, px) => {
+    const svg = place(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100">${label}</svg>`);
+    scaleLabels(svg);
+    document.documentElement.style.fontSize = '200%';
+    const text = svg.querySelector('text') as SVGTextElement;
+    expect(parseFloat(getComputedStyle(text).fontSize)).toBe(px);
   });
 });

@@ -170,3 +170,18 @@ export function measureDrawing(svg: SVGSVGElement): DrawingSize {
     declaredHeight: declared(svg, 'height'),
   };
 }
+
+/** The root size at which a drawing's labels are as large as it gives them. */
+const BASE_TEXT_PX = 16;
+
+/**
+ * The drawing's label sizes in rem, so they grow with the text size the attendee chose as the
+ * app's own texts do (a label of 20 at 16 px text is 40 at 200%). A size in another unit stays.
+ */
+export function scaleLabels(svg: SVGSVGElement): void {
+  for (const label of Array.from(svg.querySelectorAll('text'))) {
+    const size = label.getAttribute('font-size')?.trim() ?? '';
+    if (!/^\d+(\.\d+)?(px)?$/.test(size)) continue;
+    label.style.fontSize = `${parseFloat(size) / BASE_TEXT_PX}rem`;
+  }
+}

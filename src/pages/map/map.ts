@@ -50,6 +50,7 @@ import {
   sanitizeDrawing,
   stripDrawingStyle,
   type ScreenSize,
+  scaleLabels,
 } from './floor-plan-drawing';
 import {
   AREA_PREFIX,
@@ -299,6 +300,7 @@ export class MapController extends BaseController implements AfterViewInit, OnDe
       return;
     }
     stripDrawingStyle(svg);
+    scaleLabels(svg);
     holder.append(svg);
     this.drawing = svg;
   }

@@ -26,6 +26,7 @@ import { RoomMarkComponent } from '../../shared/components/room-mark.component';
 import { BaseController } from '../../shared/base-controller';
 import { LoaderComponent } from '../../shared/components/loader.component';
 import { OfflineBannerComponent } from '../../shared/components/offline-banner.component';
+import { ZoneNoteComponent } from '../../shared/components/zone-note.component';
 import { conventionDayText } from '../../shared/programme-time';
 import { topicStyle } from '../activities/topic-colour';
 
@@ -45,6 +46,7 @@ export interface AreaRow {
   selector: 'qel-now',
   imports: [
     OfflineBannerComponent,
+    ZoneNoteComponent,
     IonHeader,
     IonToolbar,
     IonButtons,

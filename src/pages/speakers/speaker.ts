@@ -33,6 +33,7 @@ import { ScreenSharing } from '../../shared/screen-sharing';
 import { fullName } from './speakers';
 import { DetailHeaderComponent } from '../../shared/components/detail-header.component';
 import { OfflineBannerComponent } from '../../shared/components/offline-banner.component';
+import { ZoneNoteComponent } from '../../shared/components/zone-note.component';
 
 /**
  * One speaker with organisation, description, social links and every occurrence of their
@@ -44,6 +45,7 @@ import { OfflineBannerComponent } from '../../shared/components/offline-banner.c
   imports: [
     DetailHeaderComponent,
     OfflineBannerComponent,
+    ZoneNoteComponent,
     IonBackButton,
     IonMenuButton,
     IonButtons,

@@ -1,5 +1,4 @@
 import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { formatDate } from '@angular/common';
 import { Component, computed, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -34,9 +33,12 @@ import { MarkdownFilterPipe } from '../../shared/pipes/markdown-filter.pipe';
 import { CONFIG } from '../../shared/service-providers';
 import { listedTopics, type TopicRow } from './topic-list';
 import { OfflineBannerComponent } from '../../shared/components/offline-banner.component';
+import { ZoneNoteComponent } from '../../shared/components/zone-note.component';
+import { ProgrammeClock } from '../../model/programme-clock';
 
 export const DIRECTORY_IMPORTS = [
   OfflineBannerComponent,
+  ZoneNoteComponent,
   CdkVirtualScrollViewport,
   CdkVirtualForOf,
   MeasuredRowsDirective,
@@ -81,6 +83,7 @@ export class TopicController extends BaseController {
   readonly trackRow = trackDetailRow;
   private readonly topicService = inject(TopicService);
   private readonly config = inject(CONFIG);
+  private readonly programmeClock = inject(ProgrammeClock);
   private loaded = false;
 
   constructor() {
@@ -116,12 +119,9 @@ export class TopicController extends BaseController {
     this.navigation.go('app.topic', { name: topic.name });
   }
 
-  /** The day and time the activity starts, as the activity screen writes them. */
+  /** The day and time the activity starts, on the programme's clock, as the activity screen writes them. */
   when(activity: Activity): string {
-    const start = activity.startTime;
-    return start instanceof Date && !Number.isNaN(start.getTime())
-      ? formatDate(start, 'EEEE HH:mm', 'en-US')
-      : '';
+    return this.programmeClock.format(activity.startTime, 'EEEE HH:mm');
   }
 
   openActivity(activity: Activity): void {
