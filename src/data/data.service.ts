@@ -3,6 +3,7 @@ import { message } from '../frame/events';
 import type { MessagingService } from '../frame/messaging.service';
 import type { Clock } from '../platform/clock';
 import type { PackagedFiles } from '../platform/packaged-files';
+import type { RecordStoreFacility } from '../platform/record-store';
 import { CacheFiles } from './cache-files';
 import {
   DatasetEntry,
@@ -65,8 +66,9 @@ export class DataService {
     private readonly backend: DatasetBackend,
     private readonly clock: Clock,
     private readonly packagedFiles: PackagedFiles | null,
+    records: RecordStoreFacility | null = null,
   ) {
-    this.cacheFiles = new CacheFiles(messagingService, fileService, clock);
+    this.cacheFiles = new CacheFiles(messagingService, fileService, clock, records);
   }
 
   init(): void {
