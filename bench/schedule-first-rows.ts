@@ -34,6 +34,7 @@ const USAGE = `usage: npm run bench:schedule -- [flags]
   --parts <list>      what to measure besides the first rows and early tasks, of ${PARTS.join(',')} (default all)
   --speakers <list>   the sizes whose speakers list is opened (default 50)
   --fling-speed <n>   the fling's speed in px/s (default 6000)
+  --profile-warm      with --profile: a warm start (after a cold one), profiled to 5 s
   --profile           instead of the rounds: one cold start of the largest size at the highest
                       rate under the CPU profiler (source maps built in), its top self times
   --help, -h          this text`;
@@ -47,6 +48,7 @@ const { values } = readCommandLine(USAGE, {
     speakers: { type: 'string', default: '50' },
     'fling-speed': { type: 'string', default: '6000' },
     profile: { type: 'boolean', default: false },
+    'profile-warm': { type: 'boolean', default: false },
   },
 });
 const rounds = wholeNumber(USAGE, 'rounds', values.rounds, 1, 100);
@@ -818,7 +820,25 @@ function printProfile(
 }
 
 /** One cold start under the profiler, from navigation to the app's own first row. */
-async function profileOnce(url: string, appDir: string, profileDir: string, rate: number): Promise<void> {
+async function profileOnce(
+  url: string,
+  appDir: string,
+  profileDir: string,
+  rate: number,
+  warm = false,
+): Promise<void> {
+  if (warm) {
+    // The cold start that leaves the app files behind, given time to write them in idle time.
+    const cold = await profileContext(profileDir);
+    try {
+      const page = await cold.newPage();
+      await page.goto(`${url}/app/schedule`);
+      await page.waitForSelector(APP_ROW, { timeout: TIMEOUT_MS });
+      await page.waitForTimeout(15_000);
+    } finally {
+      await cold.close();
+    }
+  }
   const context = await profileContext(profileDir);
   try {
     const { page, cdp } = await openPage(context, rate, {
@@ -828,7 +848,7 @@ async function profileOnce(url: string, appDir: string, profileDir: string, rate
     });
     // A page of the same origin first, so the navigation measured stays in this renderer.
     await page.goto(`${url}/${STATIC_PAGE}`);
-    await page.evaluate(() => localStorage.clear());
+    if (!warm) await page.evaluate(() => localStorage.clear());
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
     await cdp.send('Profiler.start');
@@ -837,6 +857,8 @@ async function profileOnce(url: string, appDir: string, profileDir: string, rate
       timeout: TIMEOUT_MS,
       polling: 100,
     });
+    // A warm start's costs come after its first row too: the profile covers the blocking window.
+    if (warm) await page.waitForFunction(() => performance.now() > 5000, null, { polling: 100 });
     const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
       profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
     };
@@ -875,8 +897,15 @@ try {
     const server = await serve(scale, 'data-profile');
     try {
       await writeStaticPage(server.url, join(scratch, `app-${scale}x`), join(scratch, 'warmup-profile'));
-      console.log(`event ${scale}x, CPU ${rate}x, cold start`);
-      await profileOnce(server.url, join(scratch, `app-${scale}x`), join(scratch, 'profile-profiled'), rate);
+      const warm = values['profile-warm'];
+      console.log(`event ${scale}x, CPU ${rate}x, ${warm ? 'warm start, its first 5 s' : 'cold start'}`);
+      await profileOnce(
+        server.url,
+        join(scratch, `app-${scale}x`),
+        join(scratch, 'profile-profiled'),
+        rate,
+        warm,
+      );
     } finally {
       await server.close();
     }

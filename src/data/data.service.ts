@@ -115,6 +115,13 @@ export class DataService {
     );
   }
 
+  /** Whether the held XML dataset of that name has an element of that name (parsing none for it). */
+  holdsElement(dataset: string, element: string): boolean {
+    return (
+      this.store.get(dataset)?.derive('holds ' + element, (entry) => entry.holdsElement(element)) ?? false
+    );
+  }
+
   /** The held entry of that name, for readers that keep derived tables with it. */
   getEntry(name: string): DatasetEntry | undefined {
     return this.store.get(name);
