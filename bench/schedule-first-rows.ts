@@ -752,6 +752,7 @@ function summary(all: Map<number, Samples>, bundleKb: number): void {
 
 interface ProfileNode {
   id: number;
+  children?: number[];
   callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
 }
 
@@ -780,13 +781,10 @@ function printProfile(
     }
     return maps.get(name) ?? null;
   };
-  const byFunction = new Map<string, number>();
-  const bySource = new Map<string, number>();
-  let total = 0;
-  for (const node of profile.nodes) {
-    const time = self.get(node.id) ?? 0;
-    if (time === 0) continue;
-    total += time;
+  const parents = new Map<number, ProfileNode>();
+  const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
+  for (const node of profile.nodes) for (const child of node.children ?? []) parents.set(child, node);
+  const placeOf = (node: ProfileNode) => {
     const { functionName, url, lineNumber, columnNumber } = node.callFrame;
     const entry = url ? mapOf(url)?.findEntry(lineNumber, columnNumber) : undefined;
     const mapped = entry as { originalSource?: unknown; originalLine?: number; name?: string } | undefined;
@@ -801,9 +799,35 @@ function printProfile(
         : '(native)';
     const name = (found?.name ?? functionName) || '(anonymous)';
     const where = found ? `${source}:${found.originalLine + 1}` : source;
+    return { name, where, source, ownCode: source?.startsWith('src/') === true, functionName };
+  };
+  const byFunction = new Map<string, number>();
+  const bySource = new Map<string, number>();
+  // The app's own frames above each sample, innermost first: who asked for the time.
+  const byStack = new Map<string, number>();
+  let total = 0;
+  for (const node of profile.nodes) {
+    const time = self.get(node.id) ?? 0;
+    if (time === 0) continue;
+    total += time;
+    const { name, where, source, functionName } = placeOf(node);
     byFunction.set(`${name}  ${where}`, (byFunction.get(`${name}  ${where}`) ?? 0) + time);
     const file = functionName.startsWith('(') ? functionName : (source ?? '');
     bySource.set(file, (bySource.get(file) ?? 0) + time);
+    const frames: string[] = [];
+    for (
+      let at: ProfileNode | undefined = nodes.get(node.id);
+      at && frames.length < 6;
+      at = parents.get(at.id)
+    ) {
+      const place = placeOf(at);
+      if (place.ownCode && frames.at(-1) !== `${place.name} ${place.where}`)
+        frames.push(`${place.name} ${place.where}`);
+    }
+    if (frames.length > 0) {
+      const key = `${name}\n      < ${frames.join('\n      < ')}`;
+      byStack.set(key, (byStack.get(key) ?? 0) + time);
+    }
   }
   const top = (map: Map<string, number>, n: number) =>
     [...map]
@@ -817,6 +841,7 @@ function printProfile(
   console.log(`\nCPU profile to the app's own first row (${cell(until)} ms), ${cell(total)} ms sampled`);
   console.log(`self time by function:\n${top(byFunction, 25)}`);
   console.log(`self time by source file:\n${top(bySource, 20)}`);
+  console.log(`heaviest self times with the app's callers above them:\n${top(byStack, 8)}`);
 }
 
 /** One cold start under the profiler, from navigation to the app's own first row. */
