@@ -34,6 +34,7 @@ const USAGE = `usage: npm run bench:schedule -- [flags]
   --parts <list>      what to measure besides the first rows and early tasks, of ${PARTS.join(',')} (default all)
   --speakers <list>   the sizes whose speakers list is opened (default 50)
   --fling-speed <n>   the fling's speed in px/s (default 6000)
+  --profile-warm      with --profile: a warm start (after a cold one), profiled to 5 s
   --profile           instead of the rounds: one cold start of the largest size at the highest
                       rate under the CPU profiler (source maps built in), its top self times
   --help, -h          this text`;
@@ -47,6 +48,7 @@ const { values } = readCommandLine(USAGE, {
     speakers: { type: 'string', default: '50' },
     'fling-speed': { type: 'string', default: '6000' },
     profile: { type: 'boolean', default: false },
+    'profile-warm': { type: 'boolean', default: false },
   },
 });
 const rounds = wholeNumber(USAGE, 'rounds', values.rounds, 1, 100);
@@ -750,6 +752,7 @@ function summary(all: Map<number, Samples>, bundleKb: number): void {
 
 interface ProfileNode {
   id: number;
+  children?: number[];
   callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
 }
 
@@ -778,13 +781,10 @@ function printProfile(
     }
     return maps.get(name) ?? null;
   };
-  const byFunction = new Map<string, number>();
-  const bySource = new Map<string, number>();
-  let total = 0;
-  for (const node of profile.nodes) {
-    const time = self.get(node.id) ?? 0;
-    if (time === 0) continue;
-    total += time;
+  const parents = new Map<number, ProfileNode>();
+  const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
+  for (const node of profile.nodes) for (const child of node.children ?? []) parents.set(child, node);
+  const placeOf = (node: ProfileNode) => {
     const { functionName, url, lineNumber, columnNumber } = node.callFrame;
     const entry = url ? mapOf(url)?.findEntry(lineNumber, columnNumber) : undefined;
     const mapped = entry as { originalSource?: unknown; originalLine?: number; name?: string } | undefined;
@@ -799,9 +799,35 @@ function printProfile(
         : '(native)';
     const name = (found?.name ?? functionName) || '(anonymous)';
     const where = found ? `${source}:${found.originalLine + 1}` : source;
+    return { name, where, source, ownCode: source?.startsWith('src/') === true, functionName };
+  };
+  const byFunction = new Map<string, number>();
+  const bySource = new Map<string, number>();
+  // The app's own frames above each sample, innermost first: who asked for the time.
+  const byStack = new Map<string, number>();
+  let total = 0;
+  for (const node of profile.nodes) {
+    const time = self.get(node.id) ?? 0;
+    if (time === 0) continue;
+    total += time;
+    const { name, where, source, functionName } = placeOf(node);
     byFunction.set(`${name}  ${where}`, (byFunction.get(`${name}  ${where}`) ?? 0) + time);
     const file = functionName.startsWith('(') ? functionName : (source ?? '');
     bySource.set(file, (bySource.get(file) ?? 0) + time);
+    const frames: string[] = [];
+    for (
+      let at: ProfileNode | undefined = nodes.get(node.id);
+      at && frames.length < 6;
+      at = parents.get(at.id)
+    ) {
+      const place = placeOf(at);
+      if (place.ownCode && frames.at(-1) !== `${place.name} ${place.where}`)
+        frames.push(`${place.name} ${place.where}`);
+    }
+    if (frames.length > 0) {
+      const key = `${name}\n      < ${frames.join('\n      < ')}`;
+      byStack.set(key, (byStack.get(key) ?? 0) + time);
+    }
   }
   const top = (map: Map<string, number>, n: number) =>
     [...map]
@@ -815,10 +841,29 @@ function printProfile(
   console.log(`\nCPU profile to the app's own first row (${cell(until)} ms), ${cell(total)} ms sampled`);
   console.log(`self time by function:\n${top(byFunction, 25)}`);
   console.log(`self time by source file:\n${top(bySource, 20)}`);
+  console.log(`heaviest self times with the app's callers above them:\n${top(byStack, 8)}`);
 }
 
 /** One cold start under the profiler, from navigation to the app's own first row. */
-async function profileOnce(url: string, appDir: string, profileDir: string, rate: number): Promise<void> {
+async function profileOnce(
+  url: string,
+  appDir: string,
+  profileDir: string,
+  rate: number,
+  warm = false,
+): Promise<void> {
+  if (warm) {
+    // The cold start that leaves the app files behind, given time to write them in idle time.
+    const cold = await profileContext(profileDir);
+    try {
+      const page = await cold.newPage();
+      await page.goto(`${url}/app/schedule`);
+      await page.waitForSelector(APP_ROW, { timeout: TIMEOUT_MS });
+      await page.waitForTimeout(15_000);
+    } finally {
+      await cold.close();
+    }
+  }
   const context = await profileContext(profileDir);
   try {
     const { page, cdp } = await openPage(context, rate, {
@@ -828,7 +873,7 @@ async function profileOnce(url: string, appDir: string, profileDir: string, rate
     });
     // A page of the same origin first, so the navigation measured stays in this renderer.
     await page.goto(`${url}/${STATIC_PAGE}`);
-    await page.evaluate(() => localStorage.clear());
+    if (!warm) await page.evaluate(() => localStorage.clear());
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
     await cdp.send('Profiler.start');
@@ -837,6 +882,8 @@ async function profileOnce(url: string, appDir: string, profileDir: string, rate
       timeout: TIMEOUT_MS,
       polling: 100,
     });
+    // A warm start's costs come after its first row too: the profile covers the blocking window.
+    if (warm) await page.waitForFunction(() => performance.now() > 5000, null, { polling: 100 });
     const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
       profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
     };
@@ -875,8 +922,15 @@ try {
     const server = await serve(scale, 'data-profile');
     try {
       await writeStaticPage(server.url, join(scratch, `app-${scale}x`), join(scratch, 'warmup-profile'));
-      console.log(`event ${scale}x, CPU ${rate}x, cold start`);
-      await profileOnce(server.url, join(scratch, `app-${scale}x`), join(scratch, 'profile-profiled'), rate);
+      const warm = values['profile-warm'];
+      console.log(`event ${scale}x, CPU ${rate}x, ${warm ? 'warm start, its first 5 s' : 'cold start'}`);
+      await profileOnce(
+        server.url,
+        join(scratch, `app-${scale}x`),
+        join(scratch, 'profile-profiled'),
+        rate,
+        warm,
+      );
     } finally {
       await server.close();
     }

@@ -52,7 +52,8 @@ test('a newly deployed build asks "A new version is available. Reload?" and relo
       timeout: 30_000,
     });
     await alert.getByRole('button', { name: 'Reload' }).click();
-    await expect.poll(() => page.content()).toContain('next build');
+    // The reload is under way while the poll reads: a read that meets it counts as not there yet.
+    await expect.poll(() => page.content().catch(() => '')).toContain('next build');
     await expect(page.locator('qel-schedule ion-item.activity').first()).toBeVisible();
   } finally {
     await server.close();

@@ -309,6 +309,7 @@ const ENTRIES = {
         s.communicationService,
         s.host.clock,
         s.host.packaged,
+        s.host.records,
       ),
   ),
   fileService: started(FileService, (s: AppServices) => new FileService(s.messagingService, s.host.files), {

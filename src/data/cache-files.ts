@@ -1,10 +1,23 @@
 import type { MessagingService } from '../frame/messaging.service';
 import type { Clock, TimerId } from '../platform/clock';
-import { parseReply, putDataset, type DatasetReply } from './dataset';
+import type { RecordStoreFacility } from '../platform/record-store';
+import { isReply, parseReply, putDataset, type DatasetReply } from './dataset';
+import { describeFailure } from '../frame/failure';
 import type { FileService } from './file.service';
 
 /** How long a merge waits for a write whose completion the file store may never call (no store). */
 const WRITE_GUARD_MS = 10000;
+/**
+ * The cache file that outgrows a browser's sandboxed file store (the whole programme): where the
+ * host has a record store, it is kept there, as a structured value, and its file stays empty.
+ */
+const RECORD_FILES = new Set(['data.json']);
+const RECORD_FORMAT = 1;
+/** What the record store keeps for a cache file: its datasets as received. */
+interface KeptDatasets {
+  format: number;
+  datasets: DatasetReply;
+}
 
 /**
  * The dataset cache files in the app file store: "data.json" (convention, social and floor-plan
@@ -16,6 +29,11 @@ const WRITE_GUARD_MS = 10000;
  * datasets and a file's first write already holds everything shown (the packaged copy included). A
  * file that cannot be read or holds no valid JSON is replaced by the held datasets, with a log line:
  * one damaged write must not keep the app on its packaged copy for good.
+ *
+ * "data.json" goes to the host's record store where there is one (see RECORD_FILES): a start reads
+ * it back without parsing 10 MB of JSON, and an event of any size fits. A record store that cannot
+ * be read, or holds what is not a reply, is passed over with a log line for the file (and, that
+ * being empty, the packaged copy); one that is full leaves the datasets to the file store.
  */
 export class CacheFiles {
   private readonly queues = new Map<string, Promise<void>>();
@@ -24,10 +42,41 @@ export class CacheFiles {
     private readonly messagingService: MessagingService,
     private readonly fileService: FileService,
     private readonly clock: Clock,
+    private readonly records: RecordStoreFacility | null = null,
   ) {}
 
   /** The reply a cache file holds; null when it is missing, empty, unreadable or not a reply. */
   readReply(name: string, done: (reply: DatasetReply | null) => void): void {
+    if (!this.records || !RECORD_FILES.has(name)) {
+      this.readFileReply(name, done);
+      return;
+    }
+    this.readKept(this.records, name).then((kept) => (kept ? done(kept) : this.readFileReply(name, done)));
+  }
+
+  /** The datasets the record store keeps for the file; null (with a log line when unusable) else. */
+  private async readKept(records: RecordStoreFacility, name: string): Promise<DatasetReply | null> {
+    let value: unknown;
+    try {
+      value = await records.read(recordKey(name));
+    } catch (error) {
+      this.messagingService.log(
+        'Reading ' +
+          name +
+          ' from the record store failed (' +
+          describeFailure(error) +
+          '); the file is read',
+      );
+      return null;
+    }
+    if (value === undefined) return null;
+    const kept = value as Partial<KeptDatasets> | null;
+    if (kept?.format === RECORD_FORMAT && isReply(kept.datasets)) return kept.datasets;
+    this.messagingService.log('The record store holds no valid datasets for ' + name + '; the file is read');
+    return null;
+  }
+
+  private readFileReply(name: string, done: (reply: DatasetReply | null) => void): void {
     this.fileService.exists(name, (exists) => {
       if (!exists) {
         done(null);
@@ -77,6 +126,36 @@ export class CacheFiles {
   }
 
   private mergeNow(name: string, held: () => DatasetReply): Promise<void> {
+    const records = this.records;
+    if (!records || !RECORD_FILES.has(name)) return this.mergeFile(name, held);
+    return this.readKept(records, name).then(async (kept) => {
+      const content = kept ?? {};
+      for (const [dataset, entry] of Object.entries(held())) putDataset(content, dataset, entry);
+      const value: KeptDatasets = { format: RECORD_FORMAT, datasets: content };
+      try {
+        await records.write(recordKey(name), value);
+      } catch (error) {
+        this.messagingService.log(
+          name +
+            ' could not be kept in the record store (' +
+            describeFailure(error) +
+            '); it goes to the file',
+        );
+        return this.mergeFile(name, held);
+      }
+      this.messagingService.log(name + ' has been kept in the record store');
+      // A copy an earlier start wrote to the file store is stale now, and takes its room.
+      this.emptyFile(name);
+    });
+  }
+
+  private emptyFile(name: string): void {
+    this.fileService.getFileMeta(name, (meta) => {
+      if (meta && meta.size > 0) this.fileService.removeFile(name, () => undefined);
+    });
+  }
+
+  private mergeFile(name: string, held: () => DatasetReply): Promise<void> {
     return new Promise<void>((release) => {
       let guard: TimerId | null = null;
       const done = () => {
@@ -121,4 +200,8 @@ export class CacheFiles {
       });
     });
   }
+}
+
+function recordKey(name: string): string {
+  return 'datasets/' + name;
 }

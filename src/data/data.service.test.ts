@@ -142,3 +142,37 @@ describe('shaping converted elements', () => {
     expect(target).toEqual({ id: -1 });
   });
 });
+
+describe('whether a dataset holds an element', () => {
+  const xml = '<Convention><Exhibitors/><Sponsor id="1"/><SponsorCategory/><!-- x --></Convention>';
+  // legend: element | held
+  it.each([
+    ['Exhibitors', true],
+    ['Sponsor', true],
+    ['Exhibitor', false],
+    ['SponsorCategory', true],
+    ['Topic', false],
+  ])('%s gives %s from the text, parsing nothing, and the same once parsed', (element, held) => {
+    let parsed = 0;
+    const xmlService = new XmlService();
+    const parse = xmlService.loadXmlFromString.bind(xmlService);
+    xmlService.loadXmlFromString = (text: string) => (parsed++, parse(text));
+    const messaging = new MessagingService({ log: () => undefined });
+    const service = new DataService(
+      messaging,
+      xmlService,
+      new FileService(messaging, null),
+      { call: () => Promise.reject(new Error('no backend here')) },
+      new FakeClock(),
+      null,
+    );
+    service.init();
+    service.apply({ Convention: { Timestamp: 't', xml } });
+    expect(service.holdsElement('Convention', element)).toBe(held);
+    expect(parsed).toBe(0);
+    expect(service.getEntry('Convention')?.holdsElement(element)).toBe(held);
+    void service.getEntry('Convention')?.xmlData;
+    expect(service.getEntry('Convention')?.holdsElement(element)).toBe(held);
+    expect(service.holdsElement('Missing', element)).toBe(false);
+  });
+});

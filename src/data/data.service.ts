@@ -3,6 +3,7 @@ import { message } from '../frame/events';
 import type { MessagingService } from '../frame/messaging.service';
 import type { Clock } from '../platform/clock';
 import type { PackagedFiles } from '../platform/packaged-files';
+import type { RecordStoreFacility } from '../platform/record-store';
 import { CacheFiles } from './cache-files';
 import {
   DatasetEntry,
@@ -65,8 +66,9 @@ export class DataService {
     private readonly backend: DatasetBackend,
     private readonly clock: Clock,
     private readonly packagedFiles: PackagedFiles | null,
+    records: RecordStoreFacility | null = null,
   ) {
-    this.cacheFiles = new CacheFiles(messagingService, fileService, clock);
+    this.cacheFiles = new CacheFiles(messagingService, fileService, clock, records);
   }
 
   init(): void {
@@ -110,6 +112,13 @@ export class DataService {
     const names = Object.keys(stamps);
     return (
       names.length > 0 && names.every((name) => (this.store.get(name)?.timestamp ?? '') === stamps[name])
+    );
+  }
+
+  /** Whether the held XML dataset of that name has an element of that name (parsing none for it). */
+  holdsElement(dataset: string, element: string): boolean {
+    return (
+      this.store.get(dataset)?.derive('holds ' + element, (entry) => entry.holdsElement(element)) ?? false
     );
   }
 

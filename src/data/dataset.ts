@@ -62,6 +62,16 @@ export class DatasetEntry {
     return this.document;
   }
 
+  /**
+   * Whether the dataset holds an element of that name. While the XML is unparsed its text tells,
+   * so that a start asking this (the side menu's offers) does not parse a whole programme for it.
+   */
+  holdsElement(name: string): boolean {
+    if (this.document === undefined && this.xmlText !== undefined && /^[\w.-]+$/.test(name))
+      return new RegExp('<' + name.replace(/\./g, '\\.') + '[\\s/>]').test(this.xmlText);
+    return (this.xmlData?.getElementsByTagName(name).length ?? 0) > 0;
+  }
+
   /** The value built once per entry under this key; built again only for a newer entry. */
   derive<T>(key: string, build: (entry: DatasetEntry) => T): T {
     if (this.derived.has(key)) return this.derived.get(key) as T;

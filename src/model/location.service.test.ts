@@ -58,6 +58,28 @@ describe('locations', () => {
     expect(heard.filter((line) => line.endsWith('locationService'))).toHaveLength(2);
   });
 
+  it('are looked up on the first read after an update, not by the update: a start shows none', () => {
+    const { services, heard } = modelRig(null);
+    const data = services.dataService;
+    const asked: string[] = [];
+    const getByXpath = data.getByXpath.bind(data) as (address: string) => unknown;
+    (data as { getByXpath: unknown }).getByXpath = (address: string) => (
+      asked.push(address),
+      getByXpath(address)
+    );
+    const lookups = () => asked.filter((address) => address === 'Convention://Location').length;
+    data.apply(replyOf({ Convention: locations, ConventionGroundPlans: plans }));
+    expect(heard.filter((line) => line.endsWith('locationService'))).toHaveLength(1);
+    expect(lookups()).toBe(0);
+    const first = services.locationService.locations;
+    expect(services.locationService.getLocations()).toBe(first);
+    expect(lookups()).toBe(1);
+    data.apply(replyOf({ ConventionGroundPlans: plans }));
+    expect(lookups()).toBe(1);
+    expect(services.locationService.locations).not.toBe(first);
+    expect(lookups()).toBe(2);
+  });
+
   it('one by name, with defaults and a log line when there is none', () => {
     const { services, logs } = rig();
     expect(services.locationService.getLocation('Hall "A"').id).toBe('l1');

@@ -11,8 +11,8 @@ import { child, failureDescription, fieldText, MissingField, requireChild } from
 
 /** The event's venues, their floor plans and areas, and the floor-plan drawing with its legend. */
 export class LocationService {
-  /** The list built last; the home screen reads it directly. */
-  locations: Location[] = [];
+  /** Built on the first read after an update: a start shows no location, and this parses the programme. */
+  private built: Location[] | null = null;
 
   constructor(
     private readonly messagingService: MessagingService,
@@ -24,17 +24,21 @@ export class LocationService {
     this.messagingService.subscribe(
       message._DATA_UPDATED_,
       () => {
-        this.getLocations();
+        this.built = null;
         this.messagingService.publish(message._DATA_SERVICE_UPDATED_, { source: 'locationService' });
       },
       { updated: ['Convention', 'ConventionGroundPlans'] },
     );
   }
 
-  getLocations(): Location[] {
-    this.locations = this.dataService
+  /** The event's venues, built once per update of the programme or its floor plans. */
+  get locations(): Location[] {
+    return (this.built ??= this.dataService
       .getByXpath('Convention://Location')
-      .map((record) => this.buildLocation(record));
+      .map((record) => this.buildLocation(record)));
+  }
+
+  getLocations(): Location[] {
     return this.locations;
   }
 

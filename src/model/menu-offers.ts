@@ -14,7 +14,7 @@ export class MenuOffers {
   constructor(
     private readonly messagingService: MessagingService,
     private readonly menuService: MenuService,
-    private readonly dataService: Pick<DataService, 'getByXpath' | 'getByJson'>,
+    private readonly dataService: Pick<DataService, 'holdsElement' | 'getByJson'>,
     private readonly locationService: Pick<LocationService, 'getGroundPlanImage'>,
   ) {}
 
@@ -26,15 +26,10 @@ export class MenuOffers {
     const tickets = this.dataService.getByJson('Tickets');
     const offers: [string, boolean][] = [
       ['app.map', this.locationService.getGroundPlanImage() !== ''],
-      ['app.exhibitors', this.holds('Convention://Exhibitor')],
-      ['app.sponsors', this.holds('Convention://Sponsor')],
+      ['app.exhibitors', this.dataService.holdsElement('Convention', 'Exhibitor')],
+      ['app.sponsors', this.dataService.holdsElement('Convention', 'Sponsor')],
       ['app.participants', Array.isArray(tickets) && tickets.length > 0],
     ];
     for (const [sref, offered] of offers) this.menuService.offer(sref, offered);
-  }
-
-  /** Whether the address finds anything, looking no further than the first. */
-  private holds(address: string): boolean {
-    return this.dataService.getByXpath(address, true, false, 1).length > 0;
   }
 }

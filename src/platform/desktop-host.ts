@@ -8,9 +8,10 @@ import { webKeyValueStorage } from './key-value';
 import { desktopLifecycle } from './lifecycle.desktop';
 import { browserScheduler } from './local-scheduler.browser';
 import { opfsFileStore } from './file-store.opfs';
+import { indexedDbRecordStore } from './record-store.indexeddb';
 import { browserSharing } from './sharing.browser';
 
-/** The desktop browser: web storage, the private origin file system, no native dialogs or device info. */
+/** The desktop browser: web storage, the private origin file system, IndexedDB, no native dialogs or device info. */
 export function createDesktopHost(): Host {
   return {
     kind: 'desktop',
@@ -18,6 +19,7 @@ export function createDesktopHost(): Host {
     clock: systemClock,
     keyValue: webKeyValueStorage(),
     files: opfsFileStore(),
+    records: indexedDbRecordStore(),
     lifecycle: desktopLifecycle(),
     device: { info: null, userAgent: navigator.userAgent },
     nativeDialogs: null,

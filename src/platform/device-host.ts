@@ -4,6 +4,7 @@ import { loadCapacitorDevice } from './device-info.capacitor';
 import type { DeviceFacility } from './device-info';
 import { capacitorDialogs } from './dialogs.capacitor';
 import { capacitorFileStore } from './file-store.capacitor';
+import { fileRecordStore } from './record-store.files';
 import { browserEventStreams } from './event-stream.browser';
 import type { Host } from './host';
 import { fetchHttpClient } from './http-client.fetch';
@@ -27,12 +28,14 @@ export interface DeviceHostSettings {
 export async function createDeviceHost(settings: DeviceHostSettings): Promise<Host> {
   const deviceLoaded = loadCapacitorDevice();
   const device: DeviceFacility = await deviceLoaded;
+  const files = capacitorFileStore();
   return {
     kind: 'device',
     webApp: false,
     clock: systemClock,
     keyValue: webKeyValueStorage(),
-    files: capacitorFileStore(),
+    files,
+    records: fileRecordStore(files),
     lifecycle: capacitorLifecycle(deviceLoaded),
     device,
     nativeDialogs: capacitorDialogs,

@@ -12,6 +12,7 @@ import type { NativeMapFacility } from './native-map';
 import type { Navigation } from './navigation';
 import type { PackagedFiles } from './packaged-files';
 import type { PushService } from './push-service';
+import type { RecordStoreFacility } from './record-store';
 import type { Sharing } from './sharing';
 
 export interface ConsoleOutput {
@@ -32,6 +33,8 @@ export interface Host {
   readonly clock: Clock;
   readonly keyValue: KeyValueStorage;
   readonly files: FileStoreFacility | null;
+  /** Keeps values of any size (the event's datasets); null where the host has no such storage. */
+  readonly records: RecordStoreFacility | null;
   readonly lifecycle: Lifecycle;
   readonly device: DeviceFacility;
   readonly nativeDialogs: NativeDialogs | null;

@@ -3,6 +3,7 @@ import type { Clock, TimerId } from './clock';
 import type { DeviceInfo } from './device-info';
 import type { InAppConfirmOptions, InAppDialogs, NativeDialogs } from './dialogs';
 import type { FileMeta, FileStoreFacility, FileSystemHandle, PlatformFile } from './file-store';
+import type { RecordStoreFacility } from './record-store';
 import type { EventStreams } from './event-stream';
 import { browserEventStreams } from './event-stream.browser';
 import type { Host } from './host';
@@ -85,6 +86,35 @@ export class FakeClock implements Clock {
   }
   get pending(): number {
     return this.timers.size;
+  }
+}
+
+/**
+ * A record store in memory, keeping structured copies as IndexedDB does, with a room of so many
+ * bytes of JSON (a write past it fails as a full disk does) and injectable failures.
+ */
+export class MemoryRecordStore implements RecordStoreFacility {
+  readonly values = new Map<string, unknown>();
+  failRead: Error | null = null;
+  failWrite: Error | null = null;
+
+  constructor(private readonly roomBytes = Infinity) {}
+
+  async read(key: string): Promise<unknown> {
+    if (this.failRead) throw this.failRead;
+    return this.values.has(key) ? structuredClone(this.values.get(key)) : undefined;
+  }
+
+  async write(key: string, value: unknown): Promise<void> {
+    if (this.failWrite) throw this.failWrite;
+    let used = JSON.stringify(value).length;
+    for (const [other, kept] of this.values) if (other !== key) used += JSON.stringify(kept).length;
+    if (used > this.roomBytes) throw new Error('QuotaExceededError: the record store is full');
+    this.values.set(key, structuredClone(value));
+  }
+
+  async remove(key: string): Promise<void> {
+    this.values.delete(key);
   }
 }
 
@@ -471,6 +501,8 @@ export class FakeSharing implements Sharing {
 export interface TestHostOptions {
   device?: DeviceInfo | null;
   files?: MemoryFileStore | null;
+  /** None by default: the dataset cache then lives in the file store, as on a host without one. */
+  records?: MemoryRecordStore | null;
   facilities?: boolean;
   clock?: FakeClock;
   /** The real fetch by default: browser tests reach the reference backend through their own origin. */
@@ -488,6 +520,7 @@ export type TestHost = Host & {
   keyValue: MemoryKeyValueStorage;
   lifecycle: FakeLifecycle;
   files: MemoryFileStore | null;
+  records: MemoryRecordStore | null;
   packaged: FakePackagedFiles | null;
   nativeDialogs: FakeNativeDialogs;
   browser: FakeBrowser;
@@ -508,6 +541,7 @@ export function createTestHost(options: TestHostOptions = {}): TestHost {
     clock,
     keyValue: new MemoryKeyValueStorage(),
     files: options.files === undefined ? new MemoryFileStore('device', clock) : options.files,
+    records: options.records ?? null,
     lifecycle: new FakeLifecycle({ facilities: options.facilities }),
     device: {
       info: options.device ?? null,
