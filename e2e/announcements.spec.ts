@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { recordNotifications, shownNotifications } from './notifications.ts';
 
 test.use({ timezoneId: 'Europe/Amsterdam' });
 
@@ -66,4 +67,51 @@ test('an app that was closed shows what it missed at its next start, once', asyn
   await announce(request, newer);
   await expect(banner(next, newer)).toBeVisible();
   await expect(next.locator('qel-announcement-banner .banner')).toHaveCount(1);
+});
+
+/**
+ * The browser lifecycle takes a hidden page for the app in the background. Chromium will not hide
+ * a page of its own accord in a headless run, so the page is told it is hidden, or shown again.
+ */
+async function setVisible(page: Page, visible: boolean): Promise<void> {
+  await page.evaluate((shown) => {
+    const state = shown ? 'visible' : 'hidden';
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => !shown });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, visible);
+}
+
+test.describe('with the service worker installed', () => {
+  // The notification is shown through the worker's registration, as an installed app's is.
+  test.use({ serviceWorkers: 'allow' });
+
+  test('an announcement reaches an app in the background within 2 s as a notification, and no banner waits on return', async ({
+    page,
+    request,
+  }) => {
+    await recordNotifications(page);
+    await page.goto('/app/schedule');
+    await expect(page.locator('qel-schedule ion-item.activity').first()).toBeVisible();
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await listening(page);
+
+    await setVisible(page, false);
+    const text = `Coaches meet in the foyer (${test.info().project.name} ${Date.now()})`;
+    await announce(request, text, 'Coaches');
+    await expect
+      .poll(async () => (await shownNotifications(page)).filter((shown) => shown.body === text), {
+        timeout: 2000,
+      })
+      .toEqual([expect.objectContaining({ title: 'Coaches' })]);
+
+    await setVisible(page, true);
+    // One sent after the return proves the app hears them in front again: it is a banner, not a
+    // notification, and the one notified is no banner.
+    const next = `Coaches start at two (${Date.now()})`;
+    await announce(request, next);
+    await expect(banner(page, next)).toBeVisible({ timeout: 2000 });
+    await expect(banner(page, text)).toHaveCount(0);
+    expect((await shownNotifications(page)).map((shown) => shown.body)).not.toContain(next);
+  });
 });

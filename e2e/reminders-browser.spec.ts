@@ -1,52 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
+import { recordNotifications, shownNotifications, type Shown } from './notifications.ts';
 
 test.use({ timezoneId: 'Europe/Amsterdam' });
-
-interface Shown {
-  title: string;
-  body: string;
-  at: number;
-}
-
-declare global {
-  var shownNotifications: Shown[];
-}
-
-/**
- * Headless Chromium shows no system notification, so the page's own Notification and the service
- * worker's showNotification are wrapped to write down what would have been shown, and when.
- */
-async function recordNotifications(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const shown: Shown[] = [];
-    globalThis.shownNotifications = shown;
-    const Original = window.Notification;
-    const note = (title: string, options?: NotificationOptions) =>
-      shown.push({ title, body: options?.body ?? '', at: Date.now() });
-    class Recorded extends Original {
-      constructor(title: string, options?: NotificationOptions) {
-        super(title, options);
-        note(title, options);
-      }
-    }
-    Object.defineProperty(Recorded, 'permission', { get: () => Original.permission });
-    Object.defineProperty(Recorded, 'requestPermission', {
-      value: (...args: Parameters<typeof Notification.requestPermission>) =>
-        Original.requestPermission(...args),
-    });
-    window.Notification = Recorded;
-    const prototype = globalThis.ServiceWorkerRegistration?.prototype;
-    if (prototype) {
-      const showNotification = prototype.showNotification;
-      prototype.showNotification = function (title: string, options?: NotificationOptions) {
-        note(title, options);
-        return showNotification.call(this, title, options);
-      };
-    }
-  });
-}
-
-const shownNotifications = (page: Page) => page.evaluate(() => globalThis.shownNotifications);
 
 /** "Van manager naar coach" starts at 13:30 on the second day; the default reminder is 5 minutes before. */
 const STARTS = Date.parse('2017-03-09T13:30:00+01:00');
