@@ -1,15 +1,14 @@
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { platformError } from './file-store';
 import { checkedPictureName, PICTURE_FILE_NAME, type KeptPicture, type PictureFiles } from './picture-files';
 
 const FOLDER = 'pictures';
 
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000)
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
+/** The bytes a base64 text stands for, without decoding it. */
+function decodedSize(base64: string): number {
+  const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
+  return Math.floor((base64.length * 3) / 4) - padding;
 }
 
 async function shownAddress(name: string): Promise<string> {
@@ -43,17 +42,15 @@ export function capacitorPictureFiles(): PictureFiles {
     },
     async keep(address: string, name: string): Promise<KeptPicture> {
       const path = `${FOLDER}/${checkedPictureName(name)}`;
-      const reply = await fetch(address);
-      if (!reply.ok) throw new Error(`HTTP ${reply.status}`);
-      const bytes = new Uint8Array(await reply.arrayBuffer());
+      // The native HTTP client, not the WebView's fetch: the backend's pictures carry no CORS
+      // headers, and the WebView's origin is not the backend's.
+      const reply = await CapacitorHttp.get({ url: address, responseType: 'blob' });
+      if (reply.status < 200 || reply.status > 299) throw new Error(`HTTP ${reply.status}`);
+      const data = typeof reply.data === 'string' ? reply.data : '';
+      if (data === '') throw new Error('the picture came without content');
       try {
-        await Filesystem.writeFile({
-          path,
-          directory: Directory.Data,
-          data: toBase64(bytes),
-          recursive: true,
-        });
-        return { name, size: bytes.byteLength, shown: await shownAddress(name) };
+        await Filesystem.writeFile({ path, directory: Directory.Data, data, recursive: true });
+        return { name, size: decodedSize(data), shown: await shownAddress(name) };
       } catch (error) {
         throw platformError(error);
       }
