@@ -37,6 +37,7 @@ import { FavoritesTransfer } from '../personal/favorites-transfer';
 import { ScheduleService } from '../personal/schedule.service';
 import type { Host } from '../platform/host';
 import type { Config } from '../frame/config';
+import { PictureCache } from '../data/picture-cache';
 import { LoggingService } from '../frame/logging.service';
 import { MenuService } from '../frame/menu.service';
 import { MenuOffers } from '../model/menu-offers';
@@ -310,6 +311,16 @@ const ENTRIES = {
         s.host.clock,
         s.host.packaged,
         s.host.records,
+      ),
+  ),
+  pictureCache: started(
+    PictureCache,
+    (s: AppServices) =>
+      new PictureCache(
+        s.messagingService,
+        s.host.pictures,
+        () => s.communicationService.getHostname(),
+        () => s.backendStatus.isReachable(),
       ),
   ),
   fileService: started(FileService, (s: AppServices) => new FileService(s.messagingService, s.host.files), {

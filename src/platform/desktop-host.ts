@@ -4,6 +4,7 @@ import { browserEventStreams } from './event-stream.browser';
 import type { Host } from './host';
 import { fetchHttpClient } from './http-client.fetch';
 import { fetchedPackagedFiles } from './packaged-files';
+import { browserPictureFiles } from './picture-files';
 import { webKeyValueStorage } from './key-value';
 import { desktopLifecycle } from './lifecycle.desktop';
 import { browserScheduler } from './local-scheduler.browser';
@@ -27,6 +28,8 @@ export function createDesktopHost(): Host {
     http: fetchHttpClient,
     eventStreams: browserEventStreams,
     packaged: fetchedPackagedFiles(),
+    // The service worker keeps the pictures once shown.
+    pictures: browserPictureFiles,
     scheduler: browserScheduler(),
     // A browser has no push service the app can register with.
     push: null,

@@ -9,6 +9,7 @@ import { browserEventStreams } from './event-stream.browser';
 import type { Host } from './host';
 import { fetchHttpClient } from './http-client.fetch';
 import { fetchedPackagedFiles } from './packaged-files';
+import { capacitorPictureFiles } from './picture-files.capacitor';
 import { webKeyValueStorage } from './key-value';
 import { capacitorLifecycle } from './lifecycle.capacitor';
 import { lazyNativeMap } from './native-map';
@@ -43,6 +44,7 @@ export async function createDeviceHost(settings: DeviceHostSettings): Promise<Ho
     http: fetchHttpClient,
     eventStreams: browserEventStreams,
     packaged: fetchedPackagedFiles(),
+    pictures: capacitorPictureFiles(),
     scheduler: capacitorScheduler,
     push: capacitorPush,
     browser: capacitorBrowser,

@@ -11,6 +11,7 @@ import type { HttpClient } from './http-client';
 import type { NativeMapFacility } from './native-map';
 import type { Navigation } from './navigation';
 import type { PackagedFiles } from './packaged-files';
+import type { PictureFiles } from './picture-files';
 import type { PushService } from './push-service';
 import type { RecordStoreFacility } from './record-store';
 import type { Sharing } from './sharing';
@@ -45,6 +46,8 @@ export interface Host {
   readonly eventStreams: EventStreams | null;
   /** The files shipped with the app (packaged dataset copies); null where there are none. */
   readonly packaged: PackagedFiles | null;
+  /** The backend's pictures a screen showed, kept for offline; null where nothing keeps them. */
+  readonly pictures: PictureFiles | null;
   readonly scheduler: LocalScheduler | null;
   readonly push: PushService | null;
   /** Opens web addresses outside the app. */

@@ -10,6 +10,7 @@ import type { Host } from './host';
 import type { HttpClient } from './http-client';
 import { fetchHttpClient } from './http-client.fetch';
 import type { PackagedFiles } from './packaged-files';
+import { checkedPictureName, type KeptPicture, type PictureFiles } from './picture-files';
 import { MemoryKeyValueStorage } from './key-value';
 import type { Lifecycle, LifecycleEvent } from './lifecycle';
 import type {
@@ -429,6 +430,33 @@ export class FakePackagedFiles implements PackagedFiles {
   }
 }
 
+/**
+ * A device's picture folder in memory: `served` is what the backend answers for an address (a
+ * missing one fails as an unreachable host does), `folder` what is kept, oldest first.
+ */
+export class FakePictureFiles implements PictureFiles {
+  readonly served = new Map<string, number>();
+  readonly folder = new Map<string, KeptPicture>();
+  readonly fetched: string[] = [];
+
+  async list(): Promise<KeptPicture[]> {
+    return [...this.folder.values()];
+  }
+  async keep(address: string, name: string): Promise<KeptPicture> {
+    checkedPictureName(name);
+    this.fetched.push(address);
+    const size = this.served.get(address);
+    if (size === undefined) throw new Error(`Failed to fetch ${address}`);
+    const kept = { name, size, shown: `capacitor://localhost/_capacitor_file_/data/pictures/${name}` };
+    this.folder.delete(name);
+    this.folder.set(name, kept);
+    return kept;
+  }
+  async remove(name: string): Promise<void> {
+    this.folder.delete(checkedPictureName(name));
+  }
+}
+
 /** A native map that keeps what was asked of it; `location` is what the device would report. */
 export class FakeNativeMap implements NativeMapFacility {
   readonly views: FakeMapView[] = [];
@@ -513,6 +541,7 @@ export interface TestHostOptions {
   scheduler?: FakeScheduler | null;
   push?: FakePushService | null;
   maps?: FakeNativeMap | null;
+  pictures?: FakePictureFiles | null;
 }
 
 export type TestHost = Host & {
@@ -528,6 +557,7 @@ export type TestHost = Host & {
   scheduler: FakeScheduler | null;
   push: FakePushService | null;
   maps: FakeNativeMap | null;
+  pictures: FakePictureFiles | null;
   sharing: FakeSharing;
   lines: string[];
 };
@@ -552,6 +582,7 @@ export function createTestHost(options: TestHostOptions = {}): TestHost {
     http: options.http ?? fetchHttpClient,
     eventStreams: options.eventStreams === undefined ? browserEventStreams : options.eventStreams,
     packaged: options.packaged === undefined ? new FakePackagedFiles() : options.packaged,
+    pictures: options.pictures ?? null,
     scheduler: options.scheduler === undefined ? new FakeScheduler() : options.scheduler,
     push: options.push === undefined ? new FakePushService() : options.push,
     browser: new FakeBrowser(),

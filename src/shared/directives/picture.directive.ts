@@ -1,4 +1,5 @@
 import { Directive, ElementRef, effect, inject, input } from '@angular/core';
+import { PictureCache } from '../../data/picture-cache';
 import { isAllowedPictureAddress } from '../picture-address';
 
 // The lint rule's prefix list knows only the default prefix; these keep the app's own names.
@@ -6,13 +7,15 @@ import { isAllowedPictureAddress } from '../picture-address';
 export class PictureSourceDirective {
   readonly qelSrc = input<unknown>(null);
   private readonly element = inject<ElementRef<HTMLImageElement>>(ElementRef).nativeElement;
+  private readonly pictureCache = inject(PictureCache);
 
   constructor() {
     effect(() => {
       const address = this.qelSrc();
       if (isAllowedPictureAddress(address)) {
         this.element.style.removeProperty('display');
-        this.element.src = address;
+        // On a device, the kept copy of a backend picture once shown; elsewhere the address itself.
+        this.element.src = this.pictureCache.address(address);
       } else {
         this.element.removeAttribute('src');
         this.element.style.display = 'none';
