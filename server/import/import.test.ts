@@ -114,6 +114,21 @@ describe('importing the sample schedules', () => {
     ]);
   });
 
+  it.each([
+    [SAMPLE_SCHEDULES.xml, 'Beoordeel deze sessie'],
+    [SAMPLE_SCHEDULES.json, 'Rate this session'],
+  ])('%s gets the questionnaire in the language of its event file', async (file, title) => {
+    const out = folder();
+    expect((await importSchedule(file, out)).ok).toBe(true);
+    const questionnaire = parsed(readFileSync(join(out, 'Convention.xml'), 'utf8')).getElementsByTagName(
+      'AssessmentQuestionnaire',
+    )[0];
+    expect(questionnaire.getElementsByTagName('title')[0].textContent).toBe(title);
+    expect(
+      [...questionnaire.getElementsByTagName('questionLabel')].map((label) => label.textContent),
+    ).toEqual(['inhoud', 'spreker', 'relevantie', 'organisatie']);
+  });
+
   it('writes markup and characters XML cannot hold as safe text', async () => {
     const hostile = 'Hi <script>alert(1)</script> <img src=x onerror="alert(2)"> &amp; \u0001\u0008 ok';
     const { out, ok } = await importText(
