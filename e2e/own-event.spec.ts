@@ -55,6 +55,11 @@ test('the menu offers no screen the event leaves empty, and a room without a pla
   await expect(card.locator('.room-now')).toContainText('Opening: wat de kust ons leert');
   await expect(card.locator('.room-next')).toContainText('Next, Thursday 12:30');
   await expect(page.getByText('Loading floorplan...')).toHaveCount(0);
+  // In the dark theme the card lies on the dark page, not on the drawing's light ground.
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect(page.locator('html')).toHaveClass(/\bion-palette-dark\b/);
+  const ground = await card.evaluate((element) => getComputedStyle(element.parentElement!).backgroundColor);
+  expect(ground).toBe('rgba(0, 0, 0, 0)');
 });
 
 test("rating closed at the event's closing hour says so, offering no moment already past", async ({
