@@ -7,6 +7,8 @@ import {
   readdirSync,
   readFileSync,
   rmSync,
+  statSync,
+  utimesSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -127,6 +129,26 @@ describe('importing the sample schedules', () => {
     expect(
       [...questionnaire.getElementsByTagName('questionLabel')].map((label) => label.textContent),
     ).toEqual(['inhoud', 'spreker', 'relevantie', 'organisatie']);
+  });
+
+  it('importing again keeps the time of each dataset whose file stays the same, and gives a changed one a new time', async () => {
+    const out = folder();
+    expect((await importSchedule(SAMPLE_SCHEDULES.json, out)).ok).toBe(true);
+    const earlier = new Date('2020-01-01T00:00:00Z');
+    const names = ['Convention.xml', 'ConventionPersons.xml', 'ConventionGroundPlans.json'];
+    for (const name of names) utimesSync(join(out, name), earlier, earlier);
+    const timeOf = (name: string) => statSync(join(out, name)).mtime.toISOString();
+    expect((await importSchedule(SAMPLE_SCHEDULES.json, out)).ok).toBe(true);
+    expect(names.map(timeOf)).toEqual(names.map(() => earlier.toISOString()));
+    const renamed = jsonWith((schedule) => {
+      schedule.conference.days[0].rooms['Hall Ågård'][0].title = 'Keynote, renamed';
+    });
+    expect((await importSchedule({ name: 'schedule.json', bytes: Buffer.from(renamed) }, out)).ok).toBe(true);
+    expect(names.map(timeOf)).toEqual([
+      expect.not.stringMatching(/^2020/),
+      earlier.toISOString(),
+      earlier.toISOString(),
+    ]);
   });
 
   it('writes markup and characters XML cannot hold as safe text', async () => {
