@@ -115,3 +115,24 @@ test.describe('with the service worker installed', () => {
     expect((await shownNotifications(page)).map((shown) => shown.body)).not.toContain(next);
   });
 });
+
+test.describe('on a phone set to another zone', () => {
+  test.use({ timezoneId: 'America/Los_Angeles' });
+
+  test("the home card says when an announcement was sent on the programme's clock", async ({
+    page,
+    request,
+  }) => {
+    await page.goto('/app/convention');
+    await listening(page);
+    const text = `Doors open (${Date.now()})`;
+    const response = await request.post('/organiser/announcements', { headers: ADMIN, data: { text } });
+    const { at } = (await response.json()) as { at: string };
+    // The sample's programme is on UTC+01:00, as the schedule shows its times.
+    const eventTime = new Date(Date.parse(at) + 60 * 60_000);
+    const weekday = eventTime.toLocaleDateString('en-US', { weekday: 'long', timeZone: 'UTC' });
+    const hour = eventTime.toISOString().slice(11, 16);
+    const sent = page.locator('qel-convention .announcement', { hasText: text });
+    await expect(sent.locator('.at')).toHaveText(`${weekday} ${hour}`);
+  });
+});

@@ -31,6 +31,7 @@ const menuEntries = (page: Page) => page.locator('ion-menu ion-item ion-label');
 
 test('the menu offers no screen the event leaves empty, and a room without a plan is a card', async ({
   page,
+  request,
 }) => {
   await servedImported(page);
   await page.clock.setFixedTime(new Date('2026-05-21T10:20:00+02:00'));
@@ -55,6 +56,25 @@ test('the menu offers no screen the event leaves empty, and a room without a pla
   await expect(card.locator('.room-now')).toContainText('Opening: wat de kust ons leert');
   await expect(card.locator('.room-next')).toContainText('Next, Thursday 12:30');
   await expect(page.getByText('Loading floorplan...')).toHaveCount(0);
+  // The organisers' word on the room reaches its card. The build hears the rooms from its own
+  // backend, which holds the sample and so knows no imported room: the state is written into its
+  // realtime tree as the organiser command publishes it, under a label no other journey uses.
+  const label = new URL(page.url()).pathname.split('/').pop() ?? '';
+  const roomPath = `${OWN_BACKEND}/rtdb/rooms/${encodeURIComponent(label)}.json`;
+  const admin = { Authorization: 'Bearer local-organiser-token' };
+  try {
+    const state = { state: 'full', by: 'journey', at: new Date().toISOString() };
+    expect((await request.put(roomPath, { headers: admin, data: state })).status()).toBe(200);
+    await expect(card.locator('qel-room-mark')).toHaveText('Room full', { timeout: 15_000 });
+  } finally {
+    await request.delete(roomPath, { headers: admin });
+  }
+  await expect(card.locator('qel-room-mark')).toHaveCount(0);
+  // In the dark theme the card lies on the dark page, not on the drawing's light ground.
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect(page.locator('html')).toHaveClass(/\bion-palette-dark\b/);
+  const ground = await card.evaluate((element) => getComputedStyle(element.parentElement!).backgroundColor);
+  expect(ground).toBe('rgba(0, 0, 0, 0)');
 });
 
 test("rating closed at the event's closing hour says so, offering no moment already past", async ({

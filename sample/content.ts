@@ -489,6 +489,18 @@ export const QUESTIONNAIRE = {
   ],
 };
 
+/** The same questions for an event whose app speaks English; the labels stay, so the ranking reads either. */
+export const ENGLISH_QUESTIONNAIRE = {
+  title: 'Rate this session',
+  description: 'Give each question a score; your rating counts in the ranking.',
+  questions: [
+    { label: 'inhoud', text: 'How good was the content?' },
+    { label: 'spreker', text: 'How was the speaker?' },
+    { label: 'relevantie', text: 'How relevant was it to your work?' },
+    { label: 'organisatie', text: 'How well was the session organised?' },
+  ],
+};
+
 export const SPONSOR_CATEGORIES = [
   { name: 'Goud', description: 'Hoofdsponsors van Zirudez Iri 2017.', orderNo: '1' },
   { name: 'Zilver', description: 'Sponsors die het programma mogelijk maken.', orderNo: '2' },

@@ -7,9 +7,11 @@ import {
   existsSync,
   mkdirSync,
   readdirSync,
+  readFileSync,
   renameSync,
   rmSync,
   statSync,
+  utimesSync,
   writeFileSync,
 } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
@@ -121,7 +123,10 @@ export function writeEventFolder(
       join(fresh, MARKER),
       'Written by the sample generator or the importer; writing again replaces this folder.\n',
     );
-    if (existsSync(dir)) renameSync(dir, old);
+    if (existsSync(dir)) {
+      keepTimesOfUnchanged(fresh, dir);
+      renameSync(dir, old);
+    }
     renameSync(fresh, dir);
     rmSync(old, { recursive: true, force: true });
     return { ok: true, value: dir };
@@ -129,6 +134,25 @@ export function writeEventFolder(
     rmSync(fresh, { recursive: true, force: true });
     if (existsSync(old) && !existsSync(dir)) renameSync(old, dir);
     return { ok: false, error: `could not write ${dir}: ${(error as Error).message}` };
+  }
+}
+
+/**
+ * A file written again with the same bytes keeps the time it had: a dataset's time stamp is its
+ * file's modification time, and a new one sends every app to fetch it again, which a schedule
+ * followed from its address would do to each of them at every start of the backend.
+ */
+function keepTimesOfUnchanged(fresh: string, before: string): void {
+  for (const path of readdirSync(fresh, { recursive: true, encoding: 'utf8' })) {
+    const written = join(fresh, path);
+    const was = join(before, path);
+    try {
+      const wasStat = statSync(was);
+      if (!wasStat.isFile() || !statSync(written).isFile()) continue;
+      if (readFileSync(was).equals(readFileSync(written))) utimesSync(written, wasStat.atime, wasStat.mtime);
+    } catch {
+      // not there before: a new file keeps its new time
+    }
   }
 }
 

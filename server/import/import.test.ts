@@ -7,6 +7,8 @@ import {
   readdirSync,
   readFileSync,
   rmSync,
+  statSync,
+  utimesSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -111,6 +113,41 @@ describe('importing the sample schedules', () => {
       ['2026-05-21', ['7101 10:00', '7102 12:30', '7103 14:00']],
       ['2026-05-22', ['7104 00:30', '7105 12:30']],
       ['2026-05-23', ['7106 01:15']],
+    ]);
+  });
+
+  it.each([
+    [SAMPLE_SCHEDULES.xml, 'Beoordeel deze sessie'],
+    [SAMPLE_SCHEDULES.json, 'Rate this session'],
+  ])('%s gets the questionnaire in the language of its event file', async (file, title) => {
+    const out = folder();
+    expect((await importSchedule(file, out)).ok).toBe(true);
+    const questionnaire = parsed(readFileSync(join(out, 'Convention.xml'), 'utf8')).getElementsByTagName(
+      'AssessmentQuestionnaire',
+    )[0];
+    expect(questionnaire.getElementsByTagName('title')[0].textContent).toBe(title);
+    expect(
+      [...questionnaire.getElementsByTagName('questionLabel')].map((label) => label.textContent),
+    ).toEqual(['inhoud', 'spreker', 'relevantie', 'organisatie']);
+  });
+
+  it('importing again keeps the time of each dataset whose file stays the same, and gives a changed one a new time', async () => {
+    const out = folder();
+    expect((await importSchedule(SAMPLE_SCHEDULES.json, out)).ok).toBe(true);
+    const earlier = new Date('2020-01-01T00:00:00Z');
+    const names = ['Convention.xml', 'ConventionPersons.xml', 'ConventionGroundPlans.json'];
+    for (const name of names) utimesSync(join(out, name), earlier, earlier);
+    const timeOf = (name: string) => statSync(join(out, name)).mtime.toISOString();
+    expect((await importSchedule(SAMPLE_SCHEDULES.json, out)).ok).toBe(true);
+    expect(names.map(timeOf)).toEqual(names.map(() => earlier.toISOString()));
+    const renamed = jsonWith((schedule) => {
+      schedule.conference.days[0].rooms['Hall Ågård'][0].title = 'Keynote, renamed';
+    });
+    expect((await importSchedule({ name: 'schedule.json', bytes: Buffer.from(renamed) }, out)).ok).toBe(true);
+    expect(names.map(timeOf)).toEqual([
+      expect.not.stringMatching(/^2020/),
+      earlier.toISOString(),
+      earlier.toISOString(),
     ]);
   });
 

@@ -7,6 +7,7 @@ import { createReadStream, readFileSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { writeEventFolder, writePackagedFiles } from '../../sample/write.ts';
+import { ENGLISH_QUESTIONNAIRE } from '../../sample/content.ts';
 import { EVENT_FILE, readEventFile } from '../dataset/event-file.ts';
 import { conventionSlug } from '../dataset/convention-name.ts';
 import { fetchLimited, isAddress, type FetchLike } from './fetch-limited.ts';
@@ -258,6 +259,8 @@ export async function importSchedule(
         assessmentClosing: 'end',
       };
   files.set(EVENT_FILE, JSON.stringify(eventFile, null, 2) + '\n');
+  // The attendees rate in the language their app speaks.
+  if ((kept ? kept.json['language'] : language) === 'en') event.questionnaire = ENGLISH_QUESTIONNAIRE;
 
   if (options.pictures !== false && converted.pictures.size) {
     const before = picturesBefore(target);

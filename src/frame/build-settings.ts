@@ -45,10 +45,23 @@ const defaults: BuildSettings = {
   mapsApiKey: '',
 };
 
-const given: Partial<BuildSettings> = typeof EVENT_BUILD_SETTINGS === 'undefined' ? {} : EVENT_BUILD_SETTINGS;
+/**
+ * The settings a build gives laid over the defaults. A build that names its backend but no
+ * realtime database reaches the tree that backend serves at `/rtdb`: the default database is the
+ * reference backend on the building machine, which an attendee's phone cannot reach.
+ */
+export function settingsOver(given: Partial<BuildSettings>): BuildSettings {
+  const ownTree =
+    given.productionHost && !given.firebase?.databaseURL
+      ? { databaseURL: `${given.productionHost.replace(/\/+$/, '')}/rtdb` }
+      : {};
+  return {
+    ...defaults,
+    ...given,
+    firebase: { ...defaults.firebase, ...ownTree, ...(given.firebase ?? {}) },
+  };
+}
 
-export const buildSettings: BuildSettings = {
-  ...defaults,
-  ...given,
-  firebase: { ...defaults.firebase, ...(given.firebase ?? {}) },
-};
+export const buildSettings: BuildSettings = settingsOver(
+  typeof EVENT_BUILD_SETTINGS === 'undefined' ? {} : EVENT_BUILD_SETTINGS,
+);

@@ -63,6 +63,25 @@ describe('opening an assessment', () => {
     const xml = `<Convention><AssessmentQuestionnaire>${questions}</AssessmentQuestionnaire></Convention>`;
     expect(rig(replyOf({ Convention: xml })).assessments.getAssessment('1').scores).toEqual(scores);
   });
+
+  it('made before the questionnaire came, takes its questions at the default score once open again, committed ones as they were', () => {
+    const { assessments, host, stored } = rig();
+    const early = (activityId: string, commitDate: string | null) => ({
+      activityId,
+      commitDate,
+      synced: false,
+      scores: { inhoud: 90 },
+    });
+    host.keyValue.setItem(
+      'assessments',
+      JSON.stringify([early('4101', null), early('4102', '2017-03-08T10:00:00.000Z')]),
+    );
+    // The score moved before the questions came stays; the others start at the default.
+    const open = assessments.getAssessment('4101');
+    expect(open.scores).toEqual(expect.objectContaining({ inhoud: 90, spreker: 50 }));
+    expect(stored().find((entry) => entry['activityId'] === '4101')?.['scores']).toEqual(open.scores);
+    expect(assessments.getAssessment('4102').scores).toEqual({ inhoud: 90 });
+  });
 });
 
 describe('saving and committing', () => {

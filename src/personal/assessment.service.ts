@@ -44,7 +44,19 @@ export class AssessmentService {
   getAssessment(activityId: unknown): Assessment {
     const id = String(activityId);
     const stored = this.readStored().find((entry) => entry['activityId'] === id);
-    if (stored) return toAssessment(stored);
+    if (stored) {
+      const found = toAssessment(stored);
+      // Opened before the programme brought its questions (a first start on this screen), an open
+      // rating lacks them; it takes each at the default score rather than showing it as none.
+      if (found.commitDate === null && !found.synced) {
+        const missing = Object.entries(this.defaultScores()).filter(([label]) => !(label in found.scores));
+        if (missing.length > 0) {
+          found.scores = { ...found.scores, ...Object.fromEntries(missing) };
+          this.saveAssessment(found);
+        }
+      }
+      return found;
+    }
     const assessment: Assessment = {
       activityId: id,
       commitDate: null,

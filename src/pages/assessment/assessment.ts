@@ -93,7 +93,12 @@ export class AssessmentController extends BaseController {
     this.subscribe(
       message._DATA_UPDATED_,
       () => {
-        if (this.questionnaire().questions.length === 0) this.readQuestions();
+        if (this.questionnaire().questions.length > 0) return;
+        this.readQuestions();
+        // The rating was made before the questions came: it takes them at the default score.
+        const shown = this.assessment();
+        if (shown && !this.done())
+          this.assessment.set(this.assessmentService.getAssessment(shown.activityId));
       },
       { updated: ['Convention'] },
     );

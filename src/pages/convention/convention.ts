@@ -1,4 +1,3 @@
-import { DatePipe } from '@angular/common';
 import { Component, computed, inject, signal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -18,6 +17,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { globeOutline, locationOutline } from 'ionicons/icons';
 import { AnnouncementsService } from '../../channels/announcements.service';
+import { ProgrammeClock } from '../../model/programme-clock';
 import { message } from '../../frame/events';
 import type { Convention } from '../../model/convention';
 import type { Location } from '../../model/location';
@@ -39,7 +39,6 @@ addIcons({ 'globe-outline': globeOutline, 'location-outline': locationOutline })
 @Component({
   selector: 'qel-convention',
   imports: [
-    DatePipe,
     OfflineBannerComponent,
     IonButtons,
     IonCard,
@@ -66,6 +65,7 @@ export class ConventionController extends BaseController {
   private readonly locationService = inject(LocationService);
   private readonly host = inject(HOST);
   private readonly announcementsService = inject(AnnouncementsService);
+  private readonly programmeClock = inject(ProgrammeClock);
   // The services may hand back the same records changed in place, so each reading counts.
   readonly convention = signal<Convention>(this.conventionService.convention, { equal: () => false });
   readonly locations = signal<Location[]>(this.locationService.locations, { equal: () => false });
@@ -82,6 +82,11 @@ export class ConventionController extends BaseController {
     this.subscribe(message._ANNOUNCEMENTS_UPDATED_, () =>
       this.announcements.set(this.announcementsService.list()),
     );
+  }
+
+  /** When an announcement was sent, on the clock the programme is shown on. */
+  sentAt(at: string): string {
+    return this.programmeClock.format(new Date(at), 'EEEE HH:mm');
   }
 
   open(address: string | null): void {

@@ -41,6 +41,8 @@ import { LocationService } from '../../model/location.service';
 import { BaseController } from '../../shared/base-controller';
 import { HOST } from '../../shared/service-providers';
 import { roomNowAndNext, type RoomNowAndNext } from './room-card';
+import { RoomStates, type RoomMarkState } from '../../model/room-states';
+import { RoomMarkComponent } from '../../shared/components/room-mark.component';
 import { exLink } from '../../shared/ex-link';
 import {
   BARS_HEIGHT,
@@ -83,6 +85,7 @@ const TAP_SLOP_PX = 8;
   selector: 'qel-map',
   imports: [
     OfflineBannerComponent,
+    RoomMarkComponent,
     IonBackButton,
     IonButton,
     IonButtons,
@@ -111,6 +114,9 @@ export class MapController extends BaseController implements AfterViewInit, OnDe
   private readonly activityService = inject(ActivityService);
   private readonly dataService = inject(DataService);
   private readonly programmeClock = inject(ProgrammeClock);
+  private readonly roomStates = inject(RoomStates);
+  /** Counts the rooms' state changes, so that the card's mark is read again at each. */
+  private readonly roomMoment = signal(0);
   private readonly host = inject(HOST);
   /** The event's datasets have been read, so a missing drawing is one the event has none of. */
   readonly dataRead = signal(false);
@@ -204,6 +210,17 @@ export class MapController extends BaseController implements AfterViewInit, OnDe
     return instant ? this.programmeClock.format(instant, pattern) : '';
   }
 
+  /** The room's state, as the activity that runs there now or starts soon shows it. */
+  roomMark(): RoomMarkState | null {
+    this.roomMoment();
+    const { now, next } = this.roomActivities();
+    for (const activity of [...now, ...next]) {
+      const mark = this.roomStates.markOf(activity);
+      if (mark) return mark;
+    }
+    return null;
+  }
+
   endOf(activity: Activity): Date {
     return activity.getEndTime();
   }
@@ -261,6 +278,7 @@ export class MapController extends BaseController implements AfterViewInit, OnDe
   private subscribeUpdates(): void {
     this.subscribe(message._DATA_SERVICE_UPDATED_, () => this.load(), { source: 'locationService' });
     this.subscribe(message._DATA_SERVICE_UPDATED_, () => this.loadRoom(), { source: 'activityService' });
+    this.subscribe(message._ROOM_STATES_UPDATED_, () => this.roomMoment.update((moment) => moment + 1));
     // A start with nothing read yet ends its wait here, also when no dataset changed.
     this.subscribe(message._DATA_INIT_DONE_, () =>
       this.after(0, () => {
