@@ -68,7 +68,7 @@ export async function violationsInThemesAndSizes(page: Page, what: string): Prom
   return found;
 }
 
-/** One test per screen, each checked in both themes and both sizes. */
+/** One test per screen, each checked in both themes, both sizes and at 200 % text. */
 export function checkScreens(screens: readonly Screen[]): void {
   test.use({ timezoneId: 'Europe/Amsterdam' });
   for (const screen of screens) {
@@ -82,11 +82,17 @@ export function checkScreens(screens: readonly Screen[]): void {
         await page.emulateMedia({ colorScheme });
         for (const size of SIZES) {
           await page.setViewportSize(size);
-          // Let the layout and the theme's transitions settle before measuring colours.
-          await page.waitForTimeout(400);
-          found.push(
-            ...(await seriousViolations(page)).map((line) => `[${colorScheme} ${size.width}] ${line}`),
-          );
+          // Larger text redraws a list with rows of its own: these are checked as drawn too.
+          for (const fontSize of ['', '200%']) {
+            await page.evaluate((value) => (document.documentElement.style.fontSize = value), fontSize);
+            // Let the layout and the theme's transitions settle before measuring colours.
+            await page.waitForTimeout(400);
+            found.push(
+              ...(await seriousViolations(page)).map(
+                (line) => `[${colorScheme} ${size.width}${fontSize ? ' ' + fontSize : ''}] ${line}`,
+              ),
+            );
+          }
         }
       }
       expect(found, found.join('\n')).toEqual([]);
