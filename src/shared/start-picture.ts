@@ -7,140 +7,21 @@ import {
   startPictureHooks,
 } from '../platform/start-picture';
 import { webKeyValueStorage } from '../platform/key-value';
+import {
+  BOX_STYLE,
+  SHAPE_ATTRIBUTES,
+  SHAPE_STYLE,
+  SHAPES,
+  SIDES,
+  TEXT_STYLE,
+  type Box,
+  type PictureItem,
+  type PictureShape,
+  type StartPicture,
+  type StartSketch,
+} from '../start/picture-format';
 
-/** A box on screen: left, top, width, height in CSS pixels. */
-type Box = [number, number, number, number];
-
-/**
- * One thing the picture paints, in paint order: a box (`b`: its background, borders, corners and
- * shadow), a text (`t`), an icon (`s`, its shapes) or an image (`i`, of the app's own files). `c` is
- * the box it is clipped to, where a scrolling or clipping parent cuts it.
- */
-export interface PictureItem {
-  k: 'b' | 't' | 's' | 'i';
-  r: Box;
-  c?: Box;
-  s?: Record<string, string>;
-  /** A text's characters, as written (the painter applies its text-transform). */
-  t?: string;
-  /** A text on one line, which must not wrap. */
-  n?: 1;
-  /** A text cut with an ellipsis. */
-  e?: 1;
-  vb?: string;
-  sh?: PictureShape[];
-  src?: string;
-}
-
-interface PictureShape {
-  n: string;
-  a: Record<string, string>;
-  s: Record<string, string>;
-}
-
-/** What the page script reads and checks before it paints the items. */
-export interface StartPicture {
-  v: 1;
-  /** The addresses that open this screen. */
-  paths: string[];
-  /** The instants between which a start opens the same day; null for no bound. */
-  from: number | null;
-  until: number | null;
-  width: number;
-  height: number;
-  dark: boolean;
-  zone: string;
-  bg: string;
-  items: PictureItem[];
-}
-
-/**
- * The start screen's rows as text, for the page script to lay out at whatever size the screen has
- * (where no picture fits it): the rows a start shows of every convention day, in the app's look
- * at its default sizes. The page script picks the day a start opens on from the event's calendar.
- */
-export interface StartSketch {
-  v: 1;
-  /** The addresses that open this screen. */
-  paths: string[];
-  /** The event's offset from UTC in minutes: its calendar, on which "today" is read. */
-  offset: number;
-  /** The event's zone as the schedule names it ("UTC+01:00"), for the note a device elsewhere shows. */
-  zone: string;
-  /** The colour scheme chosen in the app; null where it follows the system's. */
-  dark: boolean | null;
-  /** The convention's days, earliest first. */
-  days: SketchDay[];
-}
-
-export interface SketchDay {
-  /** The calendar date, "yyyy-MM-dd". */
-  d: string;
-  /** The day bar's text. */
-  t: string;
-  rows: SketchRow[];
-}
-
-/**
- * An hour divider (`h`, its text) or an activity: start (`s`), end (`e`, "" for none), name (`n`),
- * the topic's colours (`c`: light background and text, dark background and text, the edge strip)
- * its star (`f`: 0 none, 1 outline, 2 filled) and the mark of a favourite that overlaps others
- * (`o`). An activity without a start has `s` "No time".
- */
-export type SketchRow =
-  | { h: string }
-  | {
-      s: string;
-      e: string;
-      n: string;
-      c?: [string, string, string, string, string];
-      f: 0 | 1 | 2;
-      o?: string;
-    };
-
-const BOX_STYLE = ['background-color', 'border-radius', 'box-shadow'];
-const SIDES = ['top', 'right', 'bottom', 'left'] as const;
-const TEXT_STYLE = [
-  'color',
-  'font-family',
-  'font-size',
-  'font-style',
-  'font-weight',
-  'letter-spacing',
-  'line-height',
-  'text-align',
-  'text-transform',
-  'white-space',
-];
-const SHAPE_STYLE = [
-  'fill',
-  'fill-opacity',
-  'fill-rule',
-  'stroke',
-  'stroke-opacity',
-  'stroke-width',
-  'stroke-linecap',
-  'stroke-linejoin',
-  'stroke-miterlimit',
-];
-const SHAPE_ATTRIBUTES = [
-  'd',
-  'cx',
-  'cy',
-  'r',
-  'rx',
-  'ry',
-  'x',
-  'y',
-  'x1',
-  'y1',
-  'x2',
-  'y2',
-  'width',
-  'height',
-  'points',
-];
-const SHAPES = 'path, circle, ellipse, rect, line, polyline, polygon';
+const SHAPE_LIST = SHAPES.join(', ');
 const NOT_PAINTED = new Set(['script', 'style', 'link', 'meta', 'template', 'noscript', 'qel-start-picture']);
 /** A screen of more than this many items is not kept: it would read slower than it paints. */
 const MAX_ITEMS = 4000;
@@ -269,7 +150,7 @@ export function paintedItems(doc: Document = document): PictureItem[] | null {
 
   const icon = (element: SVGSVGElement, box: Box, clip: Box, style: CSSStyleDeclaration, opacity: number) => {
     const shapes: PictureShape[] = [];
-    for (const part of element.querySelectorAll(SHAPES)) {
+    for (const part of element.querySelectorAll(SHAPE_LIST)) {
       const partStyle = view.getComputedStyle(part);
       if (partStyle.display === 'none' || partStyle.visibility !== 'visible') continue;
       const a: Record<string, string> = {};

@@ -51,7 +51,8 @@ import { CalendarExport } from '../../personal/calendar-export';
 import { clashesWith, findClashes, overlapText } from '../../personal/clashes';
 import { SCREEN_TABLE } from '../../shared/screen-routes';
 import { ScreenSharing } from '../../shared/screen-sharing';
-import { pageCovered, StartPictureKeeper, type StartSketch } from '../../shared/start-picture';
+import { pageCovered, StartPictureKeeper } from '../../shared/start-picture';
+import type { StartSketch } from '../../start/picture-format';
 import { startSketch } from './start-sketch';
 import { topicStyle } from './topic-colour';
 import {
