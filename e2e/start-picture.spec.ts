@@ -33,14 +33,14 @@ test('a second start paints the schedule as last seen at once, and a tap on it r
   const starred = () =>
     page
       .locator(firstRow)
-      .filter({ has: page.locator('ion-button.star') })
+      .filter({ has: page.locator('button.star') })
       .first();
   const row = starred();
   const name = (await row.locator('.title').innerText()).trim();
   await expect
     .poll(async () => (await keptPicture(page))?.includes(JSON.stringify(name)), { timeout: 10_000 })
     .toBe(true);
-  const star = row.locator('ion-button.star');
+  const star = row.locator('button.star');
   await expect(row.getByRole('button', { name: 'Add to favorites' })).toBeVisible();
   const box = await star.boundingBox();
   if (!box) throw new Error('the first star is not on screen');
@@ -88,7 +88,7 @@ test('the kept picture stays while another day is looked at, and goes when the s
   await page.getByRole('button', { name: 'Next day' }).click();
   const row = page
     .locator(firstRow)
-    .filter({ has: page.locator('ion-button.star') })
+    .filter({ has: page.locator('button.star') })
     .first();
   await row.getByRole('button', { name: 'Add to favorites' }).click();
   const tabs = page.locator('ion-tab-button');

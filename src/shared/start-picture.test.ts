@@ -7,7 +7,7 @@ import {
   type StartSketch,
 } from '../start/picture-format';
 import { showStartScreen } from '../start/start-screen';
-import { paintedItems } from './start-picture';
+import { paintedItems, StartPictureKeeper, type StartView } from './start-picture';
 
 const FIXTURE = `
   <style>
@@ -227,6 +227,76 @@ describe('the start picture', () => {
   ])('is not painted when %s', async (_legend, change) => {
     const picture = pictureOf([{ k: 't', r: [0, 0, 100, 20], t: 'Schedule', n: 1 }], change);
     expect(await paintOnPage(picture)).toBeNull();
+  });
+});
+
+describe('the keeper of the start screen', () => {
+  /** A keeper of this page, its view at its start and its content as the test sets it. */
+  function keeperOf(content: { signature: string; rows: string[] }) {
+    (globalThis as { startPicture?: unknown }).startPicture = { shown: false, end: () => {} };
+    const changes: (() => void)[] = [];
+    const view: StartView = {
+      atStart: () => true,
+      window: () => ({ from: null, until: null }),
+      paths: () => ['/'],
+    };
+    const keeper = new StartPictureKeeper(
+      {
+        signature: () => content.signature,
+        sketch: () =>
+          sketchOf({
+            days: [
+              {
+                d: '2017-02-08',
+                t: 'Wednesday',
+                rows: content.rows.map((n) => ({ s: '10:00', e: '', n, f: 1 })),
+              },
+            ],
+          }),
+      },
+      () => undefined,
+      (listener) => changes.push(listener),
+    );
+    return { keeper, view, changed: () => changes.forEach((listener) => listener()) };
+  }
+  const kept = (key: string) => localStorage.getItem(key) ?? '';
+
+  afterEach(() => {
+    delete (globalThis as { startPicture?: unknown }).startPicture;
+    localStorage.clear();
+  });
+
+  it('paints the picture again as the page goes, with a change made just before', async () => {
+    mount();
+    const content = { signature: 'a', rows: ['Opening'] };
+    const { keeper, view } = keeperOf(content);
+    keeper.attach(view);
+    await expect.poll(() => kept(START_PICTURE_KEY), { timeout: 3000 }).toContain('Friday 10 March');
+    // A star taken off, and the page closed, well within the time the keeper waits otherwise.
+    (document.querySelector('.bar') as HTMLElement).textContent = 'Saturday 11 March';
+    content.signature = 'b';
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    dispatchEvent(new PageTransitionEvent('pagehide'));
+    expect(kept(START_PICTURE_KEY)).toContain('Saturday 11 March');
+    expect(kept(START_PICTURE_KEY)).not.toContain('Friday 10 March');
+    keeper.stop();
+  });
+
+  it('while the start screen is not up, drops the picture and writes the sketch again when what a start shows changed', async () => {
+    mount();
+    const content = { signature: 'a', rows: ['Opening'] };
+    const { keeper, view, changed } = keeperOf(content);
+    keeper.attach(view);
+    await expect.poll(() => kept(START_PICTURE_KEY), { timeout: 3000 }).not.toBe('');
+    keeper.detach(view);
+    // A programme renamed an activity while the attendee looks at another screen.
+    content.signature = 'b';
+    content.rows = ['Opening, renamed'];
+    changed();
+    dispatchEvent(new PageTransitionEvent('pagehide'));
+    expect(kept(START_PICTURE_KEY)).toBe('');
+    expect(kept(START_SKETCH_KEY)).toContain('Opening, renamed');
+    keeper.stop();
   });
 });
 

@@ -240,43 +240,77 @@ export function pageCovered(doc: Document = document): boolean {
   return doc.querySelector(OVERLAYS) !== null;
 }
 
-/** What the screen that keeps a picture tells about itself. */
-export interface StartState {
+/**
+ * What a start would show, told by the app's state whichever screen is up: it stays true while
+ * the start screen itself is gone (the side menu's screens replace it).
+ */
+export interface StartContent {
+  /** What the start view is made of (its rows, stars, times), to tell when it changed unseen. */
+  signature(): string;
+  /** The rows a start shows of every day; null where they cannot be told now. */
+  sketch(): StartSketch | null;
+}
+
+/** What the screen a start opens on tells about itself while it is up. */
+export interface StartView {
   /** True while the screen shows what a start would show: its first day, at the top, nothing open. */
   atStart(): boolean;
   /** The instants between which a start would open the same view. */
   window(): { from: number | null; until: number | null };
   /** The addresses that open the screen. */
   paths(): string[];
-  /** What the start view is made of (its rows, stars, times), to tell when it changed unseen. */
-  signature(): string;
-  /** The rows a start shows of every day; null where the screen cannot tell them now. */
-  sketch?(): StartSketch | null;
 }
 
+/** How long after a change the picture is painted again (in idle time after that). */
+const SETTLE_MS = 800;
+
 /**
- * Keeps the start picture of a screen: painted again in idle time after the page changed while
- * the screen shows its start. While it shows something else (another day, a search, another
+ * Keeps the start screen of the page (its picture and its sketch) true to the app's state, for as
+ * long as the page is open. The picture is painted again in idle time after the page changed
+ * while the start view is up. While something else shows (another day, a search, another
  * screen), the picture stays as long as what the start would show is unchanged, and is removed
- * when that changed (a new programme, a star set elsewhere), so the kept picture is always what a
- * start would show, or absent.
+ * when that changed (a new programme, a star set elsewhere, another theme or zone); the sketch is
+ * written again whenever its rows changed, wherever the attendee is. When the page goes (closed,
+ * reloaded, sent to the background), whatever waits is done at once: the kept screen is never
+ * older than the app's state.
  */
 export class StartPictureKeeper {
   private observer: MutationObserver | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  private view: StartView | null = null;
   private kept: 'picture' | 'none' | 'unknown' = 'unknown';
   /** The sketch's text as kept; undefined until the store was read. */
   private keptSketch: string | null | undefined = undefined;
   /** The signature of the start view the kept picture shows. */
   private keptSignature = '';
+  private readonly listening = new AbortController();
 
+  /**
+   * @param changes hands in a listener for the app's changes that no screen may show (a new
+   *   programme, other settings)
+   */
   constructor(
-    private readonly state: StartState,
+    private readonly content: StartContent,
     private readonly log: (text: string) => void,
+    private readonly changes: (listener: () => void) => void,
   ) {}
 
-  /** Watches the page; nothing happens where the page cannot show a picture. */
-  start(): void {
+  /** The start screen is up: it is painted from now on whenever it shows what a start shows. */
+  attach(view: StartView): void {
+    this.view = view;
+    this.start();
+    this.changed();
+  }
+
+  /** The start screen is gone; what a start shows is still followed. */
+  detach(view: StartView): void {
+    if (this.view !== view) return;
+    this.view = null;
+    this.changed();
+  }
+
+  /** Watches the page; nothing happens where the page cannot show a start screen. */
+  private start(): void {
     if (this.observer || !startPictureHooks() || typeof MutationObserver !== 'function') return;
     this.observer = new MutationObserver(() => this.changed());
     this.observer.observe(document.body, {
@@ -285,50 +319,73 @@ export class StartPictureKeeper {
       characterData: true,
       attributes: true,
     });
-    addEventListener('scroll', this.onScroll, { capture: true, passive: true });
-    this.changed();
+    // The theme and the text size sit on the root.
+    this.observer.observe(document.documentElement, { attributes: true });
+    const signal = this.listening.signal;
+    addEventListener('scroll', () => this.changed(), { capture: true, passive: true, signal });
+    addEventListener('pagehide', () => this.keepNowIfWaiting(), { signal });
+    document.addEventListener(
+      'visibilitychange',
+      () => {
+        if (document.visibilityState === 'hidden') this.keepNowIfWaiting();
+      },
+      { signal },
+    );
+    this.changes(() => this.changed());
   }
 
+  /** Stops following the page (an app taken down with its page still open). */
   stop(): void {
     this.observer?.disconnect();
     this.observer = null;
-    removeEventListener('scroll', this.onScroll, { capture: true });
+    this.listening.abort();
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
   }
 
-  private readonly onScroll = () => this.changed();
+  /** The page goes: a change waiting to be kept is kept at once, while the page can still tell. */
+  private keepNowIfWaiting(): void {
+    if (this.timer === null) return;
+    clearTimeout(this.timer);
+    this.timer = null;
+    this.keep(true);
+  }
 
   /** The screen's signature with the page's own look (its colour scheme and sizes sit on the root). */
   private signature(): string {
     const root = document.documentElement;
-    return JSON.stringify([this.state.signature(), root.className, root.style.cssText]);
+    return JSON.stringify([this.content.signature(), root.className, root.style.cssText]);
   }
 
   private changed(): void {
+    if (!this.observer) return;
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = setTimeout(() => {
       this.timer = null;
       if (typeof requestIdleCallback === 'function')
-        requestIdleCallback(() => this.keep(), { timeout: 2000 });
-      else this.keep();
-    }, 800);
+        requestIdleCallback(() => this.keep(false), { timeout: 2000 });
+      else this.keep(false);
+    }, SETTLE_MS);
   }
 
-  /** Paints the picture again, or removes it; a page it cannot read keeps no picture. */
-  private keep(): void {
+  /**
+   * Paints the picture again, or removes it; a page it cannot read keeps no picture. A page that
+   * is going is painted as it is, hidden or not: it is what the attendee last saw.
+   */
+  private keep(going: boolean): void {
     if (!this.observer) return;
     try {
-      this.keepNow();
+      this.keepNow(going);
     } catch (error) {
       this.remove();
       this.log(`The start picture was not kept: ${error instanceof Error ? error.message : String(error)}`);
     }
   }
 
-  private keepNow(): void {
+  private keepNow(going: boolean): void {
     this.keepSketch();
-    if (!this.state.atStart() || document.visibilityState !== 'visible') {
+    const view = this.view;
+    if (!view?.atStart() || (!going && document.visibilityState !== 'visible')) {
       if (this.kept !== 'picture' || this.signature() !== this.keptSignature) this.remove();
       return;
     }
@@ -340,8 +397,8 @@ export class StartPictureKeeper {
     const body = getComputedStyle(document.body).backgroundColor;
     const picture: StartPicture = {
       v: 1,
-      paths: this.state.paths(),
-      ...this.state.window(),
+      paths: view.paths(),
+      ...view.window(),
       width: innerWidth,
       height: innerHeight,
       dark: matchMedia('(prefers-color-scheme: dark)').matches,
@@ -355,9 +412,8 @@ export class StartPictureKeeper {
     if (error) this.log(`The start picture was not kept: ${error}`);
   }
 
-  /** Keeps the sketch when its rows changed, wherever the screen stands; none where it has none. */
+  /** Keeps the sketch when its rows changed, wherever the attendee is; none where there is none. */
   private keepSketch(): void {
-    if (!this.state.sketch) return;
     if (this.keptSketch === undefined) {
       try {
         this.keptSketch = webKeyValueStorage().getItem(START_SKETCH_KEY);
@@ -365,7 +421,7 @@ export class StartPictureKeeper {
         this.keptSketch = null;
       }
     }
-    const sketch = this.state.sketch();
+    const sketch = this.content.sketch();
     const text = sketch ? JSON.stringify(sketch) : null;
     if (text === this.keptSketch) return;
     if (text === null) {
