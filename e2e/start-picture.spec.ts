@@ -206,3 +206,90 @@ test('a first start paints the packaged programme before the app runs, where the
   await expect(page.locator(picture)).toHaveCount(0);
   await expect(page.locator('qel-schedule ion-title')).toHaveText('Favorites');
 });
+
+/** Keeps a hold of the start screen's tree, which the page makes closed, to read it. */
+async function openStartScreen(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const attach = Element.prototype.attachShadow;
+    Element.prototype.attachShadow = function (this: Element, init: ShadowRootInit) {
+      const root = attach.call(this, init);
+      if (this.localName === 'qel-start-picture')
+        (globalThis as unknown as { startScreen: ShadowRoot }).startScreen = root;
+      return root;
+    };
+  });
+}
+
+test('taps on two stars before the app is up, one tapped again, set both, once each', async ({ page }) => {
+  await openStartScreen(page);
+  await page.goto('/app/schedule');
+  const rows = page.locator(firstRow).filter({ has: page.locator('button.star') });
+  await expect(rows.nth(1)).toBeVisible();
+  const names = (await rows.locator('.title').allInnerTexts()).slice(0, 2).map((name) => name.trim());
+  const centres = [];
+  for (const index of [0, 1]) {
+    const box = await rows.nth(index).locator('button.star').boundingBox();
+    if (!box) throw new Error('a star is not on screen');
+    centres.push({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+  }
+  await expect
+    .poll(async () => (await keptPicture(page))?.includes(JSON.stringify(names[0])), { timeout: 10_000 })
+    .toBe(true);
+
+  const release = await reloadHeld(page);
+  await expect(page.locator(picture)).toBeVisible();
+  // The second star, then the first, then the second again: the attendee thought it missed.
+  for (const at of [centres[1], centres[0], centres[1]]) await page.mouse.click(at!.x, at!.y);
+  // The tapped lines say that the app is not up yet.
+  const notes = () =>
+    page.evaluate(() =>
+      [
+        ...(globalThis as unknown as { startScreen: ShadowRoot }).startScreen.querySelectorAll('.starting'),
+      ].map((note) => note.textContent),
+    );
+  expect(await notes()).toEqual(['Starting…', 'Starting…']);
+  release();
+  await expect(page.locator(picture)).toHaveCount(0);
+  for (const name of names)
+    await expect(
+      rows.filter({ hasText: name }).getByRole('button', { name: 'Remove from favorites' }),
+    ).toBeVisible();
+  // Two favourites: the second star's retry did not take it off again.
+  await expect
+    .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('favorites') ?? '{}').activity))
+    .toHaveLength(2);
+});
+
+test("with the app's code 10 s late, the start screen stays until the app's screen is there", async ({
+  page,
+}) => {
+  await page.goto('/app/schedule');
+  await expect.poll(async () => (await keptPicture(page)) !== null, { timeout: 10_000 }).toBe(true);
+  // What the page shows, each time that changes: never nothing once the start screen was up.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (globalThis as unknown as { seen: string[] }).seen = seen;
+    new MutationObserver(() => {
+      const state = document.querySelector('qel-start-picture')
+        ? 'start screen'
+        : document.querySelector('qel-schedule ion-item.activity')
+          ? 'app'
+          : 'blank';
+      if (state === 'blank' && seen.length === 0) return;
+      if (seen.at(-1) !== state) seen.push(state);
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.clock.install();
+  const release = await reloadHeld(page);
+  await expect(page.locator(picture)).toBeVisible();
+  await page.clock.runFor(10_000);
+  await expect(page.locator(picture)).toBeVisible();
+  await page.clock.resume();
+  release();
+  await expect(page.locator(firstRow).first()).toBeVisible();
+  await expect(page.locator(picture)).toHaveCount(0);
+  expect(await page.evaluate(() => (globalThis as unknown as { seen: string[] }).seen)).toEqual([
+    'start screen',
+    'app',
+  ]);
+});
