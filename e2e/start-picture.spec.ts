@@ -186,13 +186,23 @@ test('a first start paints the packaged programme before the app runs, where the
     expect(Math.abs(Number(sketched[index]?.[1]) - Number(top))).toBeLessThanOrEqual(2);
   }
 
-  // The app keeps its own sketch; at another screen size the picture does not fit, the sketch does.
+  // The app keeps its own picture and sketch; the screen turned while the app comes up no longer
+  // fits the picture, and the sketch takes its place, at the new size.
   await expect
     .poll(() => page.evaluate(() => localStorage.getItem('startSketch') !== null), { timeout: 10_000 })
     .toBe(true);
-  await page.setViewportSize({ width: 412, height: 915 });
+  await expect.poll(async () => (await keptPicture(page)) !== null, { timeout: 10_000 }).toBe(true);
   const again = await reloadHeld(page);
   await expect(page.locator(picture)).toBeVisible();
+  await page.setViewportSize({ width: 412, height: 915 });
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          (globalThis as unknown as { sketch: ShadowRoot }).sketch.querySelector('.tab:not(.on)') !== null,
+      ),
+    )
+    .toBe(true);
   const tab = await page.evaluate(() => {
     const box = (globalThis as unknown as { sketch: ShadowRoot }).sketch
       .querySelector('.tab:not(.on)')
