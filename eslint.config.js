@@ -11,6 +11,7 @@ const framework = ['@angular/*', '@ionic/*', '@capacitor/*', '@angular', '@ionic
  * declares the small interface it needs and the composition root (src/app) hands it in.
  */
 const FLOORS = [
+  'src/start',
   'src/platform',
   'src/frame',
   'src/data',
@@ -173,6 +174,21 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         { patterns: [{ group: framework, message: 'The core never imports Angular, Ionic or Capacitor.' }] },
+      ],
+    },
+  },
+  {
+    // The page script is loaded and run before the app's code, on every start: it stays small.
+    files: ['src/start/**/*.ts'],
+    ignores: TESTS,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^[^.]', message: 'The page script runs before the app: it imports no package.' },
+          ],
+        },
       ],
     },
   },

@@ -481,7 +481,7 @@ async function writeStaticPage(url: string, appDir: string, profile: string): Pr
         .querySelector('qel-schedule cdk-virtual-scroll-viewport')
         ?.getBoundingClientRect();
       return [...document.querySelectorAll(selector)].flatMap((row) => {
-        const star = row.querySelector('ion-button.star')?.getBoundingClientRect();
+        const star = row.querySelector('.star')?.getBoundingClientRect();
         const box = row.getBoundingClientRect();
         if (!list || !star || box.top < list.top || box.bottom > list.bottom) return [];
         const title = row.querySelector('.title')?.textContent?.trim() ?? '';

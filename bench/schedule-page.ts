@@ -144,7 +144,7 @@ export const WATCH = (config: WatchConfig) => {
   const starPressed = (target: TapTarget, screens: Element[]) => {
     if (screens.length > 0) return false;
     const hit = document.elementFromPoint(target.x, target.y);
-    const star = hit?.closest('ion-button.star');
+    const star = hit?.closest('.star');
     const row = star?.closest(config.appRow);
     if (!star || !row || !shown(star)) return false;
     if (row.querySelector('.title')?.textContent?.trim() !== target.title) return false;
@@ -160,7 +160,7 @@ export const WATCH = (config: WatchConfig) => {
     (event) => {
       const path = event.composedPath();
       const now = performance.now();
-      if (path.some((node) => node instanceof Element && node.matches('ion-button.star')))
+      if (path.some((node) => node instanceof Element && node.matches('.star')))
         (event.isTrusted ? bench.tap.fingerOnApp : bench.tap.replayedOnApp).push(now);
       else if (path.some((node) => closed.some(([host]) => host === node))) bench.tap.onStartScreen++;
     },

@@ -33,10 +33,10 @@ test('an activity is opened and starred from the keyboard', async ({ page }) => 
   await expect(page.locator('qel-schedule ion-item.activity').first()).toBeVisible();
 
   // The star beside a row: Enter marks the favourite without opening the activity.
-  await tabTo(page, 'qel-schedule ion-button.star');
+  await tabTo(page, 'qel-schedule button.star');
   expect(await focusRing(page)).toBe('solid 3px');
   await page.keyboard.press('Enter');
-  await expect(page.locator('qel-schedule ion-button.star[aria-pressed="true"]')).toHaveCount(1);
+  await expect(page.locator('qel-schedule button.star[aria-pressed="true"]')).toHaveCount(1);
   await expect.poll(() => stored(page, 'favorites')).toMatchObject({ activity: [expect.any(String)] });
   await expect(page).toHaveURL(/\/app\/schedule$/);
 

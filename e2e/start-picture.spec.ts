@@ -33,14 +33,14 @@ test('a second start paints the schedule as last seen at once, and a tap on it r
   const starred = () =>
     page
       .locator(firstRow)
-      .filter({ has: page.locator('ion-button.star') })
+      .filter({ has: page.locator('button.star') })
       .first();
   const row = starred();
   const name = (await row.locator('.title').innerText()).trim();
   await expect
     .poll(async () => (await keptPicture(page))?.includes(JSON.stringify(name)), { timeout: 10_000 })
     .toBe(true);
-  const star = row.locator('ion-button.star');
+  const star = row.locator('button.star');
   await expect(row.getByRole('button', { name: 'Add to favorites' })).toBeVisible();
   const box = await star.boundingBox();
   if (!box) throw new Error('the first star is not on screen');
@@ -88,7 +88,7 @@ test('the kept picture stays while another day is looked at, and goes when the s
   await page.getByRole('button', { name: 'Next day' }).click();
   const row = page
     .locator(firstRow)
-    .filter({ has: page.locator('ion-button.star') })
+    .filter({ has: page.locator('button.star') })
     .first();
   await row.getByRole('button', { name: 'Add to favorites' }).click();
   const tabs = page.locator('ion-tab-button');
@@ -186,13 +186,23 @@ test('a first start paints the packaged programme before the app runs, where the
     expect(Math.abs(Number(sketched[index]?.[1]) - Number(top))).toBeLessThanOrEqual(2);
   }
 
-  // The app keeps its own sketch; at another screen size the picture does not fit, the sketch does.
+  // The app keeps its own picture and sketch; the screen turned while the app comes up no longer
+  // fits the picture, and the sketch takes its place, at the new size.
   await expect
     .poll(() => page.evaluate(() => localStorage.getItem('startSketch') !== null), { timeout: 10_000 })
     .toBe(true);
-  await page.setViewportSize({ width: 412, height: 915 });
+  await expect.poll(async () => (await keptPicture(page)) !== null, { timeout: 10_000 }).toBe(true);
   const again = await reloadHeld(page);
   await expect(page.locator(picture)).toBeVisible();
+  await page.setViewportSize({ width: 412, height: 915 });
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          (globalThis as unknown as { sketch: ShadowRoot }).sketch.querySelector('.tab:not(.on)') !== null,
+      ),
+    )
+    .toBe(true);
   const tab = await page.evaluate(() => {
     const box = (globalThis as unknown as { sketch: ShadowRoot }).sketch
       .querySelector('.tab:not(.on)')
@@ -205,4 +215,91 @@ test('a first start paints the packaged programme before the app runs, where the
   again();
   await expect(page.locator(picture)).toHaveCount(0);
   await expect(page.locator('qel-schedule ion-title')).toHaveText('Favorites');
+});
+
+/** Keeps a hold of the start screen's tree, which the page makes closed, to read it. */
+async function openStartScreen(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const attach = Element.prototype.attachShadow;
+    Element.prototype.attachShadow = function (this: Element, init: ShadowRootInit) {
+      const root = attach.call(this, init);
+      if (this.localName === 'qel-start-picture')
+        (globalThis as unknown as { startScreen: ShadowRoot }).startScreen = root;
+      return root;
+    };
+  });
+}
+
+test('taps on two stars before the app is up, one tapped again, set both, once each', async ({ page }) => {
+  await openStartScreen(page);
+  await page.goto('/app/schedule');
+  const rows = page.locator(firstRow).filter({ has: page.locator('button.star') });
+  await expect(rows.nth(1)).toBeVisible();
+  const names = (await rows.locator('.title').allInnerTexts()).slice(0, 2).map((name) => name.trim());
+  const centres = [];
+  for (const index of [0, 1]) {
+    const box = await rows.nth(index).locator('button.star').boundingBox();
+    if (!box) throw new Error('a star is not on screen');
+    centres.push({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+  }
+  await expect
+    .poll(async () => (await keptPicture(page))?.includes(JSON.stringify(names[0])), { timeout: 10_000 })
+    .toBe(true);
+
+  const release = await reloadHeld(page);
+  await expect(page.locator(picture)).toBeVisible();
+  // The second star, then the first, then the second again: the attendee thought it missed.
+  for (const at of [centres[1], centres[0], centres[1]]) await page.mouse.click(at!.x, at!.y);
+  // The tapped lines say that the app is not up yet.
+  const notes = () =>
+    page.evaluate(() =>
+      [
+        ...(globalThis as unknown as { startScreen: ShadowRoot }).startScreen.querySelectorAll('.starting'),
+      ].map((note) => note.textContent),
+    );
+  expect(await notes()).toEqual(['Starting…', 'Starting…']);
+  release();
+  await expect(page.locator(picture)).toHaveCount(0);
+  for (const name of names)
+    await expect(
+      rows.filter({ hasText: name }).getByRole('button', { name: 'Remove from favorites' }),
+    ).toBeVisible();
+  // Two favourites: the second star's retry did not take it off again.
+  await expect
+    .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('favorites') ?? '{}').activity))
+    .toHaveLength(2);
+});
+
+test("with the app's code 10 s late, the start screen stays until the app's screen is there", async ({
+  page,
+}) => {
+  await page.goto('/app/schedule');
+  await expect.poll(async () => (await keptPicture(page)) !== null, { timeout: 10_000 }).toBe(true);
+  // What the page shows, each time that changes: never nothing once the start screen was up.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (globalThis as unknown as { seen: string[] }).seen = seen;
+    new MutationObserver(() => {
+      const state = document.querySelector('qel-start-picture')
+        ? 'start screen'
+        : document.querySelector('qel-schedule ion-item.activity')
+          ? 'app'
+          : 'blank';
+      if (state === 'blank' && seen.length === 0) return;
+      if (seen.at(-1) !== state) seen.push(state);
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.clock.install();
+  const release = await reloadHeld(page);
+  await expect(page.locator(picture)).toBeVisible();
+  await page.clock.runFor(10_000);
+  await expect(page.locator(picture)).toBeVisible();
+  await page.clock.resume();
+  release();
+  await expect(page.locator(firstRow).first()).toBeVisible();
+  await expect(page.locator(picture)).toHaveCount(0);
+  expect(await page.evaluate(() => (globalThis as unknown as { seen: string[] }).seen)).toEqual([
+    'start screen',
+    'app',
+  ]);
 });

@@ -1,15 +1,11 @@
+import { START_PICTURE_KEY, START_SKETCH_KEY, type StartPictureHooks } from '../start/picture-format';
 import { webKeyValueStorage, type KeyValueStorage } from './key-value';
 
 /**
- * The start picture of the page (index.html's page script): the start screen as the app last
+ * The start picture of the page (src/start/page-script.ts): the start screen as the app last
  * painted it, or laid out from its sketch, shown over the page while the app is made.
  */
-export interface StartPictureHooks {
-  /** True while the picture is up. */
-  readonly shown: boolean;
-  /** Takes the picture away; with replay, a tap it took goes to what is now at that point. */
-  end(replay: boolean): void;
-}
+export type { StartPictureHooks };
 
 interface PageHooks {
   startPicture?: unknown;
@@ -24,18 +20,7 @@ export function startPictureHooks(): StartPictureHooks | null {
     : null;
 }
 
-/**
- * Where the page script reads the picture: the WebView's own synchronous store, so the page can
- * paint it before the app's code has arrived (the file store only answers later).
- */
-export const START_PICTURE_KEY = 'startPicture';
-
-/**
- * Where the page script reads the start sketch: the start screen's rows of every day as text, for
- * the page to lay out at any screen size where the picture does not fit (another size, a turned
- * screen). A first start, with nothing kept yet, reads the sketch packaged with the app.
- */
-export const START_SKETCH_KEY = 'startSketch';
+export { START_PICTURE_KEY, START_SKETCH_KEY };
 
 /** Keeps the picture's text for the next start; the error's text when the store refused it. */
 export function keepStartPicture(
@@ -80,12 +65,16 @@ function drop(key: string, storage: KeyValueStorage): void {
   }
 }
 
+/** How long a loader on the app's own screen may keep the picture up over it. */
+const LOADING_MS = 10_000;
+
 /**
  * Ends the picture once the app's own screen is painted: its Ionic parts render a frame or more
  * after they are made, so the picture stays until none of them is waiting to (at most ten frames),
  * and goes in a frame of its own. A screen that is still loading its content (its loader showing)
- * keeps the picture, which shows what it last showed, until the content is there; the page takes
- * the picture away on its own after a few seconds.
+ * keeps the picture, which shows what it last showed, until the content is there, for a while:
+ * the app's screen is there, and a loader that stays says more than an old picture. Nothing else
+ * takes the picture away (the page never does), so a start is never blank.
  */
 export function endStartPicture(hooks: StartPictureHooks | null = startPictureHooks()): void {
   if (!hooks?.shown || typeof requestAnimationFrame !== 'function') {
@@ -93,6 +82,7 @@ export function endStartPicture(hooks: StartPictureHooks | null = startPictureHo
     return;
   }
   let frames = 0;
+  const since = Date.now();
   const look = () =>
     requestAnimationFrame(() => {
       if (!hooks.shown) return;
@@ -101,7 +91,9 @@ export function endStartPicture(hooks: StartPictureHooks | null = startPictureHo
           element.tagName.startsWith('ION-') &&
           customElements.get(element.tagName.toLowerCase()) !== undefined,
       );
-      const loading = document.querySelector('ion-app .ion-page:not(.ion-page-hidden) .loader') !== null;
+      const loading =
+        document.querySelector('ion-app .ion-page:not(.ion-page-hidden) .loader') !== null &&
+        Date.now() - since < LOADING_MS;
       if ((rendering && ++frames < 10) || loading) look();
       else hooks.end(true);
     });

@@ -1,10 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import pageHtml from '../index.html?raw';
-import { START_PICTURE_KEY, START_SKETCH_KEY } from '../platform/start-picture';
-import { paintedItems, type PictureItem, type StartPicture, type StartSketch } from './start-picture';
-
-/** The page script of index.html, which paints a kept picture before the app runs. */
-const PAGE_SCRIPT = /<script>([\s\S]*?)<\/script>/.exec(pageHtml)?.[1] ?? '';
+import {
+  START_PICTURE_KEY,
+  START_SKETCH_KEY,
+  type PictureItem,
+  type StartPicture,
+  type StartSketch,
+} from '../start/picture-format';
+import { showStartScreen } from '../start/start-screen';
+import { paintedItems, StartPictureKeeper, type StartView } from './start-picture';
 
 const FIXTURE = `
   <style>
@@ -139,33 +142,78 @@ describe('the start picture', () => {
     }
   });
 
-  it('sets nothing from a tampered picture that loads or runs anything', async () => {
+  it('sets nothing from a tampered picture that runs anything', async () => {
     const hostile = pictureOf([
-      {
-        k: 'b',
-        r: [0, 0, 10, 10],
-        s: { 'background-image': 'url(https://example.invalid/x.png)', color: 'red' },
-      },
       { k: 't', r: [0, 20, 100, 20], t: '<img src=x onerror=alert(1)>', s: { 'Font-Size': '99px' } },
       {
         k: 's',
         r: [0, 40, 10, 10],
+        vb: '0 0 10 10" onload="alert(1)',
         sh: [
           { n: 'script', a: {}, s: {} },
           { n: 'path', a: { d: 'M0 0', onload: 'alert(1)', href: 'x' }, s: {} },
         ],
       },
-      { k: 'i', r: [0, 60, 10, 10], src: '//example.invalid/x.png' },
     ]);
     const painted = (await paintOnPage(hostile)) as ShadowRoot;
+    expect(painted.querySelector('script, [onload], [href], svg[viewBox]')).toBeNull();
     const all = [...painted.querySelectorAll('*')];
-    expect(all.some((element) => (element as HTMLElement).style?.backgroundImage)).toBe(false);
-    expect(all.filter((element) => (element as HTMLElement).style?.color === 'red')).toHaveLength(1);
-    expect(painted.querySelector('script, [onload], [href], img[src]')).toBeNull();
     // The text is text.
     expect(
       all.find((element) => element.textContent === '<img src=x onerror=alert(1)>')?.children,
     ).toHaveLength(0);
+  });
+
+  // Where a tampered picture could make the page ask another host for something (and so tell it
+  // who starts the app): an image's address, or a style that loads one, however it is written.
+  it.each<[string, Record<string, unknown>]>([
+    ['an image from another host', { k: 'i', src: 'https://example.invalid/x.png' }],
+    ['an image at an address without scheme', { k: 'i', src: '//example.invalid/x.png' }],
+    ['an image behind a backslash, read as two slashes', { k: 'i', src: '/\\example.invalid/x.png' }],
+    ['an image behind two backslashes', { k: 'i', src: '\\\\example.invalid/x.png' }],
+    ['an image written inline', { k: 'i', src: 'data:image/svg+xml,<svg/>' }],
+    ['a background image', { k: 'b', s: { 'background-image': 'url(https://example.invalid/x.png)' } }],
+    ['a CSS-escaped url(', { k: 'b', s: { 'background-image': 'u\\72l(https://example.invalid/x.png)' } }],
+    ['a CSS-escaped url( in a colour', { k: 'b', s: { 'background-color': '\\75rl(//example.invalid/x)' } }],
+    ['an image set', { k: 'b', s: { background: 'image-set("https://example.invalid/x.png" 1x)' } }],
+    ['a list image', { k: 'b', s: { 'list-style-image': 'url(//example.invalid/x.png)' } }],
+    ['a border image', { k: 'b', s: { 'border-image-source': 'url(//example.invalid/x.png)' } }],
+    ['a mask', { k: 'b', s: { 'mask-image': 'url(//example.invalid/x.png)' } }],
+    [
+      'a shape filled from elsewhere',
+      { k: 's', sh: [{ n: 'path', a: { d: 'M0 0' }, s: { fill: 'url(//example.invalid/x#a)' } }] },
+    ],
+  ])('loads nothing from another host: %s', async (_legend, item) => {
+    const painted = (await paintOnPage(pictureOf([{ r: [0, 0, 40, 40], ...item }]))) as ShadowRoot;
+    const elements = [...painted.querySelectorAll<HTMLElement>('*')];
+    expect(elements.length).toBeGreaterThan(0);
+    expect(painted.querySelector('img[src]')).toBeNull();
+    for (const element of elements) {
+      const style = getComputedStyle(element);
+      for (const property of [
+        'background-image',
+        'list-style-image',
+        'border-image-source',
+        'mask-image',
+        'fill',
+      ])
+        expect(style.getPropertyValue(property)).not.toContain('url(');
+    }
+  });
+
+  it("paints the app's own images and plain colours", async () => {
+    const painted = (await paintOnPage(
+      pictureOf([
+        { k: 'i', r: [0, 0, 40, 40], src: '/img/logo.png' },
+        { k: 'b', r: [0, 40, 40, 40], s: { 'background-color': 'rgba(11, 92, 138, 0.5)', color: 'red' } },
+      ]),
+    )) as ShadowRoot;
+    expect(painted.querySelector('img')?.getAttribute('src')).toBe(
+      new URL('/img/logo.png', location.href).href,
+    );
+    const box = painted.querySelectorAll<HTMLElement>('div')[0];
+    expect(box?.style.backgroundColor).toBe('rgba(11, 92, 138, 0.5)');
+    expect(box?.style.color).toBe('red');
   });
 
   it.each<[string, Partial<StartPicture>]>([
@@ -179,6 +227,76 @@ describe('the start picture', () => {
   ])('is not painted when %s', async (_legend, change) => {
     const picture = pictureOf([{ k: 't', r: [0, 0, 100, 20], t: 'Schedule', n: 1 }], change);
     expect(await paintOnPage(picture)).toBeNull();
+  });
+});
+
+describe('the keeper of the start screen', () => {
+  /** A keeper of this page, its view at its start and its content as the test sets it. */
+  function keeperOf(content: { signature: string; rows: string[] }) {
+    (globalThis as { startPicture?: unknown }).startPicture = { shown: false, end: () => {} };
+    const changes: (() => void)[] = [];
+    const view: StartView = {
+      atStart: () => true,
+      window: () => ({ from: null, until: null }),
+      paths: () => ['/'],
+    };
+    const keeper = new StartPictureKeeper(
+      {
+        signature: () => content.signature,
+        sketch: () =>
+          sketchOf({
+            days: [
+              {
+                d: '2017-02-08',
+                t: 'Wednesday',
+                rows: content.rows.map((n) => ({ s: '10:00', e: '', n, f: 1 })),
+              },
+            ],
+          }),
+      },
+      () => undefined,
+      (listener) => changes.push(listener),
+    );
+    return { keeper, view, changed: () => changes.forEach((listener) => listener()) };
+  }
+  const kept = (key: string) => localStorage.getItem(key) ?? '';
+
+  afterEach(() => {
+    delete (globalThis as { startPicture?: unknown }).startPicture;
+    localStorage.clear();
+  });
+
+  it('paints the picture again as the page goes, with a change made just before', async () => {
+    mount();
+    const content = { signature: 'a', rows: ['Opening'] };
+    const { keeper, view } = keeperOf(content);
+    keeper.attach(view);
+    await expect.poll(() => kept(START_PICTURE_KEY), { timeout: 3000 }).toContain('Friday 10 March');
+    // A star taken off, and the page closed, well within the time the keeper waits otherwise.
+    (document.querySelector('.bar') as HTMLElement).textContent = 'Saturday 11 March';
+    content.signature = 'b';
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    dispatchEvent(new PageTransitionEvent('pagehide'));
+    expect(kept(START_PICTURE_KEY)).toContain('Saturday 11 March');
+    expect(kept(START_PICTURE_KEY)).not.toContain('Friday 10 March');
+    keeper.stop();
+  });
+
+  it('while the start screen is not up, drops the picture and writes the sketch again when what a start shows changed', async () => {
+    mount();
+    const content = { signature: 'a', rows: ['Opening'] };
+    const { keeper, view, changed } = keeperOf(content);
+    keeper.attach(view);
+    await expect.poll(() => kept(START_PICTURE_KEY), { timeout: 3000 }).not.toBe('');
+    keeper.detach(view);
+    // A programme renamed an activity while the attendee looks at another screen.
+    content.signature = 'b';
+    content.rows = ['Opening, renamed'];
+    changed();
+    dispatchEvent(new PageTransitionEvent('pagehide'));
+    expect(kept(START_PICTURE_KEY)).toBe('');
+    expect(kept(START_SKETCH_KEY)).toContain('Opening, renamed');
+    keeper.stop();
   });
 });
 
@@ -316,7 +434,7 @@ async function keptOnPage(key: string, kept: StartPicture | StartSketch): Promis
 const paintOnPage = (picture: StartPicture) => keptOnPage(START_PICTURE_KEY, picture);
 const sketchOnPage = (sketch: StartSketch) => keptOnPage(START_SKETCH_KEY, sketch);
 
-/** Runs the page script and gives the tree it painted (the script makes it closed; here it is open). */
+/** Puts the start screen up and gives the tree it painted (it makes it closed; here it is open). */
 async function runPageScript(): Promise<ShadowRoot | null> {
   const attach = Element.prototype.attachShadow;
   let tree: ShadowRoot | null = null;
@@ -325,7 +443,7 @@ async function runPageScript(): Promise<ShadowRoot | null> {
     return tree;
   };
   try {
-    new Function(PAGE_SCRIPT)();
+    showStartScreen();
     await new Promise((resolve) => requestAnimationFrame(resolve));
   } finally {
     Element.prototype.attachShadow = attach;

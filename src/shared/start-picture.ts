@@ -7,140 +7,21 @@ import {
   startPictureHooks,
 } from '../platform/start-picture';
 import { webKeyValueStorage } from '../platform/key-value';
+import {
+  BOX_STYLE,
+  SHAPE_ATTRIBUTES,
+  SHAPE_STYLE,
+  SHAPES,
+  SIDES,
+  TEXT_STYLE,
+  type Box,
+  type PictureItem,
+  type PictureShape,
+  type StartPicture,
+  type StartSketch,
+} from '../start/picture-format';
 
-/** A box on screen: left, top, width, height in CSS pixels. */
-type Box = [number, number, number, number];
-
-/**
- * One thing the picture paints, in paint order: a box (`b`: its background, borders, corners and
- * shadow), a text (`t`), an icon (`s`, its shapes) or an image (`i`, of the app's own files). `c` is
- * the box it is clipped to, where a scrolling or clipping parent cuts it.
- */
-export interface PictureItem {
-  k: 'b' | 't' | 's' | 'i';
-  r: Box;
-  c?: Box;
-  s?: Record<string, string>;
-  /** A text's characters, as written (the painter applies its text-transform). */
-  t?: string;
-  /** A text on one line, which must not wrap. */
-  n?: 1;
-  /** A text cut with an ellipsis. */
-  e?: 1;
-  vb?: string;
-  sh?: PictureShape[];
-  src?: string;
-}
-
-interface PictureShape {
-  n: string;
-  a: Record<string, string>;
-  s: Record<string, string>;
-}
-
-/** What the page script reads and checks before it paints the items. */
-export interface StartPicture {
-  v: 1;
-  /** The addresses that open this screen. */
-  paths: string[];
-  /** The instants between which a start opens the same day; null for no bound. */
-  from: number | null;
-  until: number | null;
-  width: number;
-  height: number;
-  dark: boolean;
-  zone: string;
-  bg: string;
-  items: PictureItem[];
-}
-
-/**
- * The start screen's rows as text, for the page script to lay out at whatever size the screen has
- * (where no picture fits it): the rows a start shows of every convention day, in the app's look
- * at its default sizes. The page script picks the day a start opens on from the event's calendar.
- */
-export interface StartSketch {
-  v: 1;
-  /** The addresses that open this screen. */
-  paths: string[];
-  /** The event's offset from UTC in minutes: its calendar, on which "today" is read. */
-  offset: number;
-  /** The event's zone as the schedule names it ("UTC+01:00"), for the note a device elsewhere shows. */
-  zone: string;
-  /** The colour scheme chosen in the app; null where it follows the system's. */
-  dark: boolean | null;
-  /** The convention's days, earliest first. */
-  days: SketchDay[];
-}
-
-export interface SketchDay {
-  /** The calendar date, "yyyy-MM-dd". */
-  d: string;
-  /** The day bar's text. */
-  t: string;
-  rows: SketchRow[];
-}
-
-/**
- * An hour divider (`h`, its text) or an activity: start (`s`), end (`e`, "" for none), name (`n`),
- * the topic's colours (`c`: light background and text, dark background and text, the edge strip)
- * its star (`f`: 0 none, 1 outline, 2 filled) and the mark of a favourite that overlaps others
- * (`o`). An activity without a start has `s` "No time".
- */
-export type SketchRow =
-  | { h: string }
-  | {
-      s: string;
-      e: string;
-      n: string;
-      c?: [string, string, string, string, string];
-      f: 0 | 1 | 2;
-      o?: string;
-    };
-
-const BOX_STYLE = ['background-color', 'border-radius', 'box-shadow'];
-const SIDES = ['top', 'right', 'bottom', 'left'] as const;
-const TEXT_STYLE = [
-  'color',
-  'font-family',
-  'font-size',
-  'font-style',
-  'font-weight',
-  'letter-spacing',
-  'line-height',
-  'text-align',
-  'text-transform',
-  'white-space',
-];
-const SHAPE_STYLE = [
-  'fill',
-  'fill-opacity',
-  'fill-rule',
-  'stroke',
-  'stroke-opacity',
-  'stroke-width',
-  'stroke-linecap',
-  'stroke-linejoin',
-  'stroke-miterlimit',
-];
-const SHAPE_ATTRIBUTES = [
-  'd',
-  'cx',
-  'cy',
-  'r',
-  'rx',
-  'ry',
-  'x',
-  'y',
-  'x1',
-  'y1',
-  'x2',
-  'y2',
-  'width',
-  'height',
-  'points',
-];
-const SHAPES = 'path, circle, ellipse, rect, line, polyline, polygon';
+const SHAPE_LIST = SHAPES.join(', ');
 const NOT_PAINTED = new Set(['script', 'style', 'link', 'meta', 'template', 'noscript', 'qel-start-picture']);
 /** A screen of more than this many items is not kept: it would read slower than it paints. */
 const MAX_ITEMS = 4000;
@@ -269,7 +150,7 @@ export function paintedItems(doc: Document = document): PictureItem[] | null {
 
   const icon = (element: SVGSVGElement, box: Box, clip: Box, style: CSSStyleDeclaration, opacity: number) => {
     const shapes: PictureShape[] = [];
-    for (const part of element.querySelectorAll(SHAPES)) {
+    for (const part of element.querySelectorAll(SHAPE_LIST)) {
       const partStyle = view.getComputedStyle(part);
       if (partStyle.display === 'none' || partStyle.visibility !== 'visible') continue;
       const a: Record<string, string> = {};
@@ -359,43 +240,77 @@ export function pageCovered(doc: Document = document): boolean {
   return doc.querySelector(OVERLAYS) !== null;
 }
 
-/** What the screen that keeps a picture tells about itself. */
-export interface StartState {
+/**
+ * What a start would show, told by the app's state whichever screen is up: it stays true while
+ * the start screen itself is gone (the side menu's screens replace it).
+ */
+export interface StartContent {
+  /** What the start view is made of (its rows, stars, times), to tell when it changed unseen. */
+  signature(): string;
+  /** The rows a start shows of every day; null where they cannot be told now. */
+  sketch(): StartSketch | null;
+}
+
+/** What the screen a start opens on tells about itself while it is up. */
+export interface StartView {
   /** True while the screen shows what a start would show: its first day, at the top, nothing open. */
   atStart(): boolean;
   /** The instants between which a start would open the same view. */
   window(): { from: number | null; until: number | null };
   /** The addresses that open the screen. */
   paths(): string[];
-  /** What the start view is made of (its rows, stars, times), to tell when it changed unseen. */
-  signature(): string;
-  /** The rows a start shows of every day; null where the screen cannot tell them now. */
-  sketch?(): StartSketch | null;
 }
 
+/** How long after a change the picture is painted again (in idle time after that). */
+const SETTLE_MS = 800;
+
 /**
- * Keeps the start picture of a screen: painted again in idle time after the page changed while
- * the screen shows its start. While it shows something else (another day, a search, another
+ * Keeps the start screen of the page (its picture and its sketch) true to the app's state, for as
+ * long as the page is open. The picture is painted again in idle time after the page changed
+ * while the start view is up. While something else shows (another day, a search, another
  * screen), the picture stays as long as what the start would show is unchanged, and is removed
- * when that changed (a new programme, a star set elsewhere), so the kept picture is always what a
- * start would show, or absent.
+ * when that changed (a new programme, a star set elsewhere, another theme or zone); the sketch is
+ * written again whenever its rows changed, wherever the attendee is. When the page goes (closed,
+ * reloaded, sent to the background), whatever waits is done at once: the kept screen is never
+ * older than the app's state.
  */
 export class StartPictureKeeper {
   private observer: MutationObserver | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  private view: StartView | null = null;
   private kept: 'picture' | 'none' | 'unknown' = 'unknown';
   /** The sketch's text as kept; undefined until the store was read. */
   private keptSketch: string | null | undefined = undefined;
   /** The signature of the start view the kept picture shows. */
   private keptSignature = '';
+  private readonly listening = new AbortController();
 
+  /**
+   * @param changes hands in a listener for the app's changes that no screen may show (a new
+   *   programme, other settings)
+   */
   constructor(
-    private readonly state: StartState,
+    private readonly content: StartContent,
     private readonly log: (text: string) => void,
+    private readonly changes: (listener: () => void) => void,
   ) {}
 
-  /** Watches the page; nothing happens where the page cannot show a picture. */
-  start(): void {
+  /** The start screen is up: it is painted from now on whenever it shows what a start shows. */
+  attach(view: StartView): void {
+    this.view = view;
+    this.start();
+    this.changed();
+  }
+
+  /** The start screen is gone; what a start shows is still followed. */
+  detach(view: StartView): void {
+    if (this.view !== view) return;
+    this.view = null;
+    this.changed();
+  }
+
+  /** Watches the page; nothing happens where the page cannot show a start screen. */
+  private start(): void {
     if (this.observer || !startPictureHooks() || typeof MutationObserver !== 'function') return;
     this.observer = new MutationObserver(() => this.changed());
     this.observer.observe(document.body, {
@@ -404,50 +319,73 @@ export class StartPictureKeeper {
       characterData: true,
       attributes: true,
     });
-    addEventListener('scroll', this.onScroll, { capture: true, passive: true });
-    this.changed();
+    // The theme and the text size sit on the root.
+    this.observer.observe(document.documentElement, { attributes: true });
+    const signal = this.listening.signal;
+    addEventListener('scroll', () => this.changed(), { capture: true, passive: true, signal });
+    addEventListener('pagehide', () => this.keepNowIfWaiting(), { signal });
+    document.addEventListener(
+      'visibilitychange',
+      () => {
+        if (document.visibilityState === 'hidden') this.keepNowIfWaiting();
+      },
+      { signal },
+    );
+    this.changes(() => this.changed());
   }
 
+  /** Stops following the page (an app taken down with its page still open). */
   stop(): void {
     this.observer?.disconnect();
     this.observer = null;
-    removeEventListener('scroll', this.onScroll, { capture: true });
+    this.listening.abort();
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
   }
 
-  private readonly onScroll = () => this.changed();
+  /** The page goes: a change waiting to be kept is kept at once, while the page can still tell. */
+  private keepNowIfWaiting(): void {
+    if (this.timer === null) return;
+    clearTimeout(this.timer);
+    this.timer = null;
+    this.keep(true);
+  }
 
   /** The screen's signature with the page's own look (its colour scheme and sizes sit on the root). */
   private signature(): string {
     const root = document.documentElement;
-    return JSON.stringify([this.state.signature(), root.className, root.style.cssText]);
+    return JSON.stringify([this.content.signature(), root.className, root.style.cssText]);
   }
 
   private changed(): void {
+    if (!this.observer) return;
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = setTimeout(() => {
       this.timer = null;
       if (typeof requestIdleCallback === 'function')
-        requestIdleCallback(() => this.keep(), { timeout: 2000 });
-      else this.keep();
-    }, 800);
+        requestIdleCallback(() => this.keep(false), { timeout: 2000 });
+      else this.keep(false);
+    }, SETTLE_MS);
   }
 
-  /** Paints the picture again, or removes it; a page it cannot read keeps no picture. */
-  private keep(): void {
+  /**
+   * Paints the picture again, or removes it; a page it cannot read keeps no picture. A page that
+   * is going is painted as it is, hidden or not: it is what the attendee last saw.
+   */
+  private keep(going: boolean): void {
     if (!this.observer) return;
     try {
-      this.keepNow();
+      this.keepNow(going);
     } catch (error) {
       this.remove();
       this.log(`The start picture was not kept: ${error instanceof Error ? error.message : String(error)}`);
     }
   }
 
-  private keepNow(): void {
+  private keepNow(going: boolean): void {
     this.keepSketch();
-    if (!this.state.atStart() || document.visibilityState !== 'visible') {
+    const view = this.view;
+    if (!view?.atStart() || (!going && document.visibilityState !== 'visible')) {
       if (this.kept !== 'picture' || this.signature() !== this.keptSignature) this.remove();
       return;
     }
@@ -459,8 +397,8 @@ export class StartPictureKeeper {
     const body = getComputedStyle(document.body).backgroundColor;
     const picture: StartPicture = {
       v: 1,
-      paths: this.state.paths(),
-      ...this.state.window(),
+      paths: view.paths(),
+      ...view.window(),
       width: innerWidth,
       height: innerHeight,
       dark: matchMedia('(prefers-color-scheme: dark)').matches,
@@ -474,9 +412,8 @@ export class StartPictureKeeper {
     if (error) this.log(`The start picture was not kept: ${error}`);
   }
 
-  /** Keeps the sketch when its rows changed, wherever the screen stands; none where it has none. */
+  /** Keeps the sketch when its rows changed, wherever the attendee is; none where there is none. */
   private keepSketch(): void {
-    if (!this.state.sketch) return;
     if (this.keptSketch === undefined) {
       try {
         this.keptSketch = webKeyValueStorage().getItem(START_SKETCH_KEY);
@@ -484,7 +421,7 @@ export class StartPictureKeeper {
         this.keptSketch = null;
       }
     }
-    const sketch = this.state.sketch();
+    const sketch = this.content.sketch();
     const text = sketch ? JSON.stringify(sketch) : null;
     if (text === this.keptSketch) return;
     if (text === null) {

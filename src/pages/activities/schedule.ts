@@ -12,6 +12,7 @@ import {
 } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -32,7 +33,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { calendar, downloadOutline, qrCodeOutline, search, star, starOutline } from 'ionicons/icons';
 import { message } from '../../frame/events';
-import { appearanceOf, SettingsService } from '../../frame/settings.service';
+import type { MessagingService } from '../../frame/messaging.service';
+import { SettingsService } from '../../frame/settings.service';
 import { isDivider, type Activity, type ActivityDivider, type ScheduleEntry } from '../../model/activity';
 import { ActivityService } from '../../model/activity.service';
 import { formatCalendarDate, type CalendarDate } from '../../model/event-time';
@@ -51,8 +53,8 @@ import { CalendarExport } from '../../personal/calendar-export';
 import { clashesWith, findClashes, overlapText } from '../../personal/clashes';
 import { SCREEN_TABLE } from '../../shared/screen-routes';
 import { ScreenSharing } from '../../shared/screen-sharing';
-import { pageCovered, StartPictureKeeper, type StartSketch } from '../../shared/start-picture';
-import { startSketch } from './start-sketch';
+import { pageCovered, StartPictureKeeper, type StartView } from '../../shared/start-picture';
+import { ScheduleStartContent } from './start-content';
 import { topicStyle } from './topic-colour';
 import {
   addDividers,
@@ -95,6 +97,9 @@ function ownPath(route: ActivatedRoute | null): string {
 }
 
 /** The programme of one day, under hour dividers, with search, favourites and "Now". */
+/** The start screen's keeper of each app (one bus each). */
+const KEEPERS = new WeakMap<MessagingService, StartPictureKeeper>();
+
 @Component({
   selector: 'qel-schedule',
   imports: [
@@ -111,6 +116,7 @@ function ownPath(route: ActivatedRoute | null): string {
     IonButtons,
     IonMenuButton,
     IonButton,
+    IonRippleEffect,
     IonTitle,
     IonContent,
     IonRefresher,
@@ -158,16 +164,12 @@ export class ScheduleController extends BaseController implements OnInit {
    * led here from (the app's bare address) while the screen is made.
    */
   private readonly startPath = ownPath(inject(ActivatedRoute, { optional: true }));
-  private readonly startPicture = new StartPictureKeeper(
-    {
-      atStart: () => this.atStart(),
-      window: () => this.scheduleService.openingWindow(),
-      paths: () => this.startPaths(),
-      signature: () => this.startSignature(),
-      sketch: () => this.startSketch(),
-    },
-    (text) => this.bus.log(text),
-  );
+  /** What the schedule tells the page's start screen while it is up. */
+  private readonly startView: StartView = {
+    atStart: () => this.atStart(),
+    window: () => this.scheduleService.openingWindow(),
+    paths: () => this.startPaths(),
+  };
   readonly rowEstimates = ROW_ESTIMATES;
   readonly rowKey = (entry: ScheduleEntry): string => this.trackRow(entry);
   readonly rowKind = (entry: ScheduleEntry): string => (isDivider(entry) ? 'hour' : 'activity');
@@ -248,10 +250,11 @@ export class ScheduleController extends BaseController implements OnInit {
 
   constructor() {
     super();
-    afterNextRender(() => this.startPicture.start());
+    const keeper = this.startScreenKeeper();
+    afterNextRender(() => keeper.attach(this.startView));
     this.subscribe(message._ROOM_STATES_UPDATED_, () => this.roomMoment.update((moment) => moment + 1));
     this.everyMinute();
-    inject(DestroyRef).onDestroy(() => this.startPicture.stop());
+    inject(DestroyRef).onDestroy(() => keeper.detach(this.startView));
   }
 
   ionViewDidEnter(): void {
@@ -443,52 +446,34 @@ export class ScheduleController extends BaseController implements OnInit {
     return !pageCovered();
   }
 
-  /** The rows a start would show, with their stars (from the favourites, which hold every tap). */
-  private startSignature(): string {
-    const view = {
-      date: this.scheduleService.openingDay(),
-      favoritesShown: false,
-      search: '',
-      zone: this.zone(),
-    };
-    const rows = shownList(this.activities(), view).map((entry) =>
-      isDivider(entry)
-        ? `h${entry.hour}`
-        : [
-            entry.id,
-            entry.startTime?.getTime(),
-            entry.duration,
-            entry.name,
-            entry.colorCode,
-            entry.facility,
-            this.favorites.isFavoriteActivity(entry.id),
-          ].join('|'),
-    );
-    return JSON.stringify([view, this.programmeClock.shownZone(), rows]);
-  }
-
   /**
-   * The rows a start shows of every day, for a start whose screen the picture does not fit. None
-   * while the programme loads, with times on the device's clock, or in sizes of the user's own.
+   * The page's one keeper of its start screen: made by the first schedule, it outlives every
+   * schedule screen, so that what a start shows is kept true while the attendee is elsewhere.
    */
-  private startSketch(): StartSketch | null {
-    const days = this.scheduleService.calendarDays();
-    if (this.busy() || days.length === 0 || this.programmeClock.showsDeviceTime()) return null;
-    const root = document.documentElement;
-    if (root.style.cssText !== '') return null;
-    const appearance = appearanceOf(this.settingsService.getSettings().appearance);
-    return startSketch({
-      paths: this.startPaths(),
-      days,
-      entries: this.activities(),
-      zone: this.zone(),
-      offset: this.programmeClock.eventZone().offsetMinutes,
-      zoneLabel: this.programmeClock.eventZoneLabel(),
-      dark: appearance === 'system' ? null : appearance === 'dark',
-      time: (instant) => this.time(instant),
-      favorite: (activity) => this.favorites.isFavoriteActivity(activity.id),
-      overlap: (activity) => this.overlapMark(activity),
-    });
+  private startScreenKeeper(): StartPictureKeeper {
+    const { bus } = this;
+    const found = KEEPERS.get(bus);
+    if (found) return found;
+    const content = new ScheduleStartContent(
+      {
+        activityService: this.activityService,
+        scheduleService: this.scheduleService,
+        favorites: this.favorites,
+        programmeClock: this.programmeClock,
+        settingsService: this.settingsService,
+      },
+      this.startPaths(),
+    );
+    const keeper = new StartPictureKeeper(
+      content,
+      (text) => bus.log(text),
+      (listener) => {
+        bus.subscribe(message._DATA_SERVICE_UPDATED_, listener);
+        bus.subscribe(message._SETTINGS_UPDATED_, listener);
+      },
+    );
+    KEEPERS.set(bus, keeper);
+    return keeper;
   }
 
   /** The schedule's address, and the app's bare address where that opens the schedule. */

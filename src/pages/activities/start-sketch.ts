@@ -1,6 +1,6 @@
 import { isDivider, type Activity, type ScheduleEntry } from '../../model/activity';
 import { formatCalendarDate, type CalendarDate, type TimeZoneView } from '../../model/event-time';
-import type { SketchDay, SketchRow, StartSketch } from '../../shared/start-picture';
+import type { SketchDay, SketchRow, StartSketch } from '../../start/picture-format';
 import { hourText, shownList } from './schedule-list';
 import { topicColours } from './topic-colour';
 

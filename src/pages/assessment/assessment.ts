@@ -81,18 +81,19 @@ export class AssessmentController extends BaseController {
     this.load();
     // Opened before the programme was read (a reload on this screen, a reminder tapped at start),
     // the screen shows the activity once it is built; a rating already shown is never replaced.
-    this.subscribe(
-      message._DATA_SERVICE_UPDATED_,
-      () => {
-        if (!this.assessment()) this.load();
-      },
-      { source: 'activityService' },
-    );
+    const loadWhileMissing = () => {
+      if (!this.assessment()) this.after(0, () => this.load());
+    };
+    this.subscribe(message._DATA_SERVICE_UPDATED_, loadWhileMissing, { source: 'activityService' });
     // The activity may come from the first screen's records before the programme is read; its
-    // questions come with the programme.
+    // questions come with the programme. On a start painted from the first-screen snapshot the
+    // programme's datasets arrive without a rebuild of the list (they are the ones the snapshot
+    // was made from): only their arrival, or the end of the start's reads, says that the activity
+    // can now be looked up.
     this.subscribe(
       message._DATA_UPDATED_,
       () => {
+        loadWhileMissing();
         if (this.questionnaire().questions.length > 0) return;
         this.readQuestions();
         // The rating was made before the questions came: it takes them at the default score.
@@ -102,6 +103,7 @@ export class AssessmentController extends BaseController {
       },
       { updated: ['Convention'] },
     );
+    this.subscribe(message._DATA_INIT_DONE_, loadWhileMissing);
   }
 
   private readQuestions(): void {

@@ -2,7 +2,7 @@ import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrollin
 import { Component, computed, inject, signal, viewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButton } from '@ionic/angular/ion-button';
+import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -47,7 +47,7 @@ export function exhibitorName(exhibitor: Exhibitor): string {
     FavoritesTabsComponent,
     FormsModule,
     IonBackButton,
-    IonButton,
+    IonRippleEffect,
     IonButtons,
     IonContent,
     IonFooter,
