@@ -9,13 +9,11 @@
  * Usage: npx node tools/pack-first-screen.ts <built app folder>
  */
 import { existsSync, rmSync, writeFileSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium, type Page } from 'playwright';
+import type { Page } from 'playwright';
 import { readCommandLine, usageError } from '../cli/command-line.ts';
-import { chromiumPath } from './chromium-path.ts';
-import { serveApp } from './start-sketch.ts';
+import { withOfflineApp } from './start-sketch.ts';
 
 /** The packaged snapshot's name (PACKAGED_SNAPSHOT_FILE of the app's first-screen.ts). */
 export const PACKAGED_SNAPSHOT = 'first-screen.json';
@@ -29,28 +27,7 @@ export async function packFirstScreen(
   log = (line: string) => console.log(line),
 ): Promise<boolean> {
   rmSync(join(appDir, PACKAGED_SNAPSHOT), { force: true });
-  let executablePath: string;
-  try {
-    executablePath = chromiumPath();
-  } catch (error) {
-    log(`no first screen packed: ${error instanceof Error ? error.message : String(error)}`);
-    return false;
-  }
-  const server = await serveApp(appDir);
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
-  try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      serviceWorkers: 'block',
-    });
-    await context.route('**/*', (route) =>
-      new URL(route.request().url()).origin === origin
-        ? route.continue()
-        : route.abort('internetdisconnected'),
-    );
-    const page = await context.newPage();
-    await page.goto(origin + '/');
+  const packed = await withOfflineApp(appDir, 'first screen', log, async (page) => {
     const text = await keptSnapshot(page);
     const snapshot = JSON.parse(text) as { activities?: unknown[] };
     writeFileSync(join(appDir, PACKAGED_SNAPSHOT), text);
@@ -58,13 +35,8 @@ export async function packFirstScreen(
       `first screen packed: ${snapshot.activities?.length ?? 0} activities, ${Math.round(text.length / 1024)} KiB`,
     );
     return true;
-  } catch (error) {
-    log(`no first screen packed: ${error instanceof Error ? error.message : String(error)}`);
-    return false;
-  } finally {
-    await browser.close();
-    await new Promise((done) => server.close(done));
-  }
+  });
+  return packed ?? false;
 }
 
 /** The snapshot's text once the app has kept it in its file store (it writes it in idle time). */

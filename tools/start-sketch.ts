@@ -15,7 +15,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium } from 'playwright';
+import { chromium, type Page } from 'playwright';
 import { chromiumPath } from './chromium-path.ts';
 import { readCommandLine, usageError } from '../cli/command-line.ts';
 
@@ -83,21 +83,24 @@ export function writeSketch(appDir: string, sketch: unknown): void {
 }
 
 /**
- * Packs the sketch of the built app's programme into its index.html; false (with the reason
- * logged) where it could not be made. An older one is taken out first, so a failed run leaves
- * none behind.
+ * Opens the built app in Chromium at a phone's size, with every request beyond its own files
+ * refused (as a fresh installation without a network), and hands the page to `take`; its answer
+ * comes back, or `what` is logged as not packed, with the reason, and undefined comes back.
  */
-export async function packStartSketch(
+export async function withOfflineApp<T>(
   appDir: string,
-  log = (line: string) => console.log(line),
-): Promise<boolean> {
-  writeSketch(appDir, null);
+  what: string,
+  log: (line: string) => void,
+  take: (page: Page) => Promise<T>,
+): Promise<T | undefined> {
+  const notPacked = (error: unknown) =>
+    log(`no ${what} packed: ${error instanceof Error ? error.message : String(error)}`);
   let executablePath: string;
   try {
     executablePath = chromiumPath();
   } catch (error) {
-    log(`no start sketch packed: ${error instanceof Error ? error.message : String(error)}`);
-    return false;
+    notPacked(error);
+    return undefined;
   }
   const server = await serveApp(appDir);
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -115,6 +118,27 @@ export async function packStartSketch(
     );
     const page = await context.newPage();
     await page.goto(origin + '/');
+    return await take(page);
+  } catch (error) {
+    notPacked(error);
+    return undefined;
+  } finally {
+    await browser.close();
+    await new Promise((done) => server.close(done));
+  }
+}
+
+/**
+ * Packs the sketch of the built app's programme into its index.html; false (with the reason
+ * logged) where it could not be made. An older one is taken out first, so a failed run leaves
+ * none behind.
+ */
+export async function packStartSketch(
+  appDir: string,
+  log = (line: string) => console.log(line),
+): Promise<boolean> {
+  writeSketch(appDir, null);
+  const packed = await withOfflineApp(appDir, 'start sketch', log, async (page) => {
     const text = await page.waitForFunction((key) => localStorage.getItem(key), SKETCH_KEY, {
       timeout: WAIT_MS,
     });
@@ -122,13 +146,8 @@ export async function packStartSketch(
     writeSketch(appDir, sketch);
     log(`start sketch packed: ${sketch.days?.length ?? 0} days`);
     return true;
-  } catch (error) {
-    log(`no start sketch packed: ${error instanceof Error ? error.message : String(error)}`);
-    return false;
-  } finally {
-    await browser.close();
-    await new Promise((done) => server.close(done));
-  }
+  });
+  return packed ?? false;
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
