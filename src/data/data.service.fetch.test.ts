@@ -121,19 +121,22 @@ const savedLine = (name: string, text: string) =>
   `_LOG_MSG_ "${name} has been saved (${new TextEncoder().encode(JSON.stringify(JSON.parse(text))).byteLength})"`;
 
 describe('start-up with cache files in the app file store', () => {
-  it('applies both files, writes back only the second, then fetches with the loaded timestamps', async () => {
+  it('applies both files, writes neither back, then fetches with the loaded timestamps', async () => {
     const r = rig();
     r.files.put('data.json', cachedData.trim());
     r.files.put('tickets.json', cachedTickets.trim());
+    const saves: string[] = [];
+    const messaging = (r.data as unknown as { messagingService: MessagingService }).messagingService;
+    messaging.subscribe(message._LOG_MSG_, (payload) => {
+      const line = String(payload['reason']);
+      if (line.includes('has been saved')) saves.push(line);
+    });
     start(r);
     await vi.waitFor(() =>
       expect(r.seen.filter((line) => line.startsWith('_DATA_UPDATED_'))).toHaveLength(2),
     );
     const first = r.seen[1] as string;
     const firstName = first.includes('Tickets') ? 'tickets.json' : 'data.json';
-    const secondName = firstName === 'data.json' ? 'tickets.json' : 'data.json';
-    const secondText = secondName === 'data.json' ? cachedData.trim() : cachedTickets.trim();
-    await vi.waitFor(() => expect(r.seen).toContain(savedLine(secondName, secondText)), { timeout: 10000 });
     expect(r.seen.slice(0, 3)).toEqual([
       '_DATA_INIT_DONE_',
       first,
@@ -162,6 +165,14 @@ describe('start-up with cache files in the app file store', () => {
       expect(Object.keys(cacheOf(r, 'data.json') ?? {})).toContain('ConventionGroundPlans'),
     );
     expect(cacheOf(r, 'data.json')?.['Convention']?.Timestamp).not.toBe('2017-02-01 10:00:00');
+    // A write to each file, queued behind any write-back of the start: what the files held was
+    // written by these alone.
+    r.data.apply({ Tickets: { Timestamp: '', xml: '<Tickets/>' } }, 'tickets.json');
+    await vi.waitFor(() => expect(saves.filter((line) => line.includes('tickets.json'))).not.toEqual([]));
+    expect(saves.map((line) => line.replace(/.*?(\w+\.json).*/, '$1'))).toEqual([
+      'data.json',
+      'tickets.json',
+    ]);
   });
 });
 

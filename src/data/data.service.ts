@@ -45,6 +45,8 @@ export class DataService {
   readonly sources = sources;
   private readonly store = new Map<string, DatasetEntry>();
   private firstApplied = false;
+  /** The cache files something was applied to this run: a file's own content is written back only after that. */
+  private readonly appliedFiles = new Set<string>();
   /**
    * The programme's data ("data.json", cached or packaged) has been read, or found missing: a
    * screen opened cold may trust a lookup then. The tickets file alone does not count.
@@ -75,6 +77,7 @@ export class DataService {
     this.store.clear();
     this.received.clear();
     this.firstApplied = false;
+    this.appliedFiles.clear();
     this.read = false;
     this.loadsLeft = 2;
     this.waitingReplies = [];
@@ -339,7 +342,7 @@ export class DataService {
    * nor announced, so a reply that changes nothing rebuilds nothing. The first application of the
    * run lets the screens start. Every application that brings datasets is written to its cache
    * file in the background, together with every other dataset the run holds for that file; only a
-   * first application just read from that very file is not written back.
+   * file's first application, just read from that very file, is not written back.
    */
   apply(reply: DatasetReply, fileName: string = DATA_FILE): string[] {
     return this.applyReply(reply, fileName, false);
@@ -359,7 +362,11 @@ export class DataService {
       this.firstApplied = true;
       this.messagingService.publish(message._DATA_INIT_DONE_);
     }
-    if (names.length > 0 && !(first && fromOwnFile)) this.cacheFiles.merge(fileName, () => held);
+    // Each file's first application is told apart on its own: the tickets file, read in first,
+    // must not make the programme's own content count as new and be written back whole.
+    const firstOfFile = !this.appliedFiles.has(fileName);
+    this.appliedFiles.add(fileName);
+    if (names.length > 0 && !(firstOfFile && fromOwnFile)) this.cacheFiles.merge(fileName, () => held);
     this.messagingService.publish(message._DATA_UPDATED_, { updated: names });
     return names;
   }
