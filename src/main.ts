@@ -1,6 +1,6 @@
 import { isDevMode } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { provideRouter, RouteReuseStrategy } from '@angular/router';
+import { provideRouter, RouteReuseStrategy, Router, withDisabledInitialNavigation } from '@angular/router';
 import { provideServiceWorker, SwUpdate } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -12,6 +12,7 @@ import { EventApp } from './app/event-app';
 import { message } from './frame/events';
 import { DEFAULT_ROUTE, preloadStartScreen, routes, SCREEN_ROUTES } from './pages/routes';
 import { createHost } from './platform/create-host';
+import { yieldToMain } from './platform/yield-to-main';
 import { AppRoot } from './shared/app-root';
 import { ColourScheme } from './shared/colour-scheme';
 import { IonicInAppDialogs, lazyAlerts } from './shared/in-app-dialogs';
@@ -40,11 +41,13 @@ async function main(): Promise<void> {
   services.messagingService.subscribe(message._SETTINGS_UPDATED_, () =>
     colours.choose(services.settingsService.getSettings().appearance),
   );
+  // The services' start is a task of its own, Angular's root another, the first screen a third.
+  await yieldToMain();
   const appRef = await bootstrapApplication(AppRoot, {
     providers: [
       provideIonicAngular({ mode: 'md' }),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-      provideRouter(routes),
+      provideRouter(routes, withDisabledInitialNavigation()),
       provideAppServices(services),
       { provide: SCREEN_TABLE, useValue: SCREEN_ROUTES },
       { provide: ScreenNavigation, useExisting: IonicNavigation },
@@ -68,6 +71,9 @@ async function main(): Promise<void> {
     (globalThis as { eventApp?: AppServices }).eventApp = services;
   }
   app.awaitPlatform();
+  // The first screen is made in a task of its own, after the root's.
+  await yieldToMain();
+  appRef.injector.get(Router).initialNavigation();
 }
 
 main().catch((error: unknown) => console.error('LOGGED: start-up failed: ' + String(error)));

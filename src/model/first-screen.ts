@@ -7,6 +7,7 @@ import { message } from '../frame/events';
 import type { MessagingService } from '../frame/messaging.service';
 import type { Clock } from '../platform/clock';
 import type { PackagedFiles } from '../platform/packaged-files';
+import { yieldToMain } from '../platform/yield-to-main';
 import { Activity, isDivider } from './activity';
 import type { ActivityService } from './activity.service';
 import { Convention } from './convention';
@@ -181,17 +182,23 @@ export class FirstScreenSnapshot {
     return text ? this.show(text, 'the packaged ' + PACKAGED_SNAPSHOT_FILE) : 'none';
   }
 
-  /** Hands the snapshot's records to their services; 'unusable' when the text holds none. */
-  private show(text: string | null, source = this.file): 'shown' | 'unusable' {
+  /**
+   * Hands the snapshot's records to their services; 'unusable' when the text holds none. Reading
+   * a large event's text, making its records and drawing them with the screen each take a task of
+   * their own, so taps on the start screen and its frames get their turn between them.
+   */
+  private async show(text: string | null, source = this.file): Promise<'shown' | 'unusable'> {
     const snapshot = text === null ? null : this.parse(text);
     if (!snapshot) {
       this.messagingService.log(source + ' is not a usable snapshot; it is not used');
       return 'unusable';
     }
+    await yieldToMain();
     try {
-      // The list first: the schedule reloads when it hears of the convention's days.
       const speakers = snapshot.speakers.map(reviveSpeaker);
       const activities = snapshot.activities.map((plain) => reviveActivity(plain, speakers));
+      await yieldToMain();
+      // The list first: the schedule reloads when it hears of the convention's days.
       this.activityService.restore(activities, snapshot.stamps);
       if (Array.isArray(snapshot.speakerList) && this.speakerService) {
         const list = snapshot.speakerList.map((place) => speakers[Number(place)]);

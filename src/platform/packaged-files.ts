@@ -14,7 +14,9 @@ export function fetchedPackagedFiles(base: string = document.baseURI): PackagedF
       const response = await fetch(new URL(name, base), { cache: 'no-cache' });
       if (response.status === 404) return null;
       if (!response.ok) throw new Error('packaged ' + name + ': HTTP ' + response.status);
-      return response.text();
+      // The body's text as it streams in is decoded on the main thread chunk by chunk, in tasks
+      // long enough to hold up a start for a large event; decoded whole, it takes a few ms.
+      return new TextDecoder().decode(await response.arrayBuffer());
     },
   };
 }

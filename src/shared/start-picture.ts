@@ -277,6 +277,8 @@ const SETTLE_MS = 800;
 export class StartPictureKeeper {
   private observer: MutationObserver | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  /** The sketch is kept, the picture waits for an idle slice of its own. */
+  private pictureWaiting = false;
   private view: StartView | null = null;
   private kept: 'picture' | 'none' | 'unknown' = 'unknown';
   /** The sketch's text as kept; undefined until the store was read. */
@@ -345,9 +347,10 @@ export class StartPictureKeeper {
 
   /** The page goes: a change waiting to be kept is kept at once, while the page can still tell. */
   private keepNowIfWaiting(): void {
-    if (this.timer === null) return;
-    clearTimeout(this.timer);
+    if (this.timer === null && !this.pictureWaiting) return;
+    if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
+    this.pictureWaiting = false;
     this.keep(true);
   }
 
@@ -370,20 +373,38 @@ export class StartPictureKeeper {
 
   /**
    * Paints the picture again, or removes it; a page it cannot read keeps no picture. A page that
-   * is going is painted as it is, hidden or not: it is what the attendee last saw.
+   * is going is painted as it is, hidden or not: it is what the attendee last saw. The sketch and
+   * the picture each read the whole programme or the whole page: outside a page that goes, each
+   * takes an idle slice of its own, so that neither holds up a tap.
    */
   private keep(going: boolean): void {
     if (!this.observer) return;
+    this.attempt(() => this.keepSketch());
+    if (going || typeof requestIdleCallback !== 'function') {
+      this.attempt(() => this.keepPicture(going));
+      return;
+    }
+    this.pictureWaiting = true;
+    requestIdleCallback(
+      () => {
+        if (!this.observer || !this.pictureWaiting) return;
+        this.pictureWaiting = false;
+        this.attempt(() => this.keepPicture(false));
+      },
+      { timeout: 2000 },
+    );
+  }
+
+  private attempt(step: () => void): void {
     try {
-      this.keepNow(going);
+      step();
     } catch (error) {
       this.remove();
       this.log(`The start picture was not kept: ${error instanceof Error ? error.message : String(error)}`);
     }
   }
 
-  private keepNow(going: boolean): void {
-    this.keepSketch();
+  private keepPicture(going: boolean): void {
     const view = this.view;
     if (!view?.atStart() || (!going && document.visibilityState !== 'visible')) {
       if (this.kept !== 'picture' || this.signature() !== this.keptSignature) this.remove();
