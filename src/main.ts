@@ -1,6 +1,6 @@
 import { isDevMode } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { provideRouter, RouteReuseStrategy, Router, withDisabledInitialNavigation } from '@angular/router';
+import { provideRouter, RouteReuseStrategy } from '@angular/router';
 import { provideServiceWorker, SwUpdate } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -41,13 +41,13 @@ async function main(): Promise<void> {
   services.messagingService.subscribe(message._SETTINGS_UPDATED_, () =>
     colours.choose(services.settingsService.getSettings().appearance),
   );
-  // The services' start is a task of its own, Angular's root another, the first screen a third.
+  // The services' start is a task of its own, Angular's with the first screen another.
   await yieldToMain();
   const appRef = await bootstrapApplication(AppRoot, {
     providers: [
       provideIonicAngular({ mode: 'md' }),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-      provideRouter(routes, withDisabledInitialNavigation()),
+      provideRouter(routes),
       provideAppServices(services),
       { provide: SCREEN_TABLE, useValue: SCREEN_ROUTES },
       { provide: ScreenNavigation, useExisting: IonicNavigation },
@@ -71,9 +71,6 @@ async function main(): Promise<void> {
     (globalThis as { eventApp?: AppServices }).eventApp = services;
   }
   app.awaitPlatform();
-  // The first screen is made in a task of its own, after the root's.
-  await yieldToMain();
-  appRef.injector.get(Router).initialNavigation();
 }
 
 main().catch((error: unknown) => console.error('LOGGED: start-up failed: ' + String(error)));
