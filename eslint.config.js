@@ -76,6 +76,13 @@ const PROGRAM_ZONES = [
     message: 'The tools start and build the programs; they do not reach into the app.',
   },
   { target: ['./e2e', './tools'], from: './bench', message: 'Nothing depends on the benches.' },
+  {
+    target: './bench/floor-app',
+    // Globs all (the rule takes no mix): every other program, and the benches' own files.
+    from: ['./{src,server,console,sample,tools,cli,e2e}/**', './bench/*.*'],
+    message:
+      "The bench's floor app is Angular and Ionic alone: it carries nothing of the app or the tooling.",
+  },
 ];
 
 const TESTS = ['**/*.test.ts', '**/fixtures/**'];
@@ -217,6 +224,23 @@ export default tseslint.config(
       '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'oc', style: 'kebab-case' }],
       '@angular-eslint/component-class-suffix': 'off',
     },
+  },
+  {
+    // The schedule bench's floor app: the same Angular rules as the screens.
+    files: ['bench/floor-app/**/*.ts'],
+    extends: [...angular.configs.tsRecommended],
+    processor: angular.processInlineTemplates,
+    rules: {
+      '@angular-eslint/component-selector': [
+        'error',
+        { type: 'element', prefix: 'floor', style: 'kebab-case' },
+      ],
+      '@angular-eslint/component-class-suffix': 'off',
+    },
+  },
+  {
+    files: ['bench/floor-app/**/*.html'],
+    extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
   },
   {
     files: ['console/**/*.html'],

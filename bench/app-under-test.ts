@@ -5,7 +5,7 @@
  * packaged time stamp, so the packaged copy is current, as in a freshly installed app.
  */
 import { spawnSync } from 'node:child_process';
-import { cpSync, readdirSync, statSync, utimesSync } from 'node:fs';
+import { cpSync, readdirSync, readFileSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -37,6 +37,43 @@ export function buildApp(out: string, backend: string, extra: string[] = []): vo
     env: { ...process.env, EVENT_PRODUCTION_HOST: backend, EVENT_DATABASE_URL: backend + '/rtdb' },
   });
   if (result.status !== 0) throw new Error('the app build failed');
+}
+
+/**
+ * The floor app (bench/floor-app: Angular and Ionic as the app uses them, nothing of the app's
+ * own), built with the project's own `ng` and the production settings, into `out`.
+ */
+export function buildFloorApp(out: string): void {
+  const result = spawnSync('npx', ['ng', 'build', 'floor', '--output-path', out], {
+    cwd: repo,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (result.status !== 0) throw new Error('the floor app build failed');
+}
+
+/** What the floor app shows: the static page's day line and rows, which the bench writes into its page. */
+export interface FloorScreen {
+  day: string;
+  rows: Array<{ divider: boolean; times: string[]; text: string; style: string }>;
+}
+
+/**
+ * The built floor app placed in an event's app folder at /floor/ (its base), with that event's
+ * screen written into its page, where the page script reads it without a request.
+ */
+export function placeFloorApp(floorBrowserDir: string, appDir: string, screen: FloorScreen): void {
+  const dir = join(appDir, 'floor');
+  cpSync(floorBrowserDir, dir, { recursive: true });
+  const index = join(dir, 'index.html');
+  // A "<" in the JSON could end the script element; JSON reads the escaped form as the same text.
+  const json = JSON.stringify(screen).replace(/</g, '\\u003c');
+  const page = readFileSync(index, 'utf8');
+  const written = page.replace(
+    /(<script type="application\/json" id="floor-rows">)[\s\S]*?(<\/script>)/,
+    (_, open: string, close: string) => open + json + close,
+  );
+  if (written === page) throw new Error("the floor app's page has no place for its rows");
+  writeFileSync(index, written);
 }
 
 /** The main bundle of a built app, in kB. */

@@ -1,8 +1,10 @@
 /**
  * What a user of the schedule waits for, in headless Chromium at 390x844 against the reference
  * backend, for the 1x, 10x and 50x sample event, at CPU 1x and slowed 4x (a mid-range phone), next
- * to a static page that shows the same first 20 rows (the floor of this machine), all in one run.
- * Cold is a new browser profile, warm that profile opened again. For each event and rate:
+ * to a static page that shows the same first 20 rows (the floor of this machine) and to the floor
+ * app (the same rows in Angular and Ionic as the app uses them, nothing of the app's own: the
+ * floor of the framework), all in one run. Cold is a new browser profile, warm that profile opened
+ * again. For each event and rate:
  * - the first row painted by anything (the start screen the page paints over itself, or the app),
  *   and the app's own first row, upgraded and uncovered;
  * - the first tap that works: a finger on a row's star every 50 ms from navigation until the star
@@ -22,7 +24,15 @@ import { chromium, type BrowserContext, type CDPSession, type Page } from 'playw
 import { startServer } from '../server/main.ts';
 import { chromiumPath } from '../tools/chromium-path.ts';
 import { readCommandLine, usageError, wholeNumber } from '../cli/command-line.ts';
-import { buildApp, freePort, mainBundleKb, prepareEvent } from './app-under-test.ts';
+import {
+  buildApp,
+  buildFloorApp,
+  freePort,
+  mainBundleKb,
+  placeFloorApp,
+  prepareEvent,
+  type FloorScreen,
+} from './app-under-test.ts';
 import { RECORD_FRAMES, WATCH, type PageBench, type TapTarget, type WatchConfig } from './schedule-page.ts';
 
 const PARTS = ['tap', 'fling', 'interactions', 'speakers'] as const;
@@ -72,6 +82,9 @@ const SPEAKER_ROW = 'qel-speakers ion-item';
 const START_SCREEN = 'qel-start-picture';
 const STATIC_ROW = '.activity';
 const STATIC_PAGE = 'static-first-rows.html';
+/** The floor app's rows, and its page (at its base in each event's app folder). */
+const FLOOR_ROW = 'floor-page ion-item.activity';
+const FLOOR_PAGE = 'floor/index.html';
 const TIMEOUT_MS = 120_000;
 /** How long the finger goes on tapping a star that is not taken. */
 const TAP_LIMIT_MS = 60_000;
@@ -258,7 +271,8 @@ async function fling(page: Page, cdp: CDPSession): Promise<Fling | undefined> {
 }
 
 interface RowsOptions {
-  app: boolean;
+  /** The row looked for: the app's own, or, for a reference page, its rows. */
+  row: string;
   interactions: boolean;
   fling: boolean;
 }
@@ -271,8 +285,8 @@ async function openRows(
   options: RowsOptions,
 ): Promise<Open> {
   const { page, cdp } = await openPage(context, rate, {
-    appRow: options.app ? APP_ROW : STATIC_ROW,
-    upgraded: options.app,
+    appRow: options.row,
+    upgraded: options.row !== STATIC_ROW,
     startScreen: START_SCREEN,
   });
   try {
@@ -354,9 +368,15 @@ async function click(cdp: CDPSession, x: number, y: number): Promise<void> {
  * a moment for it to show before tapping again. One tap is in flight at a time, so taps made while
  * the page is busy wait as a finger's would instead of piling up.
  */
-async function openTap(context: BrowserContext, url: string, rate: number, target: TapTarget): Promise<Tap> {
+async function openTap(
+  context: BrowserContext,
+  url: string,
+  rate: number,
+  target: TapTarget,
+  row = APP_ROW,
+): Promise<Tap> {
   const { page, cdp } = await openPage(context, rate, {
-    appRow: APP_ROW,
+    appRow: row,
     upgraded: true,
     startScreen: START_SCREEN,
     tap: target,
@@ -458,9 +478,15 @@ async function profileContext(profile: string): Promise<BrowserContext> {
   });
 }
 
-interface Targets {
+/** The stars a finger taps, in a cold start and in the warm one after it. */
+interface Stars {
   cold: TapTarget;
   warm: TapTarget;
+}
+
+interface Targets extends Stars {
+  /** What the static page shows, for the floor app to show the same. */
+  screen: FloorScreen;
 }
 
 /**
@@ -492,7 +518,7 @@ async function writeStaticPage(url: string, appDir: string, profile: string): Pr
     const rows = await page.evaluate(() =>
       [...document.querySelectorAll('qel-schedule ion-list.schedule > *')].slice(0, 20).map((row) => ({
         divider: row.tagName === 'ION-ITEM-DIVIDER',
-        times: [...row.querySelectorAll('.times > div')].map((time) => time.textContent?.trim() ?? ''),
+        times: [...row.querySelectorAll('.times > *')].map((time) => time.textContent?.trim() ?? ''),
         text: (row.querySelector('.name, ion-label')?.textContent ?? '').trim(),
         style: row.getAttribute('style') ?? '',
       })),
@@ -525,7 +551,36 @@ ${body}
 </body></html>\n`,
     );
     const [cold, warm] = stars as [Omit<TapTarget, 'expected'>, Omit<TapTarget, 'expected'>];
-    return { cold: { ...cold, expected: 1 }, warm: { ...warm, expected: 2 } };
+    return { cold: { ...cold, expected: 1 }, warm: { ...warm, expected: 2 }, screen: { day, rows } };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The stars a finger taps in the floor app: those of its first two rows wholly in view. The floor
+ * keeps a star in memory only, so a tap is taken once it shows, whatever the app's store holds.
+ */
+async function floorStars(url: string, profile: string): Promise<Stars> {
+  const context = await profileContext(profile);
+  try {
+    const page = await context.newPage();
+    await page.goto(`${url}/${FLOOR_PAGE}`);
+    await page.waitForSelector(`${FLOOR_ROW}.hydrated`, { timeout: TIMEOUT_MS });
+    const stars = await page.evaluate((selector) => {
+      const list = document.querySelector('floor-page ion-content')?.getBoundingClientRect();
+      return [...document.querySelectorAll(selector)].flatMap((row) => {
+        const star = row.querySelector('.star')?.getBoundingClientRect();
+        const box = row.getBoundingClientRect();
+        if (!list || !star || box.top < list.top || box.bottom > Math.min(list.bottom, innerHeight))
+          return [];
+        const title = row.querySelector('.title')?.textContent?.trim() ?? '';
+        return [{ x: star.left + star.width / 2, y: star.top + star.height / 2, title }];
+      });
+    }, FLOOR_ROW);
+    if (stars.length < 2) throw new Error("fewer than two rows with a star on the floor app's screen");
+    const [cold, warm] = stars as [Omit<TapTarget, 'expected'>, Omit<TapTarget, 'expected'>];
+    return { cold: { ...cold, expected: 0 }, warm: { ...warm, expected: 0 } };
   } finally {
     await context.close();
   }
@@ -594,7 +649,10 @@ const at = (samples: Samples, kind: string, rate: number, key: string) =>
   median(samples[`${kind}:${rate}:${key}`] ?? []);
 
 function report(scale: number, samples: Samples): void {
-  console.log(`\nevent ${scale}x, medians of ${rounds} interleaved rounds`);
+  console.log(
+    `\nevent ${scale}x, medians of ${rounds} interleaved rounds; /st: to the static page's first row, ` +
+      "/fl: to the floor app's same figure (cold to cold, warm to warm)",
+  );
   console.log(
     '  figure'.padEnd(48) +
       'cpu'.padStart(4) +
@@ -602,20 +660,25 @@ function report(scale: number, samples: Samples): void {
       'cold'.padStart(9) +
       'warm'.padStart(9) +
       'cold/st'.padStart(9) +
-      'warm/st'.padStart(9),
+      'warm/st'.padStart(9) +
+      'floor c'.padStart(9) +
+      'floor w'.padStart(9) +
+      'cold/fl'.padStart(9) +
+      'warm/fl'.padStart(9),
   );
   for (const rate of cpuRates) {
-    for (const kind of ['cold', 'warm']) {
+    for (const kind of ['cold', 'warm', 'floor-cold', 'floor-warm']) {
+      const name = kind.replace('floor-', 'floor app, ');
       const faithful = samples[`${kind}:${rate}:startFaithful`] ?? [];
       if (faithful.length > 0)
         console.log(
-          `  ${kind} at CPU ${rate}x: ${faithful.length} of ${rounds} first rows painted by the start screen; ` +
+          `  ${name} at CPU ${rate}x: ${faithful.length} of ${rounds} first rows painted by the start screen; ` +
             `its rows were the app's in ${count(samples, `${kind}:${rate}:startFaithful`)}`,
         );
       const taps = samples[`${kind}:${rate}:tapTwice`] ?? [];
       if (taps.length > 0)
         console.log(
-          `  ${kind} at CPU ${rate}x: of ${taps.length} tapped starts, ${count(samples, `${kind}:${rate}:tapLost`)} never showed ` +
+          `  ${name} at CPU ${rate}x: of ${taps.length} tapped starts, ${count(samples, `${kind}:${rate}:tapLost`)} never showed ` +
             `the star taken within ${TAP_LIMIT_MS / 1000} s, ${count(samples, `${kind}:${rate}:tapTwice`)} did not end with it on ` +
             '(a tap counted twice, or lost)',
         );
@@ -623,44 +686,62 @@ function report(scale: number, samples: Samples): void {
   }
   for (const [key, label] of FIGURES) {
     for (const rate of cpuRates) {
-      const [floor, cold, warm] = ['static', 'cold', 'warm'].map((kind) => at(samples, kind, rate, key)) as [
-        number,
-        number,
-        number,
-      ];
-      if ([floor, cold, warm].every(Number.isNaN)) continue;
+      const figures = ['static', 'cold', 'warm', 'floor-cold', 'floor-warm'].map((kind) =>
+        at(samples, kind, rate, key),
+      ) as [number, number, number, number, number];
+      if (figures.every(Number.isNaN)) continue;
+      const [still, cold, warm, floorCold, floorWarm] = figures;
       const digits = key === 'dropped' || key === 'flingSeconds' ? 1 : 0;
       const timed = !['taps', 'dropped', 'flingSeconds', 'flingReached', 'elements', 'scriptKb'].includes(
         key,
       );
       const reference = timed ? at(samples, 'static', rate, 'own') : Number.NaN;
+      const fromFloor = (value: number, floor: number) => (timed ? ratio(value, floor) : '-');
       console.log(
         ('  ' + label).padEnd(48) +
           `${rate}x`.padStart(4) +
-          cell(floor, digits).padStart(8) +
+          cell(still, digits).padStart(8) +
           cell(cold, digits).padStart(9) +
           cell(warm, digits).padStart(9) +
           ratio(cold, reference).padStart(9) +
-          ratio(warm, reference).padStart(9),
+          ratio(warm, reference).padStart(9) +
+          cell(floorCold, digits).padStart(9) +
+          cell(floorWarm, digits).padStart(9) +
+          fromFloor(cold, floorCold).padStart(9) +
+          fromFloor(warm, floorWarm).padStart(9),
       );
     }
   }
 }
 
-/** One line of a target: met or not, with the figure. */
-function check(label: string, value: number, limit: number, shown: string): string {
+/**
+ * One line of a target: met or not, with the figure. A target not met names the floor's figure
+ * below it: what Angular and Ionic alone take for the same, the least the app could reach.
+ */
+function check(label: string, value: number, limit: number, shown: string, floor?: string): string {
   const mark = Number.isNaN(value) ? 'not measured' : value <= limit ? 'met' : 'NOT MET';
-  return `  ${mark.padEnd(13)}${label}: ${shown}`;
+  const line = `  ${mark.padEnd(13)}${label}: ${shown}`;
+  return mark === 'NOT MET' && floor ? `${line}\n${' '.repeat(15)}floor: ${floor}` : line;
 }
 
 /** The figures of the issue's table and the targets, over every size and rate of the run. */
-function summary(all: Map<number, Samples>, bundleKb: number): void {
-  const both = (samples: Samples, rate: number, key: string, digits = 0) =>
-    `${cell(at(samples, 'cold', rate, key), digits)} / ${cell(at(samples, 'warm', rate, key), digits)}`;
-  const times = (samples: Samples, rate: number, key: string) => {
-    const floor = at(samples, 'static', rate, 'own');
-    const [cold, warm] = [at(samples, 'cold', rate, key), at(samples, 'warm', rate, key)];
-    return `${cell(cold)} (${ratio(cold, floor)}) / ${cell(warm)} (${ratio(warm, floor)})`;
+function summary(all: Map<number, Samples>, bundleKb: number, floorBundleKb: number): void {
+  const both = (samples: Samples, rate: number, key: string, digits = 0, prefix = '') =>
+    `${cell(at(samples, prefix + 'cold', rate, key), digits)} / ${cell(at(samples, prefix + 'warm', rate, key), digits)}`;
+  const times = (samples: Samples, rate: number, key: string, prefix = '') => {
+    const still = at(samples, 'static', rate, 'own');
+    const [cold, warm] = [at(samples, prefix + 'cold', rate, key), at(samples, prefix + 'warm', rate, key)];
+    return `${cell(cold)} (${ratio(cold, still)}) / ${cell(warm)} (${ratio(warm, still)})`;
+  };
+  /** The app's figure to the static page and to the floor app's same figure. */
+  const againstFloor = (samples: Samples, rate: number, key: string) => {
+    const still = at(samples, 'static', rate, 'own');
+    return (['cold', 'warm'] as const)
+      .map((kind) => {
+        const value = at(samples, kind, rate, key);
+        return `${cell(value)} (${ratio(value, still)}, ${ratio(value, at(samples, 'floor-' + kind, rate, key))} fl)`;
+      })
+      .join(' / ');
   };
   const flingCell = (samples: Samples, rate: number) => {
     const dropped = at(samples, 'warm', rate, 'dropped');
@@ -668,36 +749,76 @@ function summary(all: Map<number, Samples>, bundleKb: number): void {
     return `${cell(dropped, 1)}% (${cell(at(samples, 'warm', rate, 'flingSeconds'), 1)} s, ${cell(at(samples, 'warm', rate, 'flingReached'))}% of the day)`;
   };
   console.log(
-    `\nsummary (ms, medians of ${rounds} rounds, cold / warm; ratios to the static page of the same run)\n` +
-      '| event | CPU | static | start screen | own first row | first tap that works | blocking 5 s | longest task 5 s | fling dropped | day switch | keystroke |\n' +
-      '|---|---|---|---|---|---|---|---|---|---|---|',
+    `\nsummary (ms, medians of ${rounds} rounds, cold / warm; ratios to the static page of the same run, ` +
+      'and "fl" to the floor app\'s same figure; floor: the floor app, Angular and Ionic alone)\n' +
+      '| event | CPU | static | start screen | own first row | first tap that works | blocking 5 s | longest task 5 s | fling dropped | day switch | keystroke | floor: first row | floor: first tap | floor: blocking 5 s | floor: longest task 5 s |\n' +
+      '|---|---|---|---|---|---|---|---|---|---|---|---|---|---|---|',
   );
   for (const [scale, samples] of all)
     for (const rate of cpuRates)
       console.log(
         `| ${scale}x | ${rate}x | ${cell(at(samples, 'static', rate, 'own'))} | ${times(samples, rate, 'first')} | ` +
-          `${times(samples, rate, 'own')} | ${both(samples, rate, 'tap')} | ${both(samples, rate, 'blocking')} | ` +
+          `${againstFloor(samples, rate, 'own')} | ${againstFloor(samples, rate, 'tap')} | ${both(samples, rate, 'blocking')} | ` +
           `${both(samples, rate, 'longestTask')} | ${flingCell(samples, rate)} | ` +
-          `${both(samples, rate, 'daySwitch')} | ${both(samples, rate, 'keystroke')} |`,
+          `${both(samples, rate, 'daySwitch')} | ${both(samples, rate, 'keystroke')} | ` +
+          `${times(samples, rate, 'own', 'floor-')} | ${both(samples, rate, 'tap', 0, 'floor-')} | ` +
+          `${both(samples, rate, 'blocking', 0, 'floor-')} | ${both(samples, rate, 'longestTask', 0, 'floor-')} |`,
       );
   for (const scale of speakerScales) {
     const samples = all.get(scale) as Samples;
     for (const rate of cpuRates)
       console.log(`speakers list at ${scale}x, CPU ${rate}x: ${both(samples, rate, 'speakers')} ms`);
   }
-  console.log(`main bundle: ${cell(bundleKb)} kB`);
+  console.log(`main bundle: ${cell(bundleKb)} kB (the floor app's: ${cell(floorBundleKb)} kB)`);
   console.log('\ntargets');
+  /**
+   * The floor's figure of a target: the floor app's, in the same open kind and at the same rate,
+   * and whether it misses the target itself.
+   */
+  const floorFigure = (
+    samples: Samples,
+    kind: string,
+    rate: number,
+    key: string,
+    what: string,
+    limit: number,
+    toStatic = false,
+  ) => {
+    const value = at(samples, 'floor-' + kind, rate, key);
+    const still = at(samples, 'static', rate, 'own');
+    if (Number.isNaN(value)) return `Angular+Ionic's own ${what}: not measured`;
+    const shown = toStatic ? `${cell(value)} ms (${ratio(value, still)})` : `${cell(value)} ms`;
+    const over = (toStatic ? value / still : value) > limit ? ', over the target itself' : '';
+    return `Angular+Ionic's own ${what} at CPU ${rate}x, ${kind}: ${shown}${over}`;
+  };
+  const NO_FLOOR = 'none measured: the floor app shows the first 20 rows and nothing else';
   const lines: string[] = [];
   for (const [scale, samples] of all)
     for (const rate of cpuRates)
       for (const kind of ['cold', 'warm']) {
         const where = `${scale}x, CPU ${rate}x, ${kind}`;
         const own = at(samples, kind, rate, 'own');
-        const floor = at(samples, 'static', rate, 'own');
+        const still = at(samples, 'static', rate, 'own');
         if (rate === 1)
-          lines.push(check(`own first row at most 8x (${where})`, own / floor, 8, `${ratio(own, floor)}`));
+          lines.push(
+            check(
+              `own first row at most 8x (${where})`,
+              own / still,
+              8,
+              `${ratio(own, still)}`,
+              floorFigure(samples, kind, rate, 'own', 'first row', 8, true),
+            ),
+          );
         if (rate === 4)
-          lines.push(check(`own first row under 1,200 ms (${where})`, own, 1200, `${cell(own)} ms`));
+          lines.push(
+            check(
+              `own first row under 1,200 ms (${where})`,
+              own,
+              1200,
+              `${cell(own)} ms`,
+              floorFigure(samples, kind, rate, 'own', 'first row', 1200),
+            ),
+          );
         const tap = at(samples, kind, rate, 'tap');
         const tapLimit = rate === 1 ? 400 : rate === 4 ? 1200 : Number.NaN;
         const wrong = count(samples, `${kind}:${rate}:tapTwice`);
@@ -708,14 +829,29 @@ function summary(all: Map<number, Samples>, bundleKb: number): void {
               wrong > 0 ? Number.POSITIVE_INFINITY : tap,
               tapLimit,
               `${cell(tap)} ms, ${wrong} not on at the end`,
+              floorFigure(samples, kind, rate, 'tap', 'first tap that works', tapLimit),
             ),
           );
         if (rate === 1) {
           const longest = at(samples, kind, rate, 'longestTask');
-          lines.push(check(`no task over 100 ms in 5 s (${where})`, longest, 100, `${cell(longest)} ms`));
+          lines.push(
+            check(
+              `no task over 100 ms in 5 s (${where})`,
+              longest,
+              100,
+              `${cell(longest)} ms`,
+              floorFigure(samples, kind, rate, 'longestTask', 'longest task in 5 s', 100),
+            ),
+          );
           const blocking = at(samples, kind, rate, 'blocking');
           lines.push(
-            check(`total blocking time at most 200 ms (${where})`, blocking, 200, `${cell(blocking)} ms`),
+            check(
+              `total blocking time at most 200 ms (${where})`,
+              blocking,
+              200,
+              `${cell(blocking)} ms`,
+              floorFigure(samples, kind, rate, 'blocking', 'blocking time in 5 s', 200),
+            ),
           );
         }
       }
@@ -724,29 +860,51 @@ function summary(all: Map<number, Samples>, bundleKb: number): void {
       const where = `${scale}x, CPU ${rate}x`;
       const dropped = at(samples, 'warm', rate, 'dropped');
       if (rate === 4 && samples[`warm:${rate}:dropped`])
-        lines.push(check(`fling drops at most 5% (${where})`, dropped, 5, `${cell(dropped, 1)}%`));
+        lines.push(check(`fling drops at most 5% (${where})`, dropped, 5, `${cell(dropped, 1)}%`, NO_FLOOR));
       const switchLimit = rate === 1 ? 50 : rate === 4 ? 150 : Number.NaN;
       const strokeLimit = rate === 1 ? 30 : rate === 4 ? 100 : Number.NaN;
       if (!Number.isNaN(switchLimit) && samples[`warm:${rate}:daySwitch`]) {
         const day = Math.max(at(samples, 'cold', rate, 'daySwitch'), at(samples, 'warm', rate, 'daySwitch'));
         lines.push(
-          check(`day switch at most ${switchLimit} ms (${where})`, day, switchLimit, `${cell(day)} ms`),
+          check(
+            `day switch at most ${switchLimit} ms (${where})`,
+            day,
+            switchLimit,
+            `${cell(day)} ms`,
+            NO_FLOOR,
+          ),
         );
         const stroke = Math.max(
           at(samples, 'cold', rate, 'keystroke'),
           at(samples, 'warm', rate, 'keystroke'),
         );
         lines.push(
-          check(`keystroke at most ${strokeLimit} ms (${where})`, stroke, strokeLimit, `${cell(stroke)} ms`),
+          check(
+            `keystroke at most ${strokeLimit} ms (${where})`,
+            stroke,
+            strokeLimit,
+            `${cell(stroke)} ms`,
+            NO_FLOOR,
+          ),
         );
       }
     }
   for (const scale of speakerScales) {
     const warm = at(all.get(scale) as Samples, 'warm', 1, 'speakers');
     if (cpuRates.includes(1))
-      lines.push(check(`speakers list warm under 500 ms (${scale}x, CPU 1x)`, warm, 499, `${cell(warm)} ms`));
+      lines.push(
+        check(`speakers list warm under 500 ms (${scale}x, CPU 1x)`, warm, 499, `${cell(warm)} ms`, NO_FLOOR),
+      );
   }
-  lines.push(check('main bundle at most 700 kB', bundleKb, 700, `${cell(bundleKb)} kB`));
+  lines.push(
+    check(
+      'main bundle at most 700 kB',
+      bundleKb,
+      700,
+      `${cell(bundleKb)} kB`,
+      `Angular+Ionic's own main bundle: ${cell(floorBundleKb)} kB${floorBundleKb > 700 ? ', over the target itself' : ''}`,
+    ),
+  );
   console.log(lines.join('\n'));
 }
 
@@ -902,6 +1060,8 @@ try {
   const backend = `http://127.0.0.1:${port}`;
   buildApp(join(scratch, 'build'), backend, values.profile ? ['--source-map'] : []);
   const bundleKb = mainBundleKb(join(scratch, 'build', 'browser'));
+  if (!values.profile) buildFloorApp(join(scratch, 'floor'));
+  const floorBundleKb = values.profile ? Number.NaN : mainBundleKb(join(scratch, 'floor', 'browser'));
   const samples = new Map<number, Samples>();
   const measured = values.profile ? [Math.max(...scales)] : scales;
   for (const scale of measured) {
@@ -936,22 +1096,25 @@ try {
     }
   } else {
     const targets = new Map<number, Targets>();
+    const floorTargets = new Map<number, Stars>();
     let opened = 0;
     for (let round = 0; round < rounds; round++) {
       for (const scale of scales) {
         const server = await serve(scale, `data-${scale}x-${round}`);
         try {
-          if (round === 0)
-            targets.set(
-              scale,
-              await writeStaticPage(
-                server.url,
-                join(scratch, `app-${scale}x`),
-                join(scratch, `warmup-${scale}x`),
-              ),
+          if (round === 0) {
+            const written = await writeStaticPage(
+              server.url,
+              join(scratch, `app-${scale}x`),
+              join(scratch, `warmup-${scale}x`),
             );
+            targets.set(scale, written);
+            placeFloorApp(join(scratch, 'floor', 'browser'), join(scratch, `app-${scale}x`), written.screen);
+            floorTargets.set(scale, await floorStars(server.url, join(scratch, `warmup-floor-${scale}x`)));
+          }
           const scaleSamples = samples.get(scale) as Samples;
           const target = targets.get(scale) as Targets;
+          const floorTarget = floorTargets.get(scale) as Stars;
           for (const rate of cpuRates) {
             const profile = join(scratch, `profile-${scale}x-${rate}-${round}`);
             const within = async (name: string, run: (context: BrowserContext) => Promise<void>) => {
@@ -971,26 +1134,37 @@ try {
                 `static:${rate}`,
                 await attempt(`${where}: static page`, () =>
                   openRows(context, `${server.url}/${STATIC_PAGE}`, rate, {
-                    app: false,
+                    row: STATIC_ROW,
                     interactions: false,
                     fling: false,
                   }),
                 ),
               ),
             );
+            const floorPage = `${server.url}/${FLOOR_PAGE}`;
+            await within('-floor', async (context) => {
+              for (const kind of ['cold', 'warm'])
+                keep(
+                  `floor-${kind}:${rate}`,
+                  await attempt(`${where}: floor app, ${kind}`, () =>
+                    openRows(context, floorPage, rate, { row: FLOOR_ROW, interactions: false, fling: false }),
+                  ),
+                );
+            });
+            opened += 2;
             const interactions = parts.has('interactions');
             await within('', async (context) => {
               keep(
                 `cold:${rate}`,
                 await attempt(`${where}: cold start`, () =>
-                  openRows(context, app, rate, { app: true, interactions, fling: false }),
+                  openRows(context, app, rate, { row: APP_ROW, interactions, fling: false }),
                 ),
               );
               const fling = parts.has('fling') && rate >= 4;
               keep(
                 `warm:${rate}`,
                 await attempt(`${where}: warm start`, () =>
-                  openRows(context, app, rate, { app: true, interactions, fling }),
+                  openRows(context, app, rate, { row: APP_ROW, interactions, fling }),
                 ),
               );
             });
@@ -1006,6 +1180,16 @@ try {
                   openTap(context, app, rate, { ...target.warm, expected }),
                 );
                 if (warm) recordTap(scaleSamples, `warm:${rate}`, warm);
+                opened += 2;
+              });
+            if (parts.has('tap'))
+              await within('-floor-tap', async (context) => {
+                for (const kind of ['cold', 'warm'] as const) {
+                  const tap = await attempt(`${where}: floor app, ${kind} tap`, () =>
+                    openTap(context, floorPage, rate, floorTarget[kind], FLOOR_ROW),
+                  );
+                  if (tap) recordTap(scaleSamples, `floor-${kind}:${rate}`, tap);
+                }
                 opened += 2;
               });
             if (parts.has('speakers') && speakerScales.includes(scale))
@@ -1030,7 +1214,7 @@ try {
       }
     }
     for (const scale of scales) report(scale, samples.get(scale) as Samples);
-    summary(samples, bundleKb);
+    summary(samples, bundleKb, floorBundleKb);
     if (failures.length > 0) console.log(`\nopens that failed and gave no figure: ${failures.join('; ')}`);
   }
 } finally {
