@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildEvent } from '../sample/build.ts';
 import { PACKAGED_STAMP, writeEventFolder, writePackagedFiles } from '../sample/write.ts';
+import { tellWorker } from '../tools/event-build.ts';
 import { packFirstScreen } from '../tools/pack-first-screen.ts';
 import { packStartSketch } from '../tools/start-sketch.ts';
 
@@ -104,6 +105,9 @@ export async function prepareEvent(
   const appDir = join(scratch, `app-${scale}x`);
   cpSync(browserDir, appDir, { recursive: true });
   writePackagedFiles(event, appDir);
+  // As an event build does: the worker checks each file it prefetches against its manifest, and
+  // fetches one that differs again and gives up the version, while the next start waits on it.
+  tellWorker(appDir, ['data.json', 'tickets.json']);
   // The sketch a first start paints is made from the packaged programme: this event's.
   if (!(await packStartSketch(appDir, () => undefined)))
     throw new Error('no start sketch for ' + scale + 'x');

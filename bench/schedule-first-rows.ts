@@ -429,7 +429,11 @@ async function openTap(
   }
 }
 
-/** Navigation to the speakers list's first row painted by the app. */
+/**
+ * Navigation to the speakers list's first row painted by the app. The page then stays until it
+ * settles, as the schedule's opens do, so the warm open is a later start and not one that meets
+ * the service worker still installing what the cold one registered.
+ */
 async function openSpeakers(context: BrowserContext, url: string, rate: number): Promise<number> {
   const { page } = await openPage(context, rate, {
     appRow: SPEAKER_ROW,
@@ -443,7 +447,9 @@ async function openSpeakers(context: BrowserContext, url: string, rate: number):
       null,
       { timeout: TIMEOUT_MS, polling: 100 },
     );
-    return (await painted.jsonValue()) as number;
+    const at = (await painted.jsonValue()) as number;
+    await settle(page);
+    return at;
   } finally {
     await page.close();
   }

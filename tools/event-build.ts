@@ -60,7 +60,7 @@ interface WorkerManifest {
 }
 
 /** Gives the service worker the new bytes' hash, and lists a new file with the app's shell. */
-function tellWorker(appDir: string, files: string[]): void {
+export function tellWorker(appDir: string, files: string[]): void {
   const path = join(appDir, 'ngsw.json');
   if (!existsSync(path)) return;
   const worker = JSON.parse(readFileSync(path, 'utf8')) as WorkerManifest;
