@@ -28,6 +28,35 @@ test('speakers are found by their organisation and show their activities', async
   await expect(speaker.locator('ion-item.coloured').first()).toHaveText(/^(Mon|Tue|Wed|Thu|Fri|Sat|Sun): /);
 });
 
+test('the speakers list opened first waits for who speaks, and shows the kept list once it is in', async ({
+  page,
+}) => {
+  // The programme never comes, from the package or the backend: only the records kept for a first
+  // start can fill the list, and they come in after the screen has opened.
+  await page.route(/\/(ajax\.php|rtdb\/)/, () => undefined);
+  await page.route(/\/(data|tickets)\.json(\?|$)/, () => undefined);
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/first-screen\.json(\?|$)/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/app/speakers');
+  const list = shown(page, 'qel-speakers');
+  await expect(list).not.toHaveClass(/ion-page-invisible/);
+  await expect(list.locator('qel-loader')).toContainText('Loading speakers...');
+  await expect(list.locator('ion-searchbar')).toHaveCount(0);
+  await expect(list.getByText('No speakers yet.')).toHaveCount(0);
+  release();
+  const rows = list.locator('ion-item');
+  await expect(rows.first()).toBeVisible();
+  await expect(list.getByText('No speakers yet.')).toHaveCount(0);
+  await list.locator('ion-searchbar input').fill('horizonsoft');
+  await expect(rows).toHaveCount(2);
+  await rows.filter({ hasText: "Charlotte den O'Brien" }).click();
+  await expect(page).toHaveURL(/\/app\/speakers\/\d+$/);
+});
+
 test('an exhibitor starred in the list shows under Favorites, and its own star agrees', async ({ page }) => {
   await page.goto('/app/exhibitors');
   const list = shown(page, 'qel-exhibitors');

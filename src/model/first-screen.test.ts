@@ -151,8 +151,14 @@ describe('the first-screen snapshot', () => {
     expect(built.length).toBeGreaterThan(0);
 
     const next = start(files, clock);
+    // Nothing read and nothing restored: an empty list would say the event has no speakers.
+    expect(next.services.speakerService.canList()).toBe(false);
     next.open();
     await vi.waitFor(() => expect(next.services.activityService.hasActivities()).toBe(true));
+    // A speakers screen opened before the snapshot came in hears of it.
+    expect(next.heard).toContain('speakerService');
+    expect(next.services.speakerService.canList()).toBe(true);
+    expect(next.services.speakerService.holdsList()).toBe(true);
     const restored = next.services.speakerService.getSpeakers(0, true);
     expect(next.services.dataService.getNames()).toEqual([]);
     expect(restored.map((speaker) => speaker.seqNo)).toEqual(built);

@@ -64,11 +64,28 @@ export class SpeakerService {
     return list;
   }
 
-  /** Holds a list kept from an earlier start, built from the datasets of those time stamps. */
+  /**
+   * Holds a list kept from an earlier start, built from the datasets of those time stamps; a
+   * speakers screen that opened before it came in hears of it.
+   */
   restore(speakers: Speaker[], stamps: Record<string, string>): void {
     this.speakers = speakers;
     this.builtFrom = stamps;
     this.restored = true;
+    this.messagingService.publish(message._DATA_SERVICE_UPDATED_, { source: 'speakerService' });
+  }
+
+  /** Whether the whole list is at hand without a build: held, and what the held datasets give. */
+  holdsList(): boolean {
+    return this.heldIsCurrent();
+  }
+
+  /**
+   * Whether a list now says who speaks: one kept from an earlier start is held, or the programme
+   * is read. Before either, a build finds no actor and would tell of an event without speakers.
+   */
+  canList(): boolean {
+    return (this.restored && this.speakers !== null) || this.dataService.isRead();
   }
 
   private heldIsCurrent(): boolean {

@@ -71,6 +71,16 @@ export class SpeakersController extends BaseController {
   constructor() {
     super();
     this.subscribe(message._DATA_SERVICE_UPDATED_, () => this.load(), { source: 'speakerService' });
+    // A start without speakers in its programme hears of it only by the end of the first read.
+    this.subscribe(message._DATA_INIT_DONE_, () => {
+      if (this.loading()) this.load();
+    });
+    // The list a start holds (the first screen's snapshot) is drawn in the screen's first frame;
+    // a build from the datasets waits until the screen is up.
+    if (this.speakerService.canList() && this.speakerService.holdsList()) {
+      this.loaded = true;
+      this.show();
+    }
   }
 
   ionViewDidEnter(): void {
@@ -79,14 +89,22 @@ export class SpeakersController extends BaseController {
     this.load();
   }
 
-  /** A full rebuild of the speaker list, ordered by full name. */
+  /**
+   * A full rebuild of the speaker list, ordered by full name. Until a list can say who speaks, the
+   * loader stays: the snapshot or the programme's first read asks again.
+   */
   load(): void {
     this.after(0, () => {
+      if (!this.speakerService.canList()) return;
       this.loading.set(true);
-      const speakers = this.speakerService.getSpeakers(0, true);
-      this.speakers.set(orderByText(speakers, fullName));
-      this.loading.set(false);
+      this.show();
     });
+  }
+
+  private show(): void {
+    const speakers = this.speakerService.getSpeakers(0, true);
+    this.speakers.set(orderByText(speakers, fullName));
+    this.loading.set(false);
   }
 
   /** Pull-to-refresh asks the backend for the convention and its social profiles. */
