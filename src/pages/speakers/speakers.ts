@@ -67,6 +67,8 @@ export class SpeakersController extends BaseController {
   readonly trackRow = (_index: number, speaker: Speaker): string => String(speaker.seqNo);
   private readonly speakerService = inject(SpeakerService);
   private loaded = false;
+  /** The service's list the shown one was ordered from. */
+  private ordered: readonly Speaker[] | null = null;
 
   constructor() {
     super();
@@ -103,7 +105,11 @@ export class SpeakersController extends BaseController {
 
   private show(): void {
     const speakers = this.speakerService.getSpeakers(0, true);
-    this.speakers.set(orderByText(speakers, fullName));
+    // The same list again (the programme read after the kept list was shown): nothing to lay out.
+    if (speakers !== this.ordered) {
+      this.ordered = speakers;
+      this.speakers.set(orderByText(speakers, fullName));
+    }
     this.loading.set(false);
   }
 
