@@ -52,6 +52,7 @@ import { SCREEN_TABLE } from '../../shared/screen-routes';
 import { ScreenSharing } from '../../shared/screen-sharing';
 import { pageCovered, StartPictureKeeper, type StartView } from '../../shared/start-picture';
 import { ScheduleStartContent } from './start-content';
+import { STAR_OUTLINE_PATH, STAR_PATH } from './star-icon';
 import { topicStyle } from './topic-colour';
 import {
   addDividers,
@@ -86,14 +87,6 @@ addIcons({
 });
 
 defineRippleEffect();
-
-/** The outline of an icon of the set, for a row's own small SVG in place of an icon component per row. */
-export function iconPath(icon: string): string {
-  return /\sd='([^']+)'/.exec(icon)?.[1] ?? '';
-}
-
-const STAR_PATH = iconPath(star);
-const STAR_OUTLINE_PATH = iconPath(starOutline);
 
 /** A row's time texts, kept with the wall clock and the start they were written for. */
 interface RowTimes {
