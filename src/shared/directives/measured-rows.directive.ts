@@ -87,6 +87,8 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
 
   onContentScrolled(): void {
     this.scrolled = true;
+    // Near the end the list takes its measured size at once, so a scroll always reaches the last row.
+    if (this.sizeTimer !== null) this.setSize(false);
     this.updateRange(false);
   }
 
