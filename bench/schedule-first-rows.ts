@@ -76,7 +76,7 @@ const parts = new Set(
   }),
 );
 if (scales.length === 0 || cpuRates.length === 0) usageError(USAGE, 'no sizes or rates to measure');
-const APP_ROW = 'qel-schedule ion-item.activity';
+const APP_ROW = 'qel-schedule .activity';
 const SPEAKER_ROW = 'qel-speakers ion-item';
 /** The page's start screen (picture or sketch), painted over the page before the app's code has run. */
 const START_SCREEN = 'qel-start-picture';
@@ -326,7 +326,7 @@ async function openRows(
       await settle(page, 0);
       // Three letters of a row name on the new day, typed one at a time.
       const word = await page.evaluate(() => {
-        const names = [...document.querySelectorAll('qel-schedule ion-item.activity .name')];
+        const names = [...document.querySelectorAll('qel-schedule .activity .name')];
         const name = names[Math.floor(names.length / 2)]?.textContent?.trim() ?? 'the';
         return (
           name

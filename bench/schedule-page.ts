@@ -6,9 +6,9 @@
 
 /** What one open looks for; the tap target is set only on the opens that tap. */
 export interface WatchConfig {
-  /** A row of the app's own screen (an Ionic item, upgraded when it has the class "hydrated"). */
+  /** A row of the app's own screen (upgraded once every Ionic part around it has the class "hydrated"). */
   appRow: string;
-  /** Whether the row must be an upgraded Ionic part (the static page's rows are plain markup). */
+  /** Whether the row must stand in upgraded Ionic parts (the static page's rows stand in none). */
   upgraded: boolean;
   /** The page's start screen host (today a closed shadow tree over the page). */
   startScreen: string;
@@ -128,11 +128,16 @@ export const WATCH = (config: WatchConfig) => {
     const hit = document.elementFromPoint(x, y);
     return hit !== null && (hit === element || element.contains(hit)) && shown(element);
   };
+  const upgraded = (row: Element) => {
+    for (let at: Element | null = row; at; at = at.parentElement)
+      if (at.localName.startsWith('ion-') && !at.classList.contains('hydrated')) return false;
+    return true;
+  };
   const ownRow = (screens: Element[]) => {
     for (const row of document.querySelectorAll(config.appRow)) {
       const box = row.getBoundingClientRect();
       if (box.height === 0 || box.bottom <= 0 || box.top >= innerHeight) continue;
-      return (!config.upgraded || row.classList.contains('hydrated')) && uncovered(row, screens) ? row : null;
+      return (!config.upgraded || upgraded(row)) && uncovered(row, screens) ? row : null;
     }
     return null;
   };
@@ -148,8 +153,7 @@ export const WATCH = (config: WatchConfig) => {
     const row = star?.closest(config.appRow);
     if (!star || !row || !shown(star)) return false;
     if (row.querySelector('.title')?.textContent?.trim() !== target.title) return false;
-    const icon = star.querySelector('ion-icon') as (Element & { name?: string }) | null;
-    return (icon?.name ?? icon?.getAttribute('name')) === 'star';
+    return star.getAttribute('aria-pressed') === 'true';
   };
   bench.tapState = () => ({
     count: favouriteCount(),

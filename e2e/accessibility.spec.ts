@@ -18,7 +18,7 @@ test('every row the schedule draws is a list item from the start, in the dark th
   await page.emulateMedia({ colorScheme: 'dark' });
   await page.goto('/app/schedule');
   const list = page.locator('qel-schedule ion-list.schedule');
-  await expect(list.locator('ion-item.activity').first()).toBeVisible();
+  await expect(list.locator('.activity').first()).toBeVisible();
   await list.evaluate((element) => {
     const drawn: string[] = [];
     Object.assign(window, { drawnWithoutRole: drawn });
@@ -33,7 +33,7 @@ test('every row the schedule draws is a list item from the start, in the dark th
   await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
   // "Now" brings rows far down the day into view: all of them drawn afresh.
   await page.locator('qel-schedule ion-toolbar ion-button', { hasText: 'Now' }).click();
-  await expect(list.locator('ion-item-divider.hour#hour-10')).toBeVisible();
+  await expect(list.locator('.hour#hour-10')).toBeVisible();
   const children = await list.evaluate((element) =>
     [...element.children].map((child) => `${child.localName} ${child.getAttribute('role')}`),
   );

@@ -50,7 +50,9 @@ async function addressOf(browser: Browser, baseURL: string, found: Found, screen
   try {
     const page = await context.newPage();
     await page.goto(found.list);
-    const rows = shown(page, found.screen).locator('ion-item[button], ion-item .row-link');
+    const rows = shown(page, found.screen).locator(
+      'ion-item[button], ion-item .row-link, .activity .row-link',
+    );
     await (found.row ? rows.filter({ hasText: found.row }) : rows).first().click();
     const title = shown(page, screen).locator('ion-card-title').first();
     await expect(title).not.toHaveText('');
@@ -91,7 +93,7 @@ test.describe('every address opens its record', () => {
 test("the schedule's stars keep their names and pressed state on every start", async ({ page }) => {
   await page.clock.setFixedTime(DURING);
   await page.goto('/app/schedule');
-  const stars = shown(page, 'qel-schedule').locator('ion-item.activity button.star');
+  const stars = shown(page, 'qel-schedule').locator('.activity button.star');
   await stars.first().click();
   for (const start of ['first', 'second', 'third']) {
     await expect(stars.first(), `${start} start`).toHaveAccessibleName('Remove from favorites');

@@ -28,7 +28,7 @@ test('an announcement reaches an open app within 2 s as a banner the attendee cl
   request,
 }) => {
   await page.goto('/app/schedule');
-  await expect(page.locator('qel-schedule ion-item.activity').first()).toBeVisible();
+  await expect(page.locator('qel-schedule .activity').first()).toBeVisible();
   await listening(page);
 
   const text = `The keynote moves to Hall B (${test.info().project.name} ${Date.now()})`;
@@ -92,7 +92,7 @@ test.describe('with the service worker installed', () => {
   }) => {
     await recordNotifications(page);
     await page.goto('/app/schedule');
-    await expect(page.locator('qel-schedule ion-item.activity').first()).toBeVisible();
+    await expect(page.locator('qel-schedule .activity').first()).toBeVisible();
     await page.evaluate(() => navigator.serviceWorker.ready);
     await listening(page);
 

@@ -54,7 +54,7 @@ test('a newly deployed build asks "A new version is available. Reload?" and relo
     await alert.getByRole('button', { name: 'Reload' }).click();
     // The reload is under way while the poll reads: a read that meets it counts as not there yet.
     await expect.poll(() => page.content().catch(() => '')).toContain('next build');
-    await expect(page.locator('qel-schedule ion-item.activity').first()).toBeVisible();
+    await expect(page.locator('qel-schedule .activity').first()).toBeVisible();
   } finally {
     await server.close();
     rmSync(folder, { recursive: true, force: true });

@@ -7,7 +7,7 @@ test.describe('with the system set to dark', () => {
     page,
   }) => {
     await page.goto('/app/schedule');
-    await expect(page.locator('qel-schedule ion-item.activity').first()).toBeVisible();
+    await expect(page.locator('qel-schedule .activity').first()).toBeVisible();
     await expect(page.locator('html')).toHaveClass(/\bion-palette-dark\b/);
     const darkPage = await page.evaluate(() =>
       getComputedStyle(document.documentElement).getPropertyValue('--ion-background-color').trim(),

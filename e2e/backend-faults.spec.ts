@@ -13,7 +13,7 @@ test.beforeEach(async ({ page }) => {
       (response.request().postData() ?? '').includes('"action":"fetch"'),
   );
   await page.goto('/app/schedule');
-  await expect(page.locator('qel-schedule ion-item.activity').first()).toBeVisible({ timeout: 30_000 });
+  await expect(page.locator('qel-schedule .activity').first()).toBeVisible({ timeout: 30_000 });
   await started;
 });
 
@@ -25,13 +25,13 @@ test('a backend that accepts but never answers shows the offline banner within 2
   await page.reload();
   await expect(page.locator('qel-schedule .offline-banner')).toBeVisible({ timeout: 20_000 });
   expect(Date.now() - started).toBeLessThan(20_000);
-  await expect(page.locator('qel-schedule ion-item.activity').first()).toBeVisible();
+  await expect(page.locator('qel-schedule .activity').first()).toBeVisible();
 });
 
 test('a fetch reply that would leave no activities is refused, and the saved programme stays', async ({
   page,
 }) => {
-  const rows = page.locator('qel-schedule ion-item.activity');
+  const rows = page.locator('qel-schedule .activity');
   const first = (await rows.first().textContent()) ?? '';
   await page.route('**/ajax.php', async (route) => {
     if (!(route.request().postData() ?? '').includes('"action":"fetch"')) return route.continue();

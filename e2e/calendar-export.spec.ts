@@ -37,13 +37,13 @@ test('"Add to calendar" and "Export favorites" download the convention\'s .ics w
     'Opening: tien jaar VELMO, en de volgende tien',
   ]) {
     const row = page
-      .locator('qel-schedule ion-item.activity')
+      .locator('qel-schedule .activity')
       .filter({ has: page.locator('.title', { hasText: name }) });
     await row.locator('.star').click();
     await expect(row.locator('.star')).toHaveAttribute('aria-pressed', 'true');
   }
 
-  await page.locator('qel-schedule ion-item.activity', { hasText: 'Green IT' }).click();
+  await page.locator('qel-schedule .activity', { hasText: 'Green IT' }).click();
   await expect(page).toHaveURL(/\/app\/schedule\/4104$/);
   const single = page.waitForEvent('download');
   await page.locator('qel-activity .add-to-calendar').click();

@@ -7,7 +7,7 @@ test('overlapping favourites are marked, and starring one into a clash says so',
   await page.goto('/app/schedule');
   // A row by its own name: a mark names the other rows' activities too.
   const row = (name: string) =>
-    page.locator('qel-schedule ion-item.activity').filter({ has: page.locator('.title', { hasText: name }) });
+    page.locator('qel-schedule .activity').filter({ has: page.locator('.title', { hasText: name }) });
   const green = row('Green IT: what a data centre really uses');
   const chatbots = row("Chatbots that customers don't hate");
   const toast = page.locator('ion-toast');
@@ -28,7 +28,7 @@ test('overlapping favourites are marked, and starring one into a clash says so',
   await expect(row('Opening: tien jaar VELMO').locator('.overlap')).toHaveCount(0);
 
   await page.locator('ion-tab-button', { hasText: 'Favorites' }).click();
-  await expect(page.locator('qel-schedule ion-item.activity .overlap')).toHaveText([
+  await expect(page.locator('qel-schedule .activity .overlap')).toHaveText([
     'Overlaps with 2 others',
     'Overlaps with 2 others',
     'Overlaps with 2 others',
@@ -37,5 +37,5 @@ test('overlapping favourites are marked, and starring one into a clash says so',
   // Unstarring one clears the mark of a pair left without a clash.
   await row('Red team, blue team, purple team').locator('.star').click();
   await row("Chatbots that customers don't hate").locator('.star').click();
-  await expect(page.locator('qel-schedule ion-item.activity .overlap')).toHaveCount(0);
+  await expect(page.locator('qel-schedule .activity .overlap')).toHaveCount(0);
 });

@@ -11,7 +11,7 @@ const STARRED = [
 ];
 
 const row = (page: Page, name: string) =>
-  page.locator('qel-schedule ion-item.activity').filter({ has: page.locator('.title', { hasText: name }) });
+  page.locator('qel-schedule .activity').filter({ has: page.locator('.title', { hasText: name }) });
 
 /** A second device: a browser of its own, which has never opened the app. */
 async function freshDevice(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
@@ -55,7 +55,7 @@ async function addAndSee(page: Page, question: RegExp | string): Promise<void> {
   await expect(page).toHaveURL(/\/app\/schedule$/);
   const favorites = page.locator('ion-tab-button', { hasText: 'Favorites' });
   if ((await favorites.getAttribute('aria-selected')) !== 'true') await favorites.click();
-  await expect(page.locator('qel-schedule ion-item.activity')).toHaveCount(3);
+  await expect(page.locator('qel-schedule .activity')).toHaveCount(3);
   // Drawn starred from the start, the star's state is read as its name: Ionic hands a button's
   // first aria attributes to the button inside it.
   for (const name of STARRED)
@@ -88,7 +88,7 @@ test('favourites go to a fresh browser through the link of "Open on another devi
     // Stored on that device: a new start has them too.
     await other.page.reload();
     await other.page.locator('ion-tab-button', { hasText: 'Favorites' }).click();
-    await expect(other.page.locator('qel-schedule ion-item.activity')).toHaveCount(3);
+    await expect(other.page.locator('qel-schedule .activity')).toHaveCount(3);
   } finally {
     await other.context.close();
   }

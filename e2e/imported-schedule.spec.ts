@@ -27,14 +27,14 @@ test('a programme imported from a schedule file shows its events on their day, a
   await expect(day).toHaveText('Friday 22 May');
 
   // Listed under the first day in the file, the night lab is on the calendar date it happens.
-  const night = page.locator('ion-item.activity', { hasText: 'Nachtlab: sterren boven de duinen' });
+  const night = page.locator('.activity', { hasText: 'Nachtlab: sterren boven de duinen' });
   await expect(night.locator('.times')).toHaveText(/00:30\s*01:15/);
 
   // The closing act past midnight of the last day gives the convention a day of its own.
   await page.getByRole('button', { name: 'Next day' }).click();
   await expect(day).toHaveText('Saturday 23 May');
   await expect(page.getByRole('button', { name: 'Next day' })).toHaveCount(0);
-  const closing = page.locator('ion-item.activity', { hasText: 'Slotakkoord bij nacht' });
+  const closing = page.locator('.activity', { hasText: 'Slotakkoord bij nacht' });
   await expect(closing.locator('.times')).toHaveText(/01:15\s*01:45/);
 
   await closing.click();

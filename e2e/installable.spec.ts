@@ -32,7 +32,7 @@ test('the browser build names itself as an installable app with its icons', asyn
 
 test('the browser build, once opened, starts again with the network off', async ({ page, context }) => {
   await page.goto('/app/schedule');
-  await expect(page.locator(shown).locator('ion-item.activity').first()).toBeVisible();
+  await expect(page.locator(shown).locator('.activity').first()).toBeVisible();
   // The service worker registers once the app is idle and keeps the app's files before it activates.
   await page.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready;
@@ -43,7 +43,7 @@ test('the browser build, once opened, starts again with the network off', async 
 
   await context.setOffline(true);
   await page.reload();
-  await expect(page.locator(shown).locator('ion-item.activity').first()).toBeVisible();
+  await expect(page.locator(shown).locator('.activity').first()).toBeVisible();
   await expect(page.locator(shown).locator('ion-title')).toHaveText('Schedule');
   // Another screen, never opened before, comes from the kept files too.
   await page.goto('/app/speakers');

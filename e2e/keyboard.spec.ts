@@ -30,7 +30,7 @@ async function focusRing(page: Page): Promise<string> {
 test('an activity is opened and starred from the keyboard', async ({ page }) => {
   await page.clock.setFixedTime(new Date('2017-03-10T08:00:00+01:00'));
   await page.goto('/app/schedule');
-  await expect(page.locator('qel-schedule ion-item.activity').first()).toBeVisible();
+  await expect(page.locator('qel-schedule .activity').first()).toBeVisible();
 
   // The star beside a row: Enter marks the favourite without opening the activity.
   await tabTo(page, 'qel-schedule button.star');

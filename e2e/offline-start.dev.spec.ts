@@ -35,10 +35,8 @@ test('with the backend out of reach, a reload starts from the cached files', asy
   });
   await page.route(/\/(data|tickets)\.json(\?|$)/, (route) => route.abort());
   await page.reload();
-  await expect(page.locator('qel-schedule ion-item.activity').first()).toBeVisible();
-  await expect(
-    page.locator('qel-schedule ion-item.activity', { hasText: 'Van manager naar coach' }),
-  ).toBeVisible();
+  await expect(page.locator('qel-schedule .activity').first()).toBeVisible();
+  await expect(page.locator('qel-schedule .activity', { hasText: 'Van manager naar coach' })).toBeVisible();
   expect(backendCalls).toBeGreaterThan(0);
   const lines = await logs(page);
   expect(lines.some((line) => line.startsWith('_LOG_MSG_ Identity register error'))).toBe(true);

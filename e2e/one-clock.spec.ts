@@ -13,7 +13,7 @@ async function scheduleTime(page: Page): Promise<string> {
   await page.goto('/app/schedule');
   const schedule = shown(page, 'qel-schedule');
   await schedule.locator('ion-searchbar input').fill(NAME);
-  const row = schedule.locator('ion-item.activity', { hasText: NAME });
+  const row = schedule.locator('.activity', { hasText: NAME });
   return (await row.locator('.times .start').textContent()) ?? '';
 }
 
@@ -63,9 +63,7 @@ for (const [zone, note] of [
       // The favourites tab is the schedule's, under the same header.
       await page.goto('/app/schedule');
       await shown(page, 'qel-schedule').locator('ion-tab-button', { hasText: 'Favorites' }).click();
-      await expect(shown(page, 'qel-schedule').locator('ion-item.activity', { hasText: NAME })).toContainText(
-        time,
-      );
+      await expect(shown(page, 'qel-schedule').locator('.activity', { hasText: NAME })).toContainText(time);
       await expect(zoneNotes('qel-schedule')).toHaveCount(note ? 1 : 0);
     });
   });
@@ -85,10 +83,10 @@ test.describe("the device's clock in Los Angeles", () => {
     await expect(schedule.locator('.day-bar .day')).toHaveText('Wednesday 8 March');
     await expect(schedule.locator('.zone-note')).toHaveText('Times in your time zone (UTC-08:00)');
     // 08:30 on Wednesday at the event is 23:30 on Tuesday in Los Angeles.
-    await expect(schedule.locator('ion-item-divider.hour').first()).toHaveText('Tue 23:00');
-    await expect(schedule.locator('ion-item.activity .times .start').first()).toHaveText('Tue 23:30');
+    await expect(schedule.locator('.hour').first()).toHaveText('Tue 23:00');
+    await expect(schedule.locator('.activity .times .start').first()).toHaveText('Tue 23:30');
     // Wednesday's own hours carry no weekday.
-    await expect(schedule.locator('ion-item-divider.hour', { hasText: /^0:00$/ })).toHaveCount(1);
+    await expect(schedule.locator('.hour', { hasText: /^0:00$/ })).toHaveCount(1);
   });
 });
 
@@ -153,7 +151,7 @@ test.describe('a backend that stops', () => {
     const streaming = page.waitForResponse((response) => response.url().includes('/rtdb/'));
     await page.goto('/app/schedule');
     const banner = shown(page, 'qel-schedule').locator('.offline-banner');
-    await expect(shown(page, 'qel-schedule').locator('ion-item.activity').first()).toBeVisible();
+    await expect(shown(page, 'qel-schedule').locator('.activity').first()).toBeVisible();
     await streaming;
     await expect(banner).toHaveCount(0);
 

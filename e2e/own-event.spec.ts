@@ -102,6 +102,6 @@ test('a backend that holds another convention is named, and the held programme s
   const text = `This app is built for VELMO Zirudez Iri 2017, which 127.0.0.1:${PRODUCTION_PORT} does not serve.`;
   await expect(page.getByRole('alert')).toHaveText(text);
   // The packaged programme is still what the schedule shows.
-  await expect(page.locator('ion-item.activity').first()).toBeVisible();
+  await expect(page.locator('.activity').first()).toBeVisible();
   await expect.poll(() => logged.some((line) => line.includes(text))).toBe(true);
 });

@@ -87,7 +87,7 @@ test('a data update that moves a favourite lists the change until its activity i
   await page.goto('/app/schedule');
   for (const name of ['Green IT: what a data centre really uses', "Chatbots that customers don't hate"]) {
     const row = page
-      .locator('qel-schedule ion-item.activity')
+      .locator('qel-schedule .activity')
       .filter({ has: page.locator('.title', { hasText: name }) });
     await row.locator('.star').click();
     await expect(row.locator('.star')).toHaveAttribute('aria-pressed', 'true');
@@ -133,6 +133,6 @@ test('a data update that moves a favourite lists the change until its activity i
   await expect(changes).toHaveCount(0);
   await page.reload();
   await page.locator('ion-tab-button', { hasText: 'Favorites' }).click();
-  await expect(page.locator('qel-schedule ion-item.activity .name')).toContainText(['Green IT']);
+  await expect(page.locator('qel-schedule .activity .name')).toContainText(['Green IT']);
   await expect(page.locator('qel-schedule .programme-changes')).toHaveCount(0);
 });

@@ -10,7 +10,7 @@ interface Services {
 test('a push "goto" opens the screen it names, with a back step to where the user was', async ({ page }) => {
   await page.clock.setFixedTime(new Date('2017-03-09T11:20:00+01:00'));
   await page.goto('/app/schedule');
-  await expect(page.locator('qel-schedule ion-item.activity').first()).toBeVisible();
+  await expect(page.locator('qel-schedule .activity').first()).toBeVisible();
 
   await page.evaluate(() =>
     (globalThis as unknown as { eventApp: Services }).eventApp.notificationService.goto({

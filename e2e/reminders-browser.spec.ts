@@ -11,7 +11,7 @@ const NAME = 'Van manager naar coach';
 /** The activity's row, found as a user finds a row further down: by searching for its name. */
 async function findRow(page: Page) {
   await page.locator('qel-schedule ion-searchbar input').fill(NAME);
-  const row = page.locator('qel-schedule ion-item.activity', { hasText: NAME });
+  const row = page.locator('qel-schedule .activity', { hasText: NAME });
   await expect(row).toBeVisible();
   return row;
 }
@@ -107,7 +107,7 @@ test.describe('with notifications blocked in the browser', () => {
     await star.click();
     await expect(star).toHaveAttribute('aria-pressed', 'true');
     await expect.poll(() => page.evaluate(() => localStorage.getItem('favorites'))).toContain('4166');
-    await page.locator('qel-schedule ion-item.activity', { hasText: NAME }).locator('.row-link').click();
+    await page.locator('qel-schedule .activity', { hasText: NAME }).locator('.row-link').click();
     const blocked = page.locator('qel-activity:not(.ion-page-hidden) .reminder .blocked');
     await expect(blocked.locator('strong')).toHaveText('Notifications are blocked in this browser');
     await expect(blocked.locator('span')).toHaveText(

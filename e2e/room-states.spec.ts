@@ -64,7 +64,7 @@ test('a room marked full by an editor shows on an open app within 2 s, on the ac
     await page.goto('/app/schedule');
     // The list draws the rows on screen: "Now" brings the hour that runs into view.
     await page.locator('qel-schedule ion-toolbar ion-button', { hasText: 'Now' }).click();
-    const row = page.locator('qel-schedule ion-item.activity', { has: page.locator('qel-room-mark') });
+    const row = page.locator('qel-schedule .activity', { has: page.locator('qel-room-mark') });
     await expect(row).toHaveCount(1);
     await expect(row.locator('.title')).toHaveText(TALK);
     await expect(row.locator('qel-room-mark')).toHaveText('Room full');

@@ -4,7 +4,7 @@ import { expect, test } from '@playwright/test';
 test.use({ timezoneId: 'Europe/Amsterdam' });
 
 const dayBar = '.day-bar .day';
-const dividers = 'qel-schedule ion-item-divider.hour';
+const dividers = 'qel-schedule .hour';
 
 test('a cold open on a convention day shows that day under its hour dividers', async ({ page }) => {
   await page.clock.setFixedTime(new Date('2017-03-09T11:20:00+01:00'));
@@ -18,7 +18,7 @@ test('a cold open on a convention day shows that day under its hour dividers', a
     .locator('qel-schedule ion-list.schedule > *')
     .evaluateAll((elements) =>
       elements.map((element) =>
-        element.matches('ion-item-divider')
+        element.matches('.hour')
           ? 'divider ' + element.textContent?.trim()
           : 'at ' + element.querySelector('.times .start')?.textContent?.trim(),
       ),

@@ -91,7 +91,7 @@ test.afterAll(async () => {
 });
 
 const row = (page: Page, title: string) =>
-  page.locator('qel-schedule ion-item.activity').filter({ has: page.locator('.title', { hasText: title }) });
+  page.locator('qel-schedule .activity').filter({ has: page.locator('.title', { hasText: title }) });
 
 test('an edit in the planning tool reaches the open app within a poll, a dropped favourite as a programme change', async ({
   browser,

@@ -6,7 +6,7 @@ test.use({ timezoneId: 'Europe/Amsterdam' });
 test('a pull-to-refresh that fails ends its spinner and keeps the list', async ({ page }) => {
   await page.clock.setFixedTime(new Date('2017-03-09T11:20:00+01:00'));
   await page.goto('/app/schedule');
-  const rows = page.locator('qel-schedule ion-item.activity');
+  const rows = page.locator('qel-schedule .activity');
   await expect(rows.first()).toBeVisible();
   // Only the rows on screen are drawn: the list is kept when the same rows head it afterwards.
   const shown = (await rows.allInnerTexts()).slice(0, 8);

@@ -2,8 +2,8 @@ import { expect, test, type Page } from '@playwright/test';
 
 test.use({ timezoneId: 'Europe/Amsterdam' });
 
-const names = 'qel-schedule ion-item.activity .name';
-const dividers = 'qel-schedule ion-item-divider.hour';
+const names = 'qel-schedule .activity .name';
+const dividers = 'qel-schedule .hour';
 
 /** The rows of the day, read as a user does: scrolling the list from its top to its end. */
 async function dayRows(page: Page): Promise<number> {
@@ -12,7 +12,7 @@ async function dayRows(page: Page): Promise<number> {
   const seen = new Set<string>();
   for (let step = 0; step < 200; step++) {
     // A row is told apart by what it shows: its times and its name.
-    for (const text of await page.locator('qel-schedule ion-item.activity').allInnerTexts()) seen.add(text);
+    for (const text of await page.locator('qel-schedule .activity').allInnerTexts()) seen.add(text);
     const moved = await list.evaluate((element) => {
       const before = element.scrollTop;
       element.scrollTop += element.clientHeight / 2;

@@ -4,7 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 test.use({ timezoneId: 'America/Los_Angeles' });
 
 const shown = (page: Page, screen: string) => page.locator(`${screen}:not(.ion-page-hidden)`);
-const firstRow = (page: Page) => shown(page, 'qel-schedule').locator('ion-item.activity').first();
+const firstRow = (page: Page) => shown(page, 'qel-schedule').locator('.activity').first();
 
 test('every day can be reached from Los Angeles, with the times of the event programme', async ({ page }) => {
   // 08:00 on Friday at the event is still Thursday evening in Los Angeles.
@@ -16,7 +16,7 @@ test('every day can be reached from Los Angeles, with the times of the event pro
   await expect(schedule.locator('.zone-note')).toHaveText('Times in event time (UTC+01:00)');
   await expect(firstRow(page)).toContainText('Registratie & ontvangst');
   await expect(firstRow(page).locator('.times .start').first()).toHaveText('08:30');
-  await expect(schedule.locator('ion-item-divider.hour').first()).toHaveText('8:00');
+  await expect(schedule.locator('.hour').first()).toHaveText('8:00');
 
   const previous = schedule.getByRole('button', { name: 'Previous day' });
   const next = schedule.getByRole('button', { name: 'Next day' });

@@ -43,7 +43,7 @@ async function favouritesWithAChange(page: Page): Promise<void> {
 }
 
 export const SCREENS: readonly Screen[] = [
-  byAddress('schedule', '/app/schedule', 'qel-schedule', 'ion-item.activity'),
+  byAddress('schedule', '/app/schedule', 'qel-schedule', '.activity'),
   byAddress('activity', '/app/schedule/4166', 'qel-activity', 'ion-item.heading'),
   byAddress('rating', '/app/assessment/4194', 'qel-assessment', 'ion-range'),
   byAddress('ranking', '/app/assessmentReport', 'qel-assessment-report'),

@@ -3,6 +3,6 @@ import { checkPolicyOn } from './policy-check.ts';
 
 // The realtime database of this build is another origin, which the policy lets the app reach.
 checkPolicyOn([
-  byAddress('schedule', '/app/schedule', 'qel-schedule', 'ion-item.activity'),
+  byAddress('schedule', '/app/schedule', 'qel-schedule', '.activity'),
   byAddress('ranking', '/app/assessmentReport', 'qel-assessment-report'),
 ]);

@@ -14,7 +14,7 @@ checkPolicyOn([
         .poll(() => page.evaluate(() => localStorage.getItem('startPicture') !== null), { timeout: 10_000 })
         .toBe(true);
       await page.reload();
-      await expect(shown(page, 'qel-schedule').locator('ion-item.activity').first()).toBeVisible();
+      await expect(shown(page, 'qel-schedule').locator('.activity').first()).toBeVisible();
     },
   },
   byAddress('a screen opened by its address, not by the start', '/app/speakers', 'qel-speakers', 'ion-item'),

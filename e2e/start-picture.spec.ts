@@ -3,7 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 test.use({ timezoneId: 'Europe/Amsterdam' });
 
 const picture = 'qel-start-picture';
-const firstRow = 'qel-schedule ion-item.activity';
+const firstRow = 'qel-schedule .activity';
 
 /** The start picture the app keeps for the page, as text, or null. */
 function keptPicture(page: Page): Promise<string | null> {
@@ -96,10 +96,7 @@ test('the kept picture stays while another day is looked at, and goes when the s
   await expect(page.locator('qel-schedule ion-title')).toHaveText('Favorites');
   await expect.poll(async () => (await keptPicture(page)) !== first, { timeout: 10_000 }).toBe(true);
   const starred = await keptPicture(page);
-  await page
-    .locator('qel-schedule ion-item.activity')
-    .getByRole('button', { name: 'Remove from favorites' })
-    .click();
+  await page.locator('qel-schedule .activity').getByRole('button', { name: 'Remove from favorites' }).click();
   await expect.poll(async () => (await keptPicture(page)) === null, { timeout: 10_000 }).toBe(true);
   // Back on the start view, it is painted again.
   await tabs.filter({ hasText: 'All' }).click();
@@ -282,7 +279,7 @@ test("with the app's code 10 s late, the start screen stays until the app's scre
     new MutationObserver(() => {
       const state = document.querySelector('qel-start-picture')
         ? 'start screen'
-        : document.querySelector('qel-schedule ion-item.activity')
+        : document.querySelector('qel-schedule .activity')
           ? 'app'
           : 'blank';
       if (state === 'blank' && seen.length === 0) return;

@@ -39,7 +39,7 @@ function brokenWords(page: Page): Promise<string[]> {
 
 test('the check finds a word broken inside, as titles were', async ({ page }) => {
   await page.goto('/app/schedule');
-  await expect(page.locator('qel-schedule ion-item.activity').first()).toBeVisible();
+  await expect(page.locator('qel-schedule .activity').first()).toBeVisible();
   await page.evaluate(() => {
     const title = document.querySelector('qel-schedule ion-title .title-text') as HTMLElement;
     title.style.cssText = 'display: block; width: 3em; overflow-wrap: anywhere';

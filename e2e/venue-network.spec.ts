@@ -18,7 +18,7 @@ test('on slow 3G a first start shows the loading state, then the programme; the 
     (globalThis as unknown as { shown: string[] }).shown = seen;
     const note = (state: string) => seen.at(-1) !== state && seen.push(state);
     new MutationObserver(() => {
-      if (document.querySelector('qel-schedule ion-item.activity')) note('programme');
+      if (document.querySelector('qel-schedule .activity')) note('programme');
       else if (document.querySelector('qel-schedule .empty')) note('empty day');
       else if (document.querySelector('qel-schedule qel-loader ion-card')) note('loading');
     }).observe(document, { childList: true, subtree: true });
@@ -43,7 +43,7 @@ test('on slow 3G a first start shows the loading state, then the programme; the 
   await page.goto('/app/schedule', { timeout: 120_000 });
   await expect(page.getByText('Loading schedule...')).toBeVisible({ timeout: 90_000 });
   loaderSeen();
-  const rows = page.locator('qel-schedule ion-item.activity');
+  const rows = page.locator('qel-schedule .activity');
   await expect(rows.first()).toBeVisible({ timeout: 90_000 });
   expect(await page.evaluate(() => (globalThis as unknown as { shown: string[] }).shown)).toEqual([
     'loading',

@@ -12,7 +12,6 @@ import {
 } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -20,9 +19,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonItemDivider } from '@ionic/angular/ion-item-divider';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
@@ -30,6 +26,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
 import { addIcons } from 'ionicons';
 import { calendar, downloadOutline, qrCodeOutline, search, star, starOutline } from 'ionicons/icons';
 import { message } from '../../frame/events';
@@ -55,6 +52,7 @@ import { SCREEN_TABLE } from '../../shared/screen-routes';
 import { ScreenSharing } from '../../shared/screen-sharing';
 import { pageCovered, StartPictureKeeper, type StartView } from '../../shared/start-picture';
 import { ScheduleStartContent } from './start-content';
+import { STAR_OUTLINE_PATH, STAR_PATH } from './star-icon';
 import { topicStyle } from './topic-colour';
 import {
   addDividers,
@@ -63,6 +61,7 @@ import {
   shownList,
   showFavoritesEmpty,
   weekdayMark,
+  zoneKey,
   type ScheduleView,
 } from './schedule-list';
 import { DayBarComponent } from '../../shared/components/day-bar.component';
@@ -86,6 +85,17 @@ addIcons({
   'download-outline': downloadOutline,
   'qr-code-outline': qrCodeOutline,
 });
+
+defineRippleEffect();
+
+/** A row's time texts, kept with the wall clock and the start they were written for. */
+interface RowTimes {
+  zone: string;
+  at: number;
+  duration: number | string;
+  start: string | null;
+  end: string | null;
+}
 
 const importTitle = () => $localize`:@@transfer.import-title:Import favorites`;
 
@@ -116,7 +126,6 @@ const KEEPERS = new WeakMap<MessagingService, StartPictureKeeper>();
     IonButtons,
     IonMenuButton,
     IonButton,
-    IonRippleEffect,
     IonTitle,
     IonContent,
     IonRefresher,
@@ -125,9 +134,6 @@ const KEEPERS = new WeakMap<MessagingService, StartPictureKeeper>();
     IonCardContent,
     IonSearchbar,
     IonList,
-    IonItem,
-    IonItemDivider,
-    IonLabel,
     IonIcon,
     IonFooter,
     LoaderComponent,
@@ -224,6 +230,10 @@ export class ScheduleController extends BaseController implements OnInit {
     return hourText(divider, this.zone());
   }
   readonly topicStyle = topicStyle;
+  readonly starPath = STAR_PATH;
+  readonly starOutlinePath = STAR_OUTLINE_PATH;
+  /** Written once per activity and wall clock, not at every check of every drawn row. */
+  private readonly times = new WeakMap<Activity, RowTimes>();
 
   getTitle(): string {
     return this.scheduleService.favoritesShown()
@@ -246,6 +256,36 @@ export class ScheduleController extends BaseController implements OnInit {
   /** A row's time, with its weekday where the shown clock puts it on another day than its listing. */
   rowTime(activity: Activity, value: Date | null): string {
     return weekdayMark(value, activity.day, this.zone()) + this.time(value);
+  }
+
+  /** The row's start and end as the list shows them; null where there is none to show. */
+  rowTimes(activity: Activity): RowTimes {
+    const zone = zoneKey(this.zone());
+    const at = activity.startTime?.getTime() ?? Number.NaN;
+    const kept = this.times.get(activity);
+    if (kept && kept.zone === zone && Object.is(kept.at, at) && kept.duration === activity.duration)
+      return kept;
+    const made: RowTimes = {
+      zone,
+      at,
+      duration: activity.duration,
+      start: activity.hasStartTime() ? this.rowTime(activity, activity.startTime) : null,
+      end: +activity.duration > 0 ? this.rowTime(activity, activity.getEndTime()) : null,
+    };
+    this.times.set(activity, made);
+    return made;
+  }
+
+  /**
+   * The star's ripple is put in at the first touch (Ionic's tap handling looks for it a moment
+   * after the press), so the rows drawn while scrolling carry no component of their own.
+   */
+  addRipple(event: Event): void {
+    const star = event.currentTarget;
+    if (!(star instanceof HTMLElement) || star.querySelector('ion-ripple-effect')) return;
+    const ripple = document.createElement('ion-ripple-effect');
+    ripple.setAttribute('type', 'unbounded');
+    star.append(ripple);
   }
 
   constructor() {

@@ -13,7 +13,18 @@ export interface RowShape {
 }
 
 /** Rows drawn beyond each edge of the viewport, in pixels, so a scroll shows drawn rows at once. */
-const BUFFER_PX = 600;
+const BUFFER_PX = 800;
+/**
+ * The drawn rows are renewed only once fewer than this many pixels of them lie beyond an edge of
+ * the viewport: a fling then draws its rows in a batch every few frames, instead of a few rows and
+ * a check of every drawn row at each frame.
+ */
+const MIN_BUFFER_PX = 400;
+/**
+ * While the list scrolls far from its end, a measured height changes its total size only this long
+ * after the last measurement: each new size is a check of every drawn row, at every batch of a fling.
+ */
+const SIZE_SETTLE_MS = 250;
 const DEFAULT_ESTIMATE_PX = 56;
 /** How long a scroll to a row follows that row while the rows around it are measured. */
 const TARGET_HOLD_MS = 1000;
@@ -36,6 +47,7 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
   private readonly drawn = new Map<Element, string>();
   private observer: ResizeObserver | null = null;
   private target: { index: number; until: number } | null = null;
+  private sizeTimer: ReturnType<typeof setTimeout> | null = null;
 
   private estimates: Readonly<Record<string, number>> = {};
   /**
@@ -65,6 +77,8 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
   }
 
   detach(): void {
+    if (this.sizeTimer !== null) clearTimeout(this.sizeTimer);
+    this.sizeTimer = null;
     this.observer?.disconnect();
     this.observer = null;
     this.drawn.clear();
@@ -73,7 +87,9 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
 
   onContentScrolled(): void {
     this.scrolled = true;
-    this.updateRange();
+    // Near the end the list takes its measured size at once, so a scroll always reaches the last row.
+    if (this.sizeTimer !== null) this.setSize(false);
+    this.updateRange(false);
   }
 
   onDataLengthChanged(): void {
@@ -101,7 +117,8 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
     return seen ? seen.sum / seen.count : (this.estimates[kind] ?? DEFAULT_ESTIMATE_PX);
   }
 
-  private layout(): void {
+  /** `renew`: the rows changed, so the drawn ones are drawn afresh even where they still cover the view. */
+  private layout(renew = true): void {
     const offsets = new Array<number>(this.rows.length + 1);
     let top = 0;
     offsets[0] = 0;
@@ -110,8 +127,25 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
       offsets[i + 1] = top;
     });
     this.offsets = offsets;
-    this.viewport?.setTotalContentSize(top);
-    this.updateRange();
+    this.setSize(renew);
+    this.updateRange(renew);
+  }
+
+  private setSize(now: boolean): void {
+    const viewport = this.viewport;
+    if (!viewport) return;
+    if (this.sizeTimer !== null) clearTimeout(this.sizeTimer);
+    this.sizeTimer = null;
+    const total = this.offsetOf(this.rows.length);
+    const seen = (this.scrolled ? viewport.measureScrollOffset('top') : 0) + viewport.getViewportSize();
+    if (now || !this.scrolled || seen + 2 * BUFFER_PX >= total) {
+      viewport.setTotalContentSize(total);
+      return;
+    }
+    this.sizeTimer = setTimeout(() => {
+      this.sizeTimer = null;
+      this.viewport?.setTotalContentSize(this.offsetOf(this.rows.length));
+    }, SIZE_SETTLE_MS);
   }
 
   /** The first row reaching down to the offset (so an empty row at the top is drawn too); the last row past them all. */
@@ -126,7 +160,7 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
     return Math.min(low, Math.max(0, this.rows.length - 1));
   }
 
-  private updateRange(): void {
+  private updateRange(renew: boolean): void {
     const viewport = this.viewport;
     if (!viewport) return;
     const count = this.rows.length;
@@ -137,6 +171,17 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
     }
     const top = this.scrolled ? viewport.measureScrollOffset('top') : 0;
     const size = viewport.getViewportSize() || globalThis.innerHeight || 800;
+    const drawn = viewport.getRenderedRange();
+    const covered =
+      drawn.end <= count &&
+      drawn.start < drawn.end &&
+      this.offsetOf(drawn.start) <= Math.max(0, top - MIN_BUFFER_PX) &&
+      this.offsetOf(drawn.end) >= Math.min(this.offsetOf(count), top + size + MIN_BUFFER_PX);
+    if (!renew && covered) {
+      viewport.setRenderedContentOffset(this.offsetOf(drawn.start));
+      this.index.next(this.indexAt(top));
+      return;
+    }
     const start = this.indexAt(Math.max(0, top - BUFFER_PX));
     const end = Math.min(count, this.indexAt(top + size + BUFFER_PX) + 1);
     viewport.setRenderedRange({ start, end });
@@ -172,7 +217,7 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
       this.drawn.delete(element);
       this.observer?.unobserve(element);
     }
-    if (!this.observer) this.layout();
+    if (!this.observer) this.layout(false);
   }
 
   private resized(entries: ResizeObserverEntry[]): void {
@@ -189,7 +234,7 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
       changed = this.record(key, height) || changed;
     }
     if (!changed) return;
-    this.layout();
+    this.layout(false);
     const target = this.target && Date.now() < this.target.until ? this.target : null;
     if (target) {
       viewport.scrollToOffset(this.offsetOf(target.index));
