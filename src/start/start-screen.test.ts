@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { START_PICTURE_KEY, type PictureItem, type StartPicture } from './picture-format';
 import { showStartScreen, STARTING } from './start-screen';
@@ -111,15 +111,22 @@ describe('taps on the start screen', () => {
     const { hooks, host } = startScreen();
     await tapOn(host, 0, STAR);
     appScreen(heard);
-    hooks.end(true);
-    await gone();
-    const star = document.querySelectorAll('button')[1] as HTMLElement;
-    await userEvent.click(star);
-    expect(heard).toEqual(['Opening star']);
-    // Later, a tap is the attendee's own again.
-    await new Promise((resolve) => setTimeout(resolve, 800));
-    await userEvent.click(star);
-    expect(heard).toEqual(['Opening star', 'Opening star']);
+    // The window is the page's clock, not the test's: a finger's click that takes long to arrive
+    // on a loaded machine still falls within it.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      hooks.end(true);
+      await gone();
+      const star = document.querySelectorAll('button')[1] as HTMLElement;
+      await userEvent.click(star);
+      expect(heard).toEqual(['Opening star']);
+      // Later, a tap is the attendee's own again.
+      vi.advanceTimersByTime(800);
+      await userEvent.click(star);
+      expect(heard).toEqual(['Opening star', 'Opening star']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('reach nothing when one of them fell on a line that shows something else now', async () => {
