@@ -10,7 +10,9 @@ async function dayRows(page: Page): Promise<number> {
   const list = page.locator('qel-schedule cdk-virtual-scroll-viewport');
   await list.evaluate((element) => (element.scrollTop = 0));
   const seen = new Set<string>();
-  for (let step = 0; step < 200; step++) {
+  // A list that stops may only not have taken the size of the rows it just measured: as a user
+  // would, the scan scrolls on a few times before it takes the stop for the end.
+  for (let step = 0, stops = 0; step < 200 && stops < 3; step++) {
     // A row is told apart by what it shows: its times and its name.
     for (const text of await page.locator('qel-schedule .activity').allInnerTexts()) seen.add(text);
     const moved = await list.evaluate((element) => {
@@ -18,8 +20,8 @@ async function dayRows(page: Page): Promise<number> {
       element.scrollTop += element.clientHeight / 2;
       return element.scrollTop !== before;
     });
-    if (!moved) break;
-    await page.waitForTimeout(50);
+    stops = moved ? 0 : stops + 1;
+    await page.waitForTimeout(moved ? 50 : 150);
   }
   await list.evaluate((element) => (element.scrollTop = 0));
   return seen.size;
