@@ -5,6 +5,7 @@ import type { FileService } from '../data/file.service';
 import { isDataMap } from '../frame/data-value';
 import { message } from '../frame/events';
 import type { MessagingService } from '../frame/messaging.service';
+import { GivenUp, Slices } from '../frame/slices';
 import type { Clock } from '../platform/clock';
 import type { PackagedFiles } from '../platform/packaged-files';
 import { yieldToMain } from '../platform/yield-to-main';
@@ -38,6 +39,8 @@ export const PLAIN_SNAPSHOT_FILE = 'first-screen.json';
  */
 export const PACKAGED_SNAPSHOT_FILE = 'first-screen.json';
 const FORMAT = 1;
+/** How many activities one idle slice of a snapshot write turns into text. */
+const ACTIVITIES_PER_STEP = 100;
 /** The datasets the convention and the activity list are built from. */
 export const SNAPSHOT_SOURCES = [
   'Convention',
@@ -267,6 +270,28 @@ export class FirstScreenSnapshot {
       .getActivities()
       .filter((entry): entry is Activity => !isDivider(entry));
     if (activities.length === 0) return;
+    const turn = ++this.writeTurn;
+    const file = this.file;
+    // A write overtaken by a newer one (other datasets came in) stops at its next slice.
+    const slices = new Slices(this.clock, () => turn !== this.writeTurn, { idle: true });
+    this.snapshotText(stamps, convention, activities, slices)
+      .then((text) => this.store(file, text, stamps, turn))
+      .catch((error: unknown) => {
+        if (!(error instanceof GivenUp))
+          this.messagingService.log(file + ' could not be made: ' + failureText(error));
+      });
+  }
+
+  /**
+   * The snapshot's JSON text, made in idle slices: a large programme's text takes long enough to
+   * hold up a tap. The activities are written a few at a time and joined to the rest at the end.
+   */
+  private async snapshotText(
+    stamps: Record<string, string>,
+    convention: Convention,
+    activities: Activity[],
+    slices: Slices,
+  ): Promise<string> {
     // Each speaker once: an activity holds a copy of every one of its speakers.
     const speakers: Speaker[] = [];
     const places = new Map<string, number>();
@@ -279,16 +304,21 @@ export class FirstScreenSnapshot {
       }
       return place;
     };
-    const plainActivities = activities.map((activity) => ({
-      ...activity,
-      speakers: activity.speakers.map(placeOf),
-    }));
+    const parts: string[] = [];
+    for (let from = 0; from < activities.length; from += ACTIVITIES_PER_STEP) {
+      const plain = activities
+        .slice(from, from + ACTIVITIES_PER_STEP)
+        .map((activity) => ({ ...activity, speakers: activity.speakers.map(placeOf) }));
+      parts.push(JSON.stringify(plain, tagDates).slice(1, -1));
+      await slices.pause();
+    }
     // The speakers screen reads its list from here too; it is built now, in idle time, if no
     // screen built it from these datasets yet.
     const speakerList = this.speakerService
       ? this.speakerService.getSpeakers(0, true).map(placeOf)
       : undefined;
-    const snapshot: Snapshot = {
+    await slices.pause();
+    const rest: Omit<Snapshot, 'activities'> = {
       format: FORMAT,
       app: this.appVersion,
       stamps,
@@ -303,17 +333,14 @@ export class FirstScreenSnapshot {
         ),
       },
       speakers,
-      activities: plainActivities,
       ...(speakerList ? { speakerList } : {}),
     };
-    const file = this.file;
-    let text: string;
-    try {
-      text = JSON.stringify(snapshot, tagDates);
-    } catch (error) {
-      this.messagingService.log(file + ' could not be made: ' + failureText(error));
-      return;
-    }
+    const head = JSON.stringify(rest, tagDates);
+    await slices.pause();
+    return head.slice(0, -1) + ',"activities":[' + parts.join(',') + ']}';
+  }
+
+  private store(file: string, text: string, stamps: Record<string, string>, turn: number): void {
     // The snapshot of the other kind (a plain one an earlier version wrote) only takes room.
     this.removeFile(this.compressed ? PLAIN_SNAPSHOT_FILE : SNAPSHOT_FILE);
     const filed = (length: number | null) => {
@@ -323,7 +350,6 @@ export class FirstScreenSnapshot {
       this.fileService.writeTextFile(file, text, filed);
       return;
     }
-    const turn = ++this.writeTurn;
     gzipText(text).then(
       (bytes) => {
         if (turn === this.writeTurn) this.fileService.writeBytes(file, bytes, 'application/gzip', filed);

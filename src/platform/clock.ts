@@ -11,7 +11,14 @@ export interface Clock {
   clearInterval(id: TimerId): void;
   /** Runs the callback once the host has nothing more urgent to do (a frame painted, input handled). */
   whenIdle?(callback: () => void): void;
+  /**
+   * Settles once the host has had the chance to handle waiting input and paint: long work goes on
+   * after it, so a tap or a scroll never waits for the whole of it.
+   */
+  yieldToInput?(): Promise<void>;
 }
+
+type YieldingHost = { scheduler?: { yield?: () => Promise<void> } };
 
 type IdleHost = { requestIdleCallback?: (callback: () => void, options: { timeout: number }) => number };
 
@@ -27,5 +34,19 @@ export const systemClock: Clock = {
     // A host without idle callbacks waits a little, so that the frame in the making is painted first.
     if (idle) idle(() => callback(), { timeout: 1000 });
     else globalThis.setTimeout(callback, 50);
+  },
+  yieldToInput: () => {
+    const scheduler = (globalThis as YieldingHost).scheduler;
+    // The scheduler's own yield resumes before other tasks of its priority; a posted message is the
+    // next best thing where it is missing (WebKit), and unlike a timer it is not clamped.
+    if (typeof scheduler?.yield === 'function') return scheduler.yield();
+    return new Promise<void>((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve();
+      };
+      channel.port2.postMessage(null);
+    });
   },
 };
