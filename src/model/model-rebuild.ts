@@ -1,5 +1,5 @@
 import type { DataService, StagedDatasets } from '../data/data.service';
-import { GivenUp, Slices } from '../frame/slices';
+import { GivenUp, SLICE_MS, Slices } from '../frame/slices';
 import type { Clock } from '../platform/clock';
 import type { ActivityService } from './activity.service';
 import type { ConventionService } from './convention.service';
@@ -27,6 +27,8 @@ export class ModelRebuild {
     private readonly conventionService: ConventionService,
     private readonly activityService: ActivityService,
     private readonly speakerService: SpeakerService,
+    /** How long a slice runs before it yields (a test cuts every step). */
+    private readonly sliceMs = SLICE_MS,
   ) {}
 
   init(): void {
@@ -34,7 +36,7 @@ export class ModelRebuild {
   }
 
   private async prepare(staged: StagedDatasets): Promise<(() => void) | void> {
-    const slices = new Slices(this.clock, () => staged.givenUp());
+    const slices = new Slices(this.clock, () => staged.givenUp(), { sliceMs: this.sliceMs });
     try {
       return await this.build(staged, slices);
     } catch (error) {
