@@ -48,6 +48,7 @@ const USAGE = `usage: npm run bench:schedule -- [flags]
   --speakers <list>   the sizes whose speakers list is opened (default 50)
   --fling-speed <n>   the fling's speed in px/s (default 6000)
   --profile-warm      with --profile: a warm start (after a cold one), profiled to 5 s
+  --profile-update    with the update part: its new version's window under the CPU profiler
   --profile           instead of the rounds: one cold start of the largest size at the highest
                       rate under the CPU profiler (source maps built in), its top self times
   --help, -h          this text`;
@@ -62,6 +63,7 @@ const { values } = readCommandLine(USAGE, {
     'fling-speed': { type: 'string', default: '6000' },
     profile: { type: 'boolean', default: false },
     'profile-warm': { type: 'boolean', default: false },
+    'profile-update': { type: 'boolean', default: false },
   },
 });
 const rounds = wholeNumber(USAGE, 'rounds', values.rounds, 1, 100);
@@ -395,6 +397,7 @@ async function openUpdate(
   url: string,
   rate: number,
   datasetDir: string,
+  appDir: string,
 ): Promise<Update | undefined> {
   const { page, cdp } = await openPage(context, rate, {
     appRow: APP_ROW,
@@ -410,6 +413,12 @@ async function openUpdate(
     const reference = await scrolling(page, cdp, () => sleep(3000));
     await settle(page, 0);
     let shownAfter = Number.NaN;
+    const profiled = values['profile-update'];
+    if (profiled) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
+      await cdp.send('Profiler.start');
+    }
     const update = await scrolling(page, cdp, async () => {
       const renamed = original.replace(/(<Activity>\s*<name>)([^<]*)(<\/name>)/g, `$1$2${EDIT_MARK}$3`);
       const started = Date.now();
@@ -425,6 +434,12 @@ async function openUpdate(
       // The rebuild's last slices and the redraw after it.
       await sleep(1000);
     });
+    if (profiled) {
+      const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
+        profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
+      };
+      printProfile(profile, appDir, shownAfter, 'from the edit to the new version on screen');
+    }
     return { reference, update, shownAfter };
   } finally {
     if (edited) {
@@ -1132,6 +1147,7 @@ function printProfile(
   profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] },
   appDir: string,
   until: number,
+  what = "to the app's own first row",
 ): void {
   const self = new Map<number, number>();
   profile.samples.forEach((id, index) => {
@@ -1206,7 +1222,7 @@ function printProfile(
           `  ${cell(time).padStart(7)} ms ${((100 * time) / total).toFixed(1).padStart(5)}%  ${key}`,
       )
       .join('\n');
-  console.log(`\nCPU profile to the app's own first row (${cell(until)} ms), ${cell(total)} ms sampled`);
+  console.log(`\nCPU profile ${what} (${cell(until)} ms), ${cell(total)} ms sampled`);
   console.log(`self time by function:\n${top(byFunction, 25)}`);
   console.log(`self time by source file:\n${top(bySource, 20)}`);
   console.log(`heaviest self times with the app's callers above them:\n${top(byStack, 8)}`);
@@ -1268,7 +1284,11 @@ const scratch = mkdtempSync(join(tmpdir(), 'bench-schedule-'));
 try {
   const port = await freePort();
   const backend = `http://127.0.0.1:${port}`;
-  buildApp(join(scratch, 'build'), backend, values.profile ? ['--source-map'] : []);
+  buildApp(
+    join(scratch, 'build'),
+    backend,
+    values.profile || values['profile-update'] ? ['--source-map'] : [],
+  );
   const bundleKb = mainBundleKb(join(scratch, 'build', 'browser'));
   if (!values.profile) buildFloorApp(join(scratch, 'floor'));
   const floorBundleKb = values.profile ? Number.NaN : mainBundleKb(join(scratch, 'floor', 'browser'));
@@ -1410,7 +1430,13 @@ try {
                   openRows(context, app, rate, { row: APP_ROW, interactions: false, fling: false }),
                 );
                 const update = await attempt(`${where}: new version while scrolling`, () =>
-                  openUpdate(context, app, rate, join(scratch, `event-${scale}x`)),
+                  openUpdate(
+                    context,
+                    app,
+                    rate,
+                    join(scratch, `event-${scale}x`),
+                    join(scratch, `app-${scale}x`),
+                  ),
                 );
                 if (update) {
                   for (const [kind, scrolled] of [

@@ -345,12 +345,11 @@ export class DataService {
   private wouldEmptyProgramme(reply: DatasetReply): boolean {
     const received = reply['Convention'];
     if (received === undefined) return false;
-    const held = this.store.get('Convention');
+    // Told from the held text while it is unparsed: a start shown from its snapshot has not parsed
+    // the programme, and parsing it only for this held up the screen as long as the new one's parse.
     const heldHasActivities =
-      held?.derive(
-        'has-activities',
-        (entry) => !!entry.xmlData?.getElementsByTagName('DayActivity').length,
-      ) ?? false;
+      this.store.get('Convention')?.derive('has-activities', (entry) => entry.holdsElement('DayActivity')) ??
+      false;
     if (!heldHasActivities) return false;
     const xml = typeof received.xml === 'string' ? received.xml : '';
     return !/<DayActivity[\s/>]/.test(xml);
