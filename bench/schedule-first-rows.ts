@@ -278,6 +278,8 @@ async function fling(page: Page, cdp: CDPSession): Promise<Fling | undefined> {
 /** What the page does while a finger scrolls: its frames, long tasks and the wheel's input delays. */
 interface Scrolled {
   longestTask: number;
+  /** The longest task but that one (a new version's one native parse is the one task allowed over 50 ms). */
+  nextLongest: number;
   /** Frames dropped, as a share of the frames the window's time holds. */
   dropped: number;
   /** The worst delay from a wheel event's input to its handler on the page. */
@@ -357,9 +359,13 @@ async function scrolling(page: Page, cdp: CDPSession, during: () => Promise<unkn
       for (let i = 0; i < bench.wheel.length; i += 2)
         if ((bench.wheel[i] as number) >= start)
           inputDelay = Math.max(inputDelay, bench.wheel[i + 1] as number);
-      const tasks = bench.longTasks.filter(([at]) => at >= start).map(([, duration]) => duration);
+      const tasks = bench.longTasks
+        .filter(([at]) => at >= start)
+        .map(([, duration]) => duration)
+        .sort((a, b) => b - a);
       return {
-        longestTask: Math.max(0, ...tasks),
+        longestTask: tasks[0] ?? 0,
+        nextLongest: tasks[1] ?? 0,
         dropped: span > 0 ? (100 * dropped) / Math.round(span / interval) : Number.NaN,
         inputDelay,
       };
@@ -908,6 +914,7 @@ function report(scale: number, samples: Samples): void {
 
 const UPDATE_FIGURES: Array<[string, string, number]> = [
   ['scrollLongest', 'longest task, ms', 0],
+  ['scrollNext', 'longest task but that one, ms', 0],
   ['scrollDropped', 'frames dropped, %', 1],
   ['scrollDelay', 'worst wheel input delay, ms', 0],
   ['shownAfter', 'edit to the new version on screen, ms', 0],
@@ -929,12 +936,15 @@ function reportUpdate(scale: number, samples: Samples): void {
       const idle = at(samples, 'idle', rate, key);
       const update = at(samples, 'update', rate, key);
       if (Number.isNaN(update)) continue;
+      // The page sees tasks over 50 ms only: "<50" is its idle figure, and 50 the reference.
+      const task = key === 'scrollLongest' || key === 'scrollNext';
+      const floor = task ? Math.max(idle, 50) : idle;
       console.log(
         ('  ' + label).padEnd(48) +
           `${rate}x`.padStart(4) +
-          cell(idle, digits).padStart(8) +
-          cell(update, digits).padStart(9) +
-          ratio(update, idle).padStart(10),
+          (task && idle < 50 ? '<50' : cell(idle, digits)).padStart(8) +
+          (task && update < 50 ? '<50' : cell(update, digits)).padStart(9) +
+          ratio(update, floor).padStart(10),
       );
     }
 }
@@ -1114,6 +1124,16 @@ function summary(all: Map<number, Samples>, bundleKb: number, floorBundleKb: num
         );
       }
     }
+  for (const [scale, samples] of all)
+    if (cpuRates.includes(1) && samples['update:1:scrollNext'])
+      lines.push(
+        check(
+          `a new version: no task but its parse over 50 ms (${scale}x, CPU 1x)`,
+          at(samples, 'update', 1, 'scrollNext'),
+          50,
+          `${cell(at(samples, 'update', 1, 'scrollNext'))} ms`,
+        ),
+      );
   for (const scale of speakerScales) {
     const warm = at(all.get(scale) as Samples, 'warm', 1, 'speakers');
     if (cpuRates.includes(1))
@@ -1444,6 +1464,7 @@ try {
                     ['update', update.update],
                   ] as const) {
                     add(scaleSamples, `${kind}:${rate}:scrollLongest`, scrolled.longestTask);
+                    add(scaleSamples, `${kind}:${rate}:scrollNext`, scrolled.nextLongest);
                     add(scaleSamples, `${kind}:${rate}:scrollDropped`, scrolled.dropped);
                     add(scaleSamples, `${kind}:${rate}:scrollDelay`, scrolled.inputDelay);
                   }

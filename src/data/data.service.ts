@@ -548,6 +548,7 @@ export class DataService {
         }
         try {
           this.applyReply(reply, name, true);
+          this.cacheFiles.holdsWhole(name);
         } finally {
           this.loadSettled();
         }
@@ -572,6 +573,7 @@ export class DataService {
           try {
             // Written to the app file as well: it becomes the cache that later replies add to.
             this.applyReply(reply, name, false);
+            this.cacheFiles.holdsWhole(name);
           } finally {
             this.loadSettled();
           }

@@ -1,7 +1,10 @@
 import type { Clock } from '../platform/clock';
 
-/** A slice of long work runs about this long before the host gets its turn again. */
-export const SLICE_MS = 12;
+/**
+ * A slice of long work runs about this long before the host gets its turn again: with a frame's
+ * own work beside it, it still fits the 16 ms of a frame.
+ */
+export const SLICE_MS = 8;
 
 /** Thrown out of a yield when the work it belongs to was given up (a newer version took over). */
 export class GivenUp extends Error {
