@@ -425,6 +425,7 @@ async function openUpdate(
       await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
       await cdp.send('Profiler.start');
     }
+    const profiledFrom = await page.evaluate(() => performance.now());
     const update = await scrolling(page, cdp, async () => {
       const renamed = original.replace(/(<Activity>\s*<name>)([^<]*)(<\/name>)/g, `$1$2${EDIT_MARK}$3`);
       const started = Date.now();
@@ -444,7 +445,15 @@ async function openUpdate(
       const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
         profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
       };
-      printProfile(profile, appDir, shownAfter, 'from the edit to the new version on screen');
+      const long = await page.evaluate(
+        (from) =>
+          (window as unknown as { bench: PageBench }).bench.longTasks.filter(([start]) => start >= from),
+        profiledFrom,
+      );
+      printProfile(profile, appDir, shownAfter, 'from the edit to the new version on screen', {
+        from: profiledFrom,
+        long,
+      });
     }
     return { reference, update, shownAfter };
   } finally {
@@ -1168,6 +1177,7 @@ function printProfile(
   appDir: string,
   until: number,
   what = "to the app's own first row",
+  tasks?: { from: number; long: Array<[number, number]> },
 ): void {
   const self = new Map<number, number>();
   profile.samples.forEach((id, index) => {
@@ -1246,6 +1256,31 @@ function printProfile(
   console.log(`self time by function:\n${top(byFunction, 25)}`);
   console.log(`self time by source file:\n${top(bySource, 20)}`);
   console.log(`heaviest self times with the app's callers above them:\n${top(byStack, 8)}`);
+  if (!tasks) return;
+  // Each long task's samples, placed by the page's clock: the profile starts at `from`.
+  const stackOf = (id: number) => {
+    const frames: string[] = [];
+    for (let at = nodes.get(id); at && frames.length < 4; at = parents.get(at.id)) {
+      const place = placeOf(at);
+      if (frames.length === 0 || (place.ownCode && frames.at(-1) !== `${place.name} ${place.where}`))
+        frames.push(`${place.name} ${place.where}`);
+    }
+    return frames.join(' < ');
+  };
+  let clock = 0;
+  const timed = profile.samples.map((id, index) => {
+    clock += (profile.timeDeltas[index] ?? 0) / 1000;
+    return { id, at: tasks.from + clock, time: (profile.timeDeltas[index + 1] ?? 0) / 1000 };
+  });
+  for (const [start, duration] of [...tasks.long].sort((a, b) => b[1] - a[1]).slice(0, 6)) {
+    const inTask = new Map<string, number>();
+    for (const sample of timed)
+      if (sample.at >= start && sample.at < start + duration) {
+        const key = stackOf(sample.id);
+        inTask.set(key, (inTask.get(key) ?? 0) + sample.time);
+      }
+    console.log(`long task of ${cell(duration)} ms at ${cell(start)} ms:\n${top(inTask, 6)}`);
+  }
 }
 
 /** One cold start under the profiler, from navigation to the app's own first row. */

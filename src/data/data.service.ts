@@ -406,9 +406,14 @@ export class DataService {
       return Promise.resolve(this.apply(merged, fileName));
     }
     // A dataset the overtaken reply brought too keeps what was built of it already.
-    const entryFor = (name: string) =>
-      (previous?.reply[name] === merged[name] ? previous?.entries.get(name) : undefined) ??
-      this.toEntry(merged[name] as ReceivedDataset);
+    const entryFor = (name: string) => {
+      const received = merged[name] as ReceivedDataset;
+      return (
+        (previous?.reply[name] === received ? previous?.entries.get(name) : undefined) ??
+        this.store.get(name)?.restampedFor(received.Timestamp, received.xml) ??
+        this.toEntry(received)
+      );
+    };
     const entries = new Map(names.map((name) => [name, entryFor(name)]));
     const staging: Staging = { fileName, reply: merged, entries, givenUp: false };
     this.staging = staging;
