@@ -110,6 +110,8 @@ export class DataService {
     this.read = false;
     this.loadsLeft = 2;
     this.waitingReplies = [];
+    if (this.staging) this.staging.givenUp = true;
+    this.staging = null;
     const bus = this.messagingService;
     bus.subscribe(message._SYS_FILESYSTEM_READY_, () => this.afterGate(() => this.initialLoad(true)));
     bus.subscribe(message._SYS_FILESYSTEM_NA_, () => this.initialLoad(false));
