@@ -20,6 +20,37 @@ export interface Clock {
 
 type YieldingHost = { scheduler?: { yield?: () => Promise<void> } };
 
+/** A frame's time at 60 Hz: work that has run this long since the last frame lets one be painted. */
+const FRAME_MS = 16;
+let lastFrame = 0;
+
+function frameDue(): boolean {
+  const visible = typeof document === 'undefined' || document.visibilityState === 'visible';
+  // A hidden page paints no frames: its work goes on between posted messages.
+  return visible && typeof requestAnimationFrame === 'function' && performance.now() - lastFrame >= FRAME_MS;
+}
+
+function postedMessage(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/** Settles in the task right after the next frame is painted. */
+function afterNextFrame(): Promise<void> {
+  return new Promise<void>((resolve) =>
+    requestAnimationFrame(() => {
+      lastFrame = performance.now();
+      void postedMessage().then(resolve);
+    }),
+  );
+}
+
 type IdleHost = { requestIdleCallback?: (callback: () => void, options: { timeout: number }) => number };
 
 export const systemClock: Clock = {
@@ -36,17 +67,13 @@ export const systemClock: Clock = {
     else globalThis.setTimeout(callback, 50);
   },
   yieldToInput: () => {
+    // A continuation of the scheduler's yield comes before the frame the screen waits for, so
+    // slice after slice would starve it: once a frame is due, the work waits for it to be painted.
+    if (frameDue()) return afterNextFrame();
     const scheduler = (globalThis as YieldingHost).scheduler;
     // The scheduler's own yield resumes before other tasks of its priority; a posted message is the
     // next best thing where it is missing (WebKit), and unlike a timer it is not clamped.
     if (typeof scheduler?.yield === 'function') return scheduler.yield();
-    return new Promise<void>((resolve) => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        channel.port1.close();
-        resolve();
-      };
-      channel.port2.postMessage(null);
-    });
+    return postedMessage();
   },
 };
