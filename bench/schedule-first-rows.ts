@@ -377,11 +377,11 @@ async function scrolling(page: Page, cdp: CDPSession, during: () => Promise<unkn
 /** Whether a row the schedule shows has a name of the edited programme. */
 const showsEdit = (page: Page) =>
   page.evaluate(
-    (mark) =>
-      [...document.querySelectorAll('qel-schedule ion-item.activity .title')].some((title) =>
+    ({ row, mark }) =>
+      [...document.querySelectorAll(`${row} .title`)].some((title) =>
         title.textContent?.trim().endsWith(mark.trim()),
       ),
-    EDIT_MARK,
+    { row: APP_ROW, mark: EDIT_MARK },
   );
 
 interface Update {

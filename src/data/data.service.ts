@@ -446,7 +446,16 @@ export class DataService {
   private land(staging: Staging, beforeApply?: (() => void) | void): string[] | null {
     if (staging.givenUp) return null;
     this.staging = null;
-    beforeApply?.();
+    if (beforeApply) {
+      // Its step tells the screens of what was built: they must find the staged entries still.
+      const outer = this.overlay;
+      this.overlay = staging.entries;
+      try {
+        beforeApply();
+      } finally {
+        this.overlay = outer;
+      }
+    }
     return this.applyReply(staging.reply, staging.fileName, false, staging.entries);
   }
 

@@ -79,9 +79,18 @@ describe('a new version built in slices', () => {
     const oneGo = modelRig(sample, { now: '2017-03-09T08:00:00Z' });
     oneGo.services.dataService.apply(reply);
     const sliced = slicedRig();
+    // As the speakers screen does: each time it hears of new speakers it asks for the whole list.
+    const heard: unknown[] = [];
+    const { messagingService, speakerService } = sliced.services;
+    messagingService.subscribe(
+      message._DATA_SERVICE_UPDATED_,
+      () => heard.push(speakerService.getSpeakers(0, true)),
+      { source: 'speakerService' },
+    );
     await sliced.services.dataService.applyWhenBuilt(reply);
     expect(sliced.yields()).toBeGreaterThan(3);
     expect(model(sliced.services)).toEqual(model(oneGo.services));
+    for (const list of heard) expect(list).toEqual(model(oneGo.services).speakers);
     expect(sliced.logs.sort()).toEqual(oneGo.logs.sort());
   });
 

@@ -1,3 +1,5 @@
+import { yieldToMain } from './yield-to-main';
+
 /** Time and timers come from the host so that tests can drive the clock. */
 export type TimerId = number;
 
@@ -18,27 +20,14 @@ export interface Clock {
   yieldToInput?(): Promise<void>;
 }
 
-type YieldingHost = { scheduler?: { yield?: () => Promise<void> } };
-
 /** A frame's time at 60 Hz: work that has run this long since the last frame lets one be painted. */
 const FRAME_MS = 16;
 let lastFrame = 0;
 
 function frameDue(): boolean {
   const visible = typeof document === 'undefined' || document.visibilityState === 'visible';
-  // A hidden page paints no frames: its work goes on between posted messages.
+  // A hidden page paints no frames: its work goes on between plain yields.
   return visible && typeof requestAnimationFrame === 'function' && performance.now() - lastFrame >= FRAME_MS;
-}
-
-function postedMessage(): Promise<void> {
-  return new Promise<void>((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
 }
 
 /** Settles in the task right after the next frame is painted. */
@@ -46,7 +35,7 @@ function afterNextFrame(): Promise<void> {
   return new Promise<void>((resolve) =>
     requestAnimationFrame(() => {
       lastFrame = performance.now();
-      void postedMessage().then(resolve);
+      void yieldToMain().then(resolve);
     }),
   );
 }
@@ -70,10 +59,6 @@ export const systemClock: Clock = {
     // A continuation of the scheduler's yield comes before the frame the screen waits for, so
     // slice after slice would starve it: once a frame is due, the work waits for it to be painted.
     if (frameDue()) return afterNextFrame();
-    const scheduler = (globalThis as YieldingHost).scheduler;
-    // The scheduler's own yield resumes before other tasks of its priority; a posted message is the
-    // next best thing where it is missing (WebKit), and unlike a timer it is not clamped.
-    if (typeof scheduler?.yield === 'function') return scheduler.yield();
-    return postedMessage();
+    return yieldToMain();
   },
 };
