@@ -12,11 +12,13 @@
  * - total blocking time and the longest task in the first 5 s;
  * - a fling through the whole first day, frames dropped;
  * - once the page is idle, a day switch and search keystrokes to painted rows;
- * - for the 50x event, the speakers list's first rows, cold and warm.
+ * - for the 50x event, the speakers list's first rows, cold and warm;
+ * - a new version of the programme applied while a finger scrolls the list (warm): the longest
+ *   task, frames dropped and the wheel's input delay, against the same scrolling without one.
  * Each round opens every page once, interleaved; the figures are medians of the rounds.
  *   npm run bench:schedule -- [--rounds 5] [--sizes 1,10,50] [--cpu 1,4] [--parts ...] [--profile]
  */
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { SourceMap } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -33,9 +35,10 @@ import {
   prepareEvent,
   type FloorScreen,
 } from './app-under-test.ts';
+import { PACKAGED_STAMP } from '../sample/write.ts';
 import { RECORD_FRAMES, WATCH, type PageBench, type TapTarget, type WatchConfig } from './schedule-page.ts';
 
-const PARTS = ['tap', 'fling', 'interactions', 'speakers'] as const;
+const PARTS = ['tap', 'fling', 'interactions', 'speakers', 'update'] as const;
 type Part = (typeof PARTS)[number];
 const USAGE = `usage: npm run bench:schedule -- [flags]
   --rounds <n>        interleaved rounds of every page (1 to 100, default 5)
@@ -45,6 +48,7 @@ const USAGE = `usage: npm run bench:schedule -- [flags]
   --speakers <list>   the sizes whose speakers list is opened (default 50)
   --fling-speed <n>   the fling's speed in px/s (default 6000)
   --profile-warm      with --profile: a warm start (after a cold one), profiled to 5 s
+  --profile-update    with the update part: its new version's window under the CPU profiler
   --profile           instead of the rounds: one cold start of the largest size at the highest
                       rate under the CPU profiler (source maps built in), its top self times
   --help, -h          this text`;
@@ -59,6 +63,7 @@ const { values } = readCommandLine(USAGE, {
     'fling-speed': { type: 'string', default: '6000' },
     profile: { type: 'boolean', default: false },
     'profile-warm': { type: 'boolean', default: false },
+    'profile-update': { type: 'boolean', default: false },
   },
 });
 const rounds = wholeNumber(USAGE, 'rounds', values.rounds, 1, 100);
@@ -268,6 +273,202 @@ async function fling(page: Page, cdp: CDPSession): Promise<Fling | undefined> {
     seconds: span / 1000,
     reached: 100 * reached,
   };
+}
+
+/** What the page does while a finger scrolls: its frames, long tasks and the wheel's input delays. */
+interface Scrolled {
+  longestTask: number;
+  /** The longest task but that one (a new version's one native parse is the one task allowed over 50 ms). */
+  nextLongest: number;
+  /** Frames dropped, as a share of the frames the window's time holds. */
+  dropped: number;
+  /** The worst delay from a wheel event's input to its handler on the page. */
+  inputDelay: number;
+}
+
+/** How often the finger's wheel turns, and by how much. */
+const WHEEL_EVERY_MS = 50;
+const WHEEL_STEP_PX = 120;
+/** A mark every activity name of the edited programme ends with. */
+const EDIT_MARK = ' \u00b7';
+const NEW_VERSION_LIMIT_MS = 60_000;
+
+/**
+ * Scrolls the schedule's list with the wheel, down and up again, until `during` settles, and
+ * reports what the page did meanwhile. Each turn is sent without waiting for the one before to be
+ * handled, as a finger goes on whatever the screen does.
+ */
+async function scrolling(page: Page, cdp: CDPSession, during: () => Promise<unknown>): Promise<Scrolled> {
+  const point = await page.evaluate(() => {
+    const viewport = document.querySelector('qel-schedule cdk-virtual-scroll-viewport');
+    const box = (viewport ?? document.body).getBoundingClientRect();
+    return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+  });
+  const idle = await page.evaluate(RECORD_FRAMES).then(async () => {
+    await sleep(500);
+    return page.evaluate(() => (window as unknown as { bench: PageBench }).bench.frames ?? []);
+  });
+  const idleGaps = idle
+    .slice(1)
+    .map((time, index) => time - (idle[index] as number))
+    .sort((a, b) => a - b);
+  const interval = idleGaps[Math.floor(idleGaps.length / 2)] ?? 1000 / 60;
+  const start = await page.evaluate(() => {
+    const bench = (window as unknown as { bench: PageBench & { wheel?: number[] } }).bench;
+    if (!bench.wheel) {
+      const delays: number[] = (bench.wheel = []);
+      addEventListener(
+        'wheel',
+        (event) => delays.push(event.timeStamp, performance.now() - event.timeStamp),
+        {
+          capture: true,
+          passive: true,
+        },
+      );
+    }
+    return performance.now();
+  });
+  await page.evaluate(RECORD_FRAMES);
+  let turning = true;
+  const turns = (async () => {
+    for (let turn = 0; turning; turn++) {
+      const deltaY = turn % 20 < 10 ? WHEEL_STEP_PX : -WHEEL_STEP_PX;
+      void cdp
+        .send('Input.dispatchMouseEvent', { type: 'mouseWheel', ...point, deltaX: 0, deltaY })
+        .catch(() => undefined);
+      await sleep(WHEEL_EVERY_MS);
+    }
+  })();
+  try {
+    await during();
+  } finally {
+    turning = false;
+    await turns;
+  }
+  return page.evaluate(
+    ({ start, interval }) => {
+      const bench = (window as unknown as { bench: PageBench & { recording: number; wheel: number[] } })
+        .bench;
+      bench.recording++;
+      const times = bench.frames ?? [];
+      const span = (times.at(-1) ?? 0) - (times[0] ?? 0);
+      let dropped = 0;
+      for (let i = 1; i < times.length; i++)
+        dropped += Math.max(0, Math.round(((times[i] as number) - (times[i - 1] as number)) / interval) - 1);
+      let inputDelay = 0;
+      for (let i = 0; i < bench.wheel.length; i += 2)
+        if ((bench.wheel[i] as number) >= start)
+          inputDelay = Math.max(inputDelay, bench.wheel[i + 1] as number);
+      const tasks = bench.longTasks
+        .filter(([at]) => at >= start)
+        .map(([, duration]) => duration)
+        .sort((a, b) => b - a);
+      return {
+        longestTask: tasks[0] ?? 0,
+        nextLongest: tasks[1] ?? 0,
+        dropped: span > 0 ? (100 * dropped) / Math.round(span / interval) : Number.NaN,
+        inputDelay,
+      };
+    },
+    { start, interval },
+  );
+}
+
+/** Whether a row the schedule shows has a name of the edited programme. */
+const showsEdit = (page: Page) =>
+  page.evaluate(
+    ({ row, mark }) =>
+      [...document.querySelectorAll(`${row} .title`)].some((title) =>
+        title.textContent?.trim().endsWith(mark.trim()),
+      ),
+    { row: APP_ROW, mark: EDIT_MARK },
+  );
+
+interface Update {
+  /** The same scrolling with nothing arriving. */
+  reference: Scrolled;
+  update: Scrolled;
+  /** From the organiser's edit to a row of the new version on screen. */
+  shownAfter: number;
+}
+
+/**
+ * A warm app scrolled by a finger, first with nothing arriving (the reference), then while the
+ * organiser publishes a new version of the programme (every activity renamed) and the app takes
+ * it in, until a row shows it. The programme is put back afterwards, and its time stamp with it,
+ * so the opens after this one find the packaged version current again.
+ */
+async function openUpdate(
+  context: BrowserContext,
+  url: string,
+  rate: number,
+  datasetDir: string,
+  appDir: string,
+): Promise<Update | undefined> {
+  const { page, cdp } = await openPage(context, rate, {
+    appRow: APP_ROW,
+    upgraded: true,
+    startScreen: START_SCREEN,
+  });
+  const file = join(datasetDir, 'Convention.xml');
+  const original = readFileSync(file, 'utf8');
+  let edited = false;
+  try {
+    await page.goto(url);
+    await settle(page);
+    const reference = await scrolling(page, cdp, () => sleep(3000));
+    await settle(page, 0);
+    let shownAfter = Number.NaN;
+    const profiled = values['profile-update'];
+    if (profiled) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
+      await cdp.send('Profiler.start');
+    }
+    const profiledFrom = await page.evaluate(() => performance.now());
+    const update = await scrolling(page, cdp, async () => {
+      const renamed = original.replace(/(<Activity>\s*<name>)([^<]*)(<\/name>)/g, `$1$2${EDIT_MARK}$3`);
+      const started = Date.now();
+      writeFileSync(file, renamed);
+      edited = true;
+      while (Date.now() - started < NEW_VERSION_LIMIT_MS) {
+        if (await showsEdit(page)) {
+          shownAfter = Date.now() - started;
+          break;
+        }
+        await sleep(50);
+      }
+      // The rebuild's last slices and the redraw after it.
+      await sleep(1000);
+    });
+    if (profiled) {
+      const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
+        profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
+      };
+      const long = await page.evaluate(
+        (from) =>
+          (window as unknown as { bench: PageBench }).bench.longTasks.filter(([start]) => start >= from),
+        profiledFrom,
+      );
+      printProfile(profile, appDir, shownAfter, 'from the edit to the new version on screen', {
+        from: profiledFrom,
+        long,
+      });
+    }
+    return { reference, update, shownAfter };
+  } finally {
+    if (edited) {
+      writeFileSync(file, original);
+      const stamp = new Date(PACKAGED_STAMP);
+      utimesSync(file, stamp, stamp);
+      // The app takes the version back in too: then the backend serves the packaged one again.
+      const back = Date.now();
+      while (Date.now() - back < NEW_VERSION_LIMIT_MS && (await showsEdit(page).catch(() => false)))
+        await sleep(100);
+      await settle(page, 0).catch(() => undefined);
+    }
+    await page.close();
+  }
 }
 
 interface RowsOptions {
@@ -720,6 +921,43 @@ function report(scale: number, samples: Samples): void {
   }
 }
 
+const UPDATE_FIGURES: Array<[string, string, number]> = [
+  ['scrollLongest', 'longest task, ms', 0],
+  ['scrollNext', 'longest task but that one, ms', 0],
+  ['scrollDropped', 'frames dropped, %', 1],
+  ['scrollDelay', 'worst wheel input delay, ms', 0],
+  ['shownAfter', 'edit to the new version on screen, ms', 0],
+];
+
+/** A new version while the finger scrolls, against the same scrolling with nothing arriving. */
+function reportUpdate(scale: number, samples: Samples): void {
+  if (!cpuRates.some((rate) => samples[`update:${rate}:scrollLongest`])) return;
+  console.log(`\nevent ${scale}x, a new version applied while the wheel scrolls the list (warm), medians`);
+  console.log(
+    '  figure'.padEnd(48) +
+      'cpu'.padStart(4) +
+      'idle'.padStart(8) +
+      'update'.padStart(9) +
+      'upd/idle'.padStart(10),
+  );
+  for (const [key, label, digits] of UPDATE_FIGURES)
+    for (const rate of cpuRates) {
+      const idle = at(samples, 'idle', rate, key);
+      const update = at(samples, 'update', rate, key);
+      if (Number.isNaN(update)) continue;
+      // The page sees tasks over 50 ms only: "<50" is its idle figure, and 50 the reference.
+      const task = key === 'scrollLongest' || key === 'scrollNext';
+      const floor = task ? Math.max(idle, 50) : idle;
+      console.log(
+        ('  ' + label).padEnd(48) +
+          `${rate}x`.padStart(4) +
+          (task && idle < 50 ? '<50' : cell(idle, digits)).padStart(8) +
+          (task && update < 50 ? '<50' : cell(update, digits)).padStart(9) +
+          ratio(update, floor).padStart(10),
+      );
+    }
+}
+
 /**
  * One line of a target: met or not, with the figure. A target not met names the floor's figure
  * below it: what Angular and Ionic alone take for the same, the least the app could reach.
@@ -895,6 +1133,16 @@ function summary(all: Map<number, Samples>, bundleKb: number, floorBundleKb: num
         );
       }
     }
+  for (const [scale, samples] of all)
+    if (cpuRates.includes(1) && samples['update:1:scrollNext'])
+      lines.push(
+        check(
+          `a new version: no task but its parse over 50 ms (${scale}x, CPU 1x)`,
+          at(samples, 'update', 1, 'scrollNext'),
+          50,
+          `${cell(at(samples, 'update', 1, 'scrollNext'))} ms`,
+        ),
+      );
   for (const scale of speakerScales) {
     const warm = at(all.get(scale) as Samples, 'warm', 1, 'speakers');
     if (cpuRates.includes(1))
@@ -928,6 +1176,8 @@ function printProfile(
   profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] },
   appDir: string,
   until: number,
+  what = "to the app's own first row",
+  tasks?: { from: number; long: Array<[number, number]> },
 ): void {
   const self = new Map<number, number>();
   profile.samples.forEach((id, index) => {
@@ -1002,10 +1252,35 @@ function printProfile(
           `  ${cell(time).padStart(7)} ms ${((100 * time) / total).toFixed(1).padStart(5)}%  ${key}`,
       )
       .join('\n');
-  console.log(`\nCPU profile to the app's own first row (${cell(until)} ms), ${cell(total)} ms sampled`);
+  console.log(`\nCPU profile ${what} (${cell(until)} ms), ${cell(total)} ms sampled`);
   console.log(`self time by function:\n${top(byFunction, 25)}`);
   console.log(`self time by source file:\n${top(bySource, 20)}`);
   console.log(`heaviest self times with the app's callers above them:\n${top(byStack, 8)}`);
+  if (!tasks) return;
+  // Each long task's samples, placed by the page's clock: the profile starts at `from`.
+  const stackOf = (id: number) => {
+    const frames: string[] = [];
+    for (let at = nodes.get(id); at && frames.length < 4; at = parents.get(at.id)) {
+      const place = placeOf(at);
+      if (frames.length === 0 || (place.ownCode && frames.at(-1) !== `${place.name} ${place.where}`))
+        frames.push(`${place.name} ${place.where}`);
+    }
+    return frames.join(' < ');
+  };
+  let clock = 0;
+  const timed = profile.samples.map((id, index) => {
+    clock += (profile.timeDeltas[index] ?? 0) / 1000;
+    return { id, at: tasks.from + clock, time: (profile.timeDeltas[index + 1] ?? 0) / 1000 };
+  });
+  for (const [start, duration] of [...tasks.long].sort((a, b) => b[1] - a[1]).slice(0, 6)) {
+    const inTask = new Map<string, number>();
+    for (const sample of timed)
+      if (sample.at >= start && sample.at < start + duration) {
+        const key = stackOf(sample.id);
+        inTask.set(key, (inTask.get(key) ?? 0) + sample.time);
+      }
+    console.log(`long task of ${cell(duration)} ms at ${cell(start)} ms:\n${top(inTask, 6)}`);
+  }
 }
 
 /** One cold start under the profiler, from navigation to the app's own first row. */
@@ -1064,7 +1339,11 @@ const scratch = mkdtempSync(join(tmpdir(), 'bench-schedule-'));
 try {
   const port = await freePort();
   const backend = `http://127.0.0.1:${port}`;
-  buildApp(join(scratch, 'build'), backend, values.profile ? ['--source-map'] : []);
+  buildApp(
+    join(scratch, 'build'),
+    backend,
+    values.profile || values['profile-update'] ? ['--source-map'] : [],
+  );
   const bundleKb = mainBundleKb(join(scratch, 'build', 'browser'));
   if (!values.profile) buildFloorApp(join(scratch, 'floor'));
   const floorBundleKb = values.profile ? Number.NaN : mainBundleKb(join(scratch, 'floor', 'browser'));
@@ -1080,6 +1359,7 @@ try {
       appDir: join(scratch, `app-${scale}x`),
       datasetDir: join(scratch, `event-${scale}x`),
       dataDir: join(scratch, data),
+      pollMs: 200,
       log: () => undefined,
     });
   if (values.profile) {
@@ -1198,6 +1478,35 @@ try {
                 }
                 opened += 2;
               });
+            if (parts.has('update'))
+              await within('-update', async (context) => {
+                // A first start leaves the installed app behind; the measured one is warm.
+                await attempt(`${where}: start before the update`, () =>
+                  openRows(context, app, rate, { row: APP_ROW, interactions: false, fling: false }),
+                );
+                const update = await attempt(`${where}: new version while scrolling`, () =>
+                  openUpdate(
+                    context,
+                    app,
+                    rate,
+                    join(scratch, `event-${scale}x`),
+                    join(scratch, `app-${scale}x`),
+                  ),
+                );
+                if (update) {
+                  for (const [kind, scrolled] of [
+                    ['idle', update.reference],
+                    ['update', update.update],
+                  ] as const) {
+                    add(scaleSamples, `${kind}:${rate}:scrollLongest`, scrolled.longestTask);
+                    add(scaleSamples, `${kind}:${rate}:scrollNext`, scrolled.nextLongest);
+                    add(scaleSamples, `${kind}:${rate}:scrollDropped`, scrolled.dropped);
+                    add(scaleSamples, `${kind}:${rate}:scrollDelay`, scrolled.inputDelay);
+                  }
+                  add(scaleSamples, `update:${rate}:shownAfter`, update.shownAfter);
+                }
+                opened += 2;
+              });
             if (parts.has('speakers') && speakerScales.includes(scale))
               await within('-speakers', async (context) => {
                 for (const kind of ['cold', 'warm'])
@@ -1219,7 +1528,10 @@ try {
         }
       }
     }
-    for (const scale of scales) report(scale, samples.get(scale) as Samples);
+    for (const scale of scales) {
+      report(scale, samples.get(scale) as Samples);
+      reportUpdate(scale, samples.get(scale) as Samples);
+    }
     summary(samples, bundleKb, floorBundleKb);
     if (failures.length > 0) console.log(`\nopens that failed and gave no figure: ${failures.join('; ')}`);
   }

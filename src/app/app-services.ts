@@ -17,6 +17,7 @@ import { FirstScreenSnapshot } from '../model/first-screen';
 import { IndexedModelQueries } from '../model/indexed-model-queries';
 import { LocationService } from '../model/location.service';
 import { ModelQueries } from '../model/model-queries';
+import { ModelRebuild } from '../model/model-rebuild';
 import { ProgrammeClock } from '../model/programme-clock';
 import { RoomStates } from '../model/room-states';
 import { OrganizationService } from '../model/organization.service';
@@ -244,6 +245,18 @@ const ENTRIES = {
         s.activityService,
         s.config.app.version,
         s.host.packaged,
+        s.speakerService,
+      ),
+  ),
+  modelRebuild: started(
+    ModelRebuild,
+    (s) =>
+      new ModelRebuild(
+        s.dataService,
+        s.modelQueries,
+        s.host.clock,
+        s.conventionService,
+        s.activityService,
         s.speakerService,
       ),
   ),

@@ -37,6 +37,8 @@ interface KeptDatasets {
  */
 export class CacheFiles {
   private readonly queues = new Map<string, Promise<void>>();
+  /** The files whose every kept dataset the run holds: a merge into them need not read them first. */
+  private readonly wholeHeld = new Set<string>();
 
   constructor(
     private readonly messagingService: MessagingService,
@@ -105,6 +107,15 @@ export class CacheFiles {
     });
   }
 
+  /**
+   * Tells that what the run holds for the file takes in everything the file keeps (it was loaded
+   * from it, or from the packaged copy where it kept nothing): reading the whole programme back
+   * before each write only to keep what the run already holds took a long task of its own.
+   */
+  holdsWhole(name: string): void {
+    this.wholeHeld.add(name);
+  }
+
   /** Writes what `held` gives at the time of writing (every dataset the run holds for the file) into it. */
   merge(name: string, held: () => DatasetReply): void {
     const previous = this.queues.get(name) ?? Promise.resolve();
@@ -128,7 +139,8 @@ export class CacheFiles {
   private mergeNow(name: string, held: () => DatasetReply): Promise<void> {
     const records = this.records;
     if (!records || !RECORD_FILES.has(name)) return this.mergeFile(name, held);
-    return this.readKept(records, name).then(async (kept) => {
+    const reading = this.wholeHeld.has(name) ? Promise.resolve(null) : this.readKept(records, name);
+    return reading.then(async (kept) => {
       const content = kept ?? {};
       for (const [dataset, entry] of Object.entries(held())) putDataset(content, dataset, entry);
       const value: KeptDatasets = { format: RECORD_FORMAT, datasets: content };

@@ -24,6 +24,29 @@ export interface DatasetBackend {
   call(request: DataMap): Promise<DataValue>;
 }
 
+/**
+ * Builds what the screens read of fetched datasets before they are applied: each step run through
+ * `view` sees the staged entries in place of the held ones. It may resolve with a last step, run
+ * just before the datasets are applied, in the same task.
+ */
+export type DatasetPreparer = (staged: StagedDatasets) => Promise<(() => void) | void>;
+
+export interface StagedDatasets {
+  /** The entries that will be applied, by name (only the new ones). */
+  readonly entries: ReadonlyMap<string, DatasetEntry>;
+  /** Runs the step with the staged entries answering every question in place of the held ones. */
+  view<T>(step: () => T): T;
+  /** True once a newer reply took over: nothing built for this one will be shown. */
+  givenUp(): boolean;
+}
+
+interface Staging {
+  fileName: string;
+  reply: DatasetReply;
+  entries: ReadonlyMap<string, DatasetEntry>;
+  givenUp: boolean;
+}
+
 const DATA_FILE = 'data.json';
 const TICKETS_FILE = 'tickets.json';
 const DEFAULT_MASK = sources.SRC_CONVENTION + sources.SRC_SOCIAL;
@@ -58,6 +81,12 @@ export class DataService {
   /** Initial loads not yet settled, and the fetch replies that wait for them. */
   private loadsLeft = 2;
   private waitingReplies: Array<() => void> = [];
+  /** What builds the model of new datasets ahead of their application; none applies them at once. */
+  private preparer: DatasetPreparer | null = null;
+  /** The fetched version whose model is being built, not yet applied. */
+  private staging: Staging | null = null;
+  /** While a preparer's step runs: the staged entries, answering in place of the held ones. */
+  private overlay: ReadonlyMap<string, DatasetEntry> | null = null;
   /** What the initial loads wait for: the first screen shown from its snapshot, when there is one. */
   private initialLoadGate: () => Promise<void> = () => Promise.resolve();
 
@@ -81,11 +110,26 @@ export class DataService {
     this.read = false;
     this.loadsLeft = 2;
     this.waitingReplies = [];
+    if (this.staging) this.staging.givenUp = true;
+    this.staging = null;
     const bus = this.messagingService;
     bus.subscribe(message._SYS_FILESYSTEM_READY_, () => this.afterGate(() => this.initialLoad(true)));
     bus.subscribe(message._SYS_FILESYSTEM_NA_, () => this.initialLoad(false));
     bus.subscribe(message._SYS_HAS_REGID_, () => void this.fetchData(REGID_MASK).catch(() => undefined));
     bus.subscribe(message._SYS_RESUMED_, () => void this.fetchData(REGID_MASK).catch(() => undefined));
+  }
+
+  /**
+   * Fetched datasets are then applied only once the preparer has built what the screens read of
+   * them: until then the screens go on with the held version, and they switch in one step.
+   */
+  prepareWith(preparer: DatasetPreparer): void {
+    this.preparer = preparer;
+  }
+
+  /** The staged entry of that name while a preparer's step runs, else the held one. */
+  private entryOf(name: string): DatasetEntry | undefined {
+    return this.overlay?.get(name) ?? this.store.get(name);
   }
 
   /**
@@ -103,7 +147,7 @@ export class DataService {
   stampsOf(names: readonly string[]): Record<string, string> | null {
     const stamps: Record<string, string> = {};
     for (const name of names) {
-      const entry = this.store.get(name);
+      const entry = this.entryOf(name);
       if (entry && (entry.timestamp === undefined || entry.timestamp === '')) return null;
       stamps[name] = entry?.timestamp ?? '';
     }
@@ -113,21 +157,17 @@ export class DataService {
   /** True when every dataset named is held with the time stamp given for it ("": not held). */
   holdsStamps(stamps: Readonly<Record<string, string>>): boolean {
     const names = Object.keys(stamps);
-    return (
-      names.length > 0 && names.every((name) => (this.store.get(name)?.timestamp ?? '') === stamps[name])
-    );
+    return names.length > 0 && names.every((name) => (this.entryOf(name)?.timestamp ?? '') === stamps[name]);
   }
 
   /** Whether the held XML dataset of that name has an element of that name (parsing none for it). */
   holdsElement(dataset: string, element: string): boolean {
-    return (
-      this.store.get(dataset)?.derive('holds ' + element, (entry) => entry.holdsElement(element)) ?? false
-    );
+    return this.entryOf(dataset)?.derive('holds ' + element, (entry) => entry.holdsElement(element)) ?? false;
   }
 
   /** The held entry of that name, for readers that keep derived tables with it. */
   getEntry(name: string): DatasetEntry | undefined {
-    return this.store.get(name);
+    return this.entryOf(name);
   }
 
   /** The names of the held datasets, in the order they were first applied. */
@@ -154,7 +194,7 @@ export class DataService {
     const colon = address.indexOf(':');
     const source = colon < 0 ? address : address.slice(0, colon);
     const expression = colon < 0 ? '' : address.slice(colon + 1);
-    const document = this.store.get(source)?.xmlData;
+    const document = this.entryOf(source)?.xmlData;
     if (!document) return asList ? [] : null;
     return convert
       ? this.xmlService.xpathToJson(document, expression, asList, limit)
@@ -164,7 +204,7 @@ export class DataService {
   /** Walks map keys from the dataset's JSON value; an entry holding null, false, 0, NaN or "" counts as missing. */
   getByJson(path: string): DataValue {
     const [source, ...keys] = path.split('.');
-    const json = this.store.get(source as string)?.jsonData;
+    const json = this.entryOf(source as string)?.jsonData;
     if (json === undefined) return null;
     let value: DataValue = json;
     for (const key of keys) {
@@ -219,7 +259,7 @@ export class DataService {
 
   /** When the event data was last changed at the backend: the "Convention" timestamp, or "". */
   getDataTimestamp(): string {
-    return this.store.get('Convention')?.timestamp ?? '';
+    return this.entryOf('Convention')?.timestamp ?? '';
   }
 
   /**
@@ -243,15 +283,18 @@ export class DataService {
           this.afterInitialLoads(() => finish(reply));
           return;
         }
-        if (update) {
-          try {
-            this.apply(reply, cacheName);
-          } catch (error) {
-            this.messagingService.log('Applying the fetched datasets failed: ' + failureText(error));
-          }
+        const done = () => {
+          resolve(resolveWithData ? reply : {});
+          this.messagingService.publish(message._DATA_FETCH_DONE_);
+        };
+        if (!update) {
+          done();
+          return;
         }
-        resolve(resolveWithData ? reply : {});
-        this.messagingService.publish(message._DATA_FETCH_DONE_);
+        this.applyWhenBuilt(reply, cacheName).then(done, (error: unknown) => {
+          this.messagingService.log('Applying the fetched datasets failed: ' + failureText(error));
+          done();
+        });
       };
       const fail = (failure: unknown) => {
         const text = failureText(failure);
@@ -304,12 +347,11 @@ export class DataService {
   private wouldEmptyProgramme(reply: DatasetReply): boolean {
     const received = reply['Convention'];
     if (received === undefined) return false;
-    const held = this.store.get('Convention');
+    // Told from the held text while it is unparsed: a start shown from its snapshot has not parsed
+    // the programme, and parsing it only for this held up the screen as long as the new one's parse.
     const heldHasActivities =
-      held?.derive(
-        'has-activities',
-        (entry) => !!entry.xmlData?.getElementsByTagName('DayActivity').length,
-      ) ?? false;
+      this.store.get('Convention')?.derive('has-activities', (entry) => entry.holdsElement('DayActivity')) ??
+      false;
     if (!heldHasActivities) return false;
     const xml = typeof received.xml === 'string' ? received.xml : '';
     return !/<DayActivity[\s/>]/.test(xml);
@@ -348,12 +390,86 @@ export class DataService {
     return this.applyReply(reply, fileName, false);
   }
 
-  private applyReply(reply: DatasetReply, fileName: string, fromOwnFile: boolean): string[] {
+  /**
+   * Applies a fetched reply once its model is built (see `prepareWith`), in slices that leave the
+   * screen to the attendee meanwhile. A reply that comes while an earlier one is still being built
+   * takes over from it: the earlier one is never applied, and what it brought that the newer one
+   * does not is applied with the newer one. Resolves with the names applied, null when taken over.
+   */
+  applyWhenBuilt(reply: DatasetReply, fileName: string = DATA_FILE): Promise<string[] | null> {
+    const previous = this.staging?.fileName === fileName ? this.staging : null;
+    const merged: DatasetReply = {};
+    for (const [name, dataset] of Object.entries(previous?.reply ?? {})) putDataset(merged, name, dataset);
+    for (const [name, dataset] of Object.entries(reply)) putDataset(merged, name, dataset);
+    if (previous) previous.givenUp = true;
+    const names = Object.keys(merged).filter((name) => !this.holds(name, merged[name] as ReceivedDataset));
+    if (!this.preparer || fileName !== DATA_FILE || names.length === 0) {
+      if (previous) this.staging = null;
+      return Promise.resolve(this.apply(merged, fileName));
+    }
+    // A dataset the overtaken reply brought too keeps what was built of it already.
+    const entryFor = (name: string) => {
+      const received = merged[name] as ReceivedDataset;
+      return (
+        (previous?.reply[name] === received ? previous?.entries.get(name) : undefined) ??
+        this.store.get(name)?.restampedFor(received.Timestamp, received.xml) ??
+        this.toEntry(received)
+      );
+    };
+    const entries = new Map(names.map((name) => [name, entryFor(name)]));
+    const staging: Staging = { fileName, reply: merged, entries, givenUp: false };
+    this.staging = staging;
+    const staged: StagedDatasets = {
+      entries,
+      givenUp: () => staging.givenUp,
+      view: (step) => {
+        const outer = this.overlay;
+        this.overlay = entries;
+        try {
+          return step();
+        } finally {
+          this.overlay = outer;
+        }
+      },
+    };
+    return this.preparer(staged).then(
+      (beforeApply) => this.land(staging, beforeApply),
+      (error: unknown) => {
+        // The model is then built on demand from the applied datasets, as without a preparer.
+        if (!staging.givenUp)
+          this.messagingService.log('Building the new datasets ahead failed: ' + failureText(error));
+        return this.land(staging);
+      },
+    );
+  }
+
+  private land(staging: Staging, beforeApply?: (() => void) | void): string[] | null {
+    if (staging.givenUp) return null;
+    this.staging = null;
+    if (beforeApply) {
+      // Its step tells the screens of what was built: they must find the staged entries still.
+      const outer = this.overlay;
+      this.overlay = staging.entries;
+      try {
+        beforeApply();
+      } finally {
+        this.overlay = outer;
+      }
+    }
+    return this.applyReply(staging.reply, staging.fileName, false, staging.entries);
+  }
+
+  private applyReply(
+    reply: DatasetReply,
+    fileName: string,
+    fromOwnFile: boolean,
+    built: ReadonlyMap<string, DatasetEntry> = new Map(),
+  ): string[] {
     const names = Object.keys(reply).filter((name) => !this.holds(name, reply[name] as ReceivedDataset));
     const held = this.heldFor(fileName);
     for (const name of names) {
       const received = reply[name] as ReceivedDataset;
-      this.store.set(name, this.toEntry(received));
+      this.store.set(name, built.get(name) ?? this.toEntry(received));
       putDataset(held, name, received);
     }
     if (fileName === DATA_FILE) this.read = true;
@@ -448,6 +564,7 @@ export class DataService {
         }
         try {
           this.applyReply(reply, name, true);
+          this.cacheFiles.holdsWhole(name);
         } finally {
           this.loadSettled();
         }
@@ -472,6 +589,7 @@ export class DataService {
           try {
             // Written to the app file as well: it becomes the cache that later replies add to.
             this.applyReply(reply, name, false);
+            this.cacheFiles.holdsWhole(name);
           } finally {
             this.loadSettled();
           }

@@ -43,6 +43,11 @@ export class DatasetEntry {
   private readonly derived = new Map<string, unknown>();
   private document: Document | undefined;
   private xmlText: string | undefined;
+  /**
+   * The XML text as received, to tell a dataset that came again unchanged under a new time stamp.
+   * It costs nothing: the run holds the received text for its cache file anyway.
+   */
+  private readonly source: string | undefined;
 
   constructor(
     readonly timestamp: string | undefined,
@@ -51,6 +56,23 @@ export class DatasetEntry {
     private readonly parse: (text: string) => Document,
   ) {
     this.xmlText = xml === '' ? undefined : xml;
+    this.source = this.xmlText;
+  }
+
+  /**
+   * This entry's content under another time stamp, when the XML text received is this entry's
+   * own (a backend stamps the persons with the programme's time when only the programme changed):
+   * what was parsed and derived of it goes along, so an unchanged dataset is not parsed again.
+   */
+  restampedFor(timestamp: string | undefined, xml: string | undefined): DatasetEntry | null {
+    if (this.source === undefined || xml !== this.source || this.jsonData !== undefined) return null;
+    const entry = new DatasetEntry(timestamp, xml, undefined, this.parse);
+    if (this.document !== undefined) {
+      entry.document = this.document;
+      entry.xmlText = undefined;
+    }
+    for (const [key, value] of this.derived) entry.derived.set(key, value);
+    return entry;
   }
 
   /** The dataset's XML document, parsed on first use (the text is let go then). */

@@ -2,6 +2,7 @@ import type { DataService } from '../data/data.service';
 import type { DataValue } from '../frame/data-value';
 import { message } from '../frame/events';
 import type { MessagingService } from '../frame/messaging.service';
+import type { Slices } from '../frame/slices';
 import type { ActivityFavoriteFlags } from './favorite-flags';
 import { Activity, isDivider, type ScheduleEntry } from './activity';
 import type { ConventionService } from './convention.service';
@@ -26,6 +27,8 @@ export class ActivityService {
   private restoredFrom: Record<string, string> | null = null;
   /** The datasets' time stamps of the held list. */
   private heldStamps: Record<string, string> | null = null;
+  /** A list built ahead for datasets not yet applied, and their time stamps. */
+  private ahead: { list: ScheduleEntry[]; stamps: Record<string, string> | null } | null = null;
   /** The held list's activities by id, made for the list it was made of. */
   private heldById: { list: ScheduleEntry[]; byId: Map<string, Activity> } | null = null;
 
@@ -47,11 +50,20 @@ export class ActivityService {
       () => {
         const restored = this.restoredFrom;
         this.restoredFrom = null;
+        const ahead = this.ahead;
+        this.ahead = null;
         // The datasets the restored list was built from: building it again gives the same.
         if (restored && this.dataService.holdsStamps(restored)) return;
         // A new list, so that screens holding the old one keep it as it was.
         this.held = [];
         this.unreadable.clear();
+        if (ahead?.stamps && this.dataService.holdsStamps(ahead.stamps)) {
+          // Stars tapped while it was built are taken from the favourites, as on a restore.
+          for (const entry of ahead.list)
+            if (!isDivider(entry)) entry.favorite = this.favorites.isFavoriteActivity(entry.id);
+          this.held = ahead.list;
+          this.heldStamps = ahead.stamps;
+        }
         this.messagingService.publish(message._DATA_SERVICE_UPDATED_, { source: 'activityService' });
       },
       { updated: ['Convention', 'ConventionPersons', 'ConventionOrganizations'] },
@@ -68,6 +80,22 @@ export class ActivityService {
     this.restoredFrom = stamps;
     this.heldStamps = stamps;
     this.messagingService.publish(message._DATA_SERVICE_UPDATED_, { source: 'activityService' });
+  }
+
+  /**
+   * Builds the full list of datasets not yet applied, one occurrence per step between pauses, each
+   * step seeing them through `view`; the list is held from the application of those very datasets.
+   */
+  async buildAhead(view: <T>(step: () => T) => T, slices: Slices): Promise<void> {
+    this.ahead = null;
+    const stamps = view(() => this.dataService.stampsOf(ACTIVITY_SOURCES));
+    const nodes = view(() => this.queries.occurrenceNodes());
+    const list: ScheduleEntry[] = new Array<ScheduleEntry>(nodes.length);
+    for (let i = 0; i < nodes.length; i++) {
+      list[i] = view(() => this.initFromData(this.queries.recordOf(nodes[i] as Node)));
+      if (slices.due()) await slices.yield();
+    }
+    this.ahead = { list, stamps };
   }
 
   /** True while the held list is built (or restored), so asking for it costs nothing. */

@@ -44,6 +44,8 @@ export class ConventionService {
   convention = new Convention();
   /** True once a convention was built from a held "Convention" or taken from the snapshot. */
   private known = false;
+  /** A convention built ahead for a "Convention" not yet applied, and its time stamp. */
+  private ahead: { convention: Convention; stamps: Record<string, string> } | null = null;
   /** The datasets' time stamps of a convention taken from the first-screen snapshot. */
   private restoredFrom: Record<string, string> | null = null;
 
@@ -106,6 +108,33 @@ export class ConventionService {
     });
   }
 
+  /**
+   * Builds the convention of a "Convention" not yet applied (`view` lets the step see it); it is
+   * held from that dataset's application on. Returns it, for the builders that read it meanwhile.
+   */
+  buildAhead(view: <T>(step: () => T) => T): Convention {
+    const { convention, stamps } = view(() => ({
+      convention: this.getConvention(),
+      stamps: this.dataService.stampsOf(['Convention']),
+    }));
+    this.ahead = stamps ? { convention, stamps } : null;
+    return convention;
+  }
+
+  /**
+   * Runs the step with that convention as the current one: the builders of datasets not yet
+   * applied read the offset of the convention they belong to.
+   */
+  viewing<T>(convention: Convention, step: () => T): T {
+    const held = this.convention;
+    this.convention = convention;
+    try {
+      return step();
+    } finally {
+      this.convention = held;
+    }
+  }
+
   /** The programme is known: built from its dataset, or shown from the snapshot until that comes. */
   isKnown(): boolean {
     return this.known;
@@ -140,14 +169,16 @@ export class ConventionService {
   private onDataUpdated(): void {
     const restored = this.restoredFrom;
     this.restoredFrom = null;
+    const ahead = this.ahead;
+    this.ahead = null;
     // The datasets the restored convention was built from: building it again gives the same.
     if (restored && this.dataService.holdsStamps(restored)) return;
-    this.rebuild();
+    this.rebuild(ahead && this.dataService.holdsStamps(ahead.stamps) ? ahead.convention : null);
   }
 
-  private rebuild(): void {
+  private rebuild(built: Convention | null): void {
     this.known = true;
-    this.convention = this.getConvention();
+    this.convention = built ?? this.getConvention();
     this.messagingService.publish(message._DATA_SERVICE_UPDATED_, { source: 'conventionService' });
   }
 }

@@ -6,6 +6,9 @@
  * an element with several matching children is found under each of their values, and a "first"
  * table keeps the earliest element in document order.
  */
+/** How many elements the walk visits between two chances to pause. */
+const STEP_ELEMENTS = 500;
+
 export class DocumentIndex {
   /** `//DayActivity[@id=…]` */
   readonly dayActivityById = new Map<string, Element>();
@@ -30,24 +33,44 @@ export class DocumentIndex {
   /** `(//GroundPlanArea[label=…])[1]` */
   readonly groundPlanAreaByLabel = new Map<string, Element>();
 
-  constructor(document: Document) {
-    const root = document.documentElement;
-    if (root) this.walk(root, { conventionDay: 0, topic: 0, topics: 0 });
+  /** Without a document the tables start empty, for `inSlices` to fill. */
+  constructor(document?: Document) {
+    if (document) for (const _ of this.steps(document));
   }
 
-  private walk(element: Element, open: Ancestors): void {
-    if (element.namespaceURI === null) this.visit(element, element.localName, open);
-    const own = element.namespaceURI === null ? element.localName : '';
-    const inner =
-      own === 'ConventionDay' || own === 'Topic' || own === 'Topics'
-        ? {
-            conventionDay: open.conventionDay + (own === 'ConventionDay' ? 1 : 0),
-            topic: open.topic + (own === 'Topic' ? 1 : 0),
-            topics: open.topics + (own === 'Topics' ? 1 : 0),
-          }
-        : open;
-    for (let child = element.firstElementChild; child; child = child.nextElementSibling) {
-      this.walk(child, inner);
+  /** The same tables, built between the pauses the caller grants (a rebuild that yields to input). */
+  static async inSlices(document: Document, pause: () => Promise<void>): Promise<DocumentIndex> {
+    const index = new DocumentIndex();
+    for (const _ of index.steps(document)) await pause();
+    return index;
+  }
+
+  /**
+   * The walk in document order (the "first" tables depend on it), without recursion so that it
+   * can stop between elements: it yields after every STEP_ELEMENTS of them.
+   */
+  private *steps(document: Document): Generator<void> {
+    const root = document.documentElement;
+    if (!root) return;
+    const pending: Array<[Element, Ancestors]> = [[root, { conventionDay: 0, topic: 0, topics: 0 }]];
+    let visited = 0;
+    for (let next = pending.pop(); next; next = pending.pop()) {
+      const [element, open] = next;
+      if (element.namespaceURI === null) this.visit(element, element.localName, open);
+      const own = element.namespaceURI === null ? element.localName : '';
+      const inner =
+        own === 'ConventionDay' || own === 'Topic' || own === 'Topics'
+          ? {
+              conventionDay: open.conventionDay + (own === 'ConventionDay' ? 1 : 0),
+              topic: open.topic + (own === 'Topic' ? 1 : 0),
+              topics: open.topics + (own === 'Topics' ? 1 : 0),
+            }
+          : open;
+      // Last child first onto the stack, so the first is taken next.
+      for (let child = element.lastElementChild; child; child = child.previousElementSibling) {
+        pending.push([child, inner]);
+      }
+      if (++visited % STEP_ELEMENTS === 0) yield;
     }
   }
 

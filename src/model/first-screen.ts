@@ -1,10 +1,11 @@
 import type { DataService } from '../data/data.service';
 import { failureText } from '../data/data.service';
-import { gunzipText, gzipAvailable, gzipText } from '../data/compression';
+import { gunzipText, gzipAvailable, gzipParts } from '../data/compression';
 import type { FileService } from '../data/file.service';
 import { isDataMap } from '../frame/data-value';
 import { message } from '../frame/events';
 import type { MessagingService } from '../frame/messaging.service';
+import { GivenUp, Slices } from '../frame/slices';
 import type { Clock } from '../platform/clock';
 import type { PackagedFiles } from '../platform/packaged-files';
 import { yieldToMain } from '../platform/yield-to-main';
@@ -38,6 +39,8 @@ export const PLAIN_SNAPSHOT_FILE = 'first-screen.json';
  */
 export const PACKAGED_SNAPSHOT_FILE = 'first-screen.json';
 const FORMAT = 1;
+/** How many activities (or speakers) one idle slice of a snapshot write turns into text. */
+const RECORDS_PER_STEP = 100;
 /** The datasets the convention and the activity list are built from. */
 export const SNAPSHOT_SOURCES = [
   'Convention',
@@ -267,6 +270,28 @@ export class FirstScreenSnapshot {
       .getActivities()
       .filter((entry): entry is Activity => !isDivider(entry));
     if (activities.length === 0) return;
+    const turn = ++this.writeTurn;
+    const file = this.file;
+    // A write overtaken by a newer one (other datasets came in) stops at its next slice.
+    const slices = new Slices(this.clock, () => turn !== this.writeTurn, { idle: true });
+    this.snapshotText(stamps, convention, activities, slices)
+      .then((parts) => this.store(file, parts, stamps, turn, slices))
+      .catch((error: unknown) => {
+        if (!(error instanceof GivenUp))
+          this.messagingService.log(file + ' could not be made: ' + failureText(error));
+      });
+  }
+
+  /**
+   * The snapshot's JSON text in parts, made in idle slices: a large programme's text takes long
+   * enough to hold up a tap. The activities and speakers are written a few at a time.
+   */
+  private async snapshotText(
+    stamps: Record<string, string>,
+    convention: Convention,
+    activities: Activity[],
+    slices: Slices,
+  ): Promise<string[]> {
     // Each speaker once: an activity holds a copy of every one of its speakers.
     const speakers: Speaker[] = [];
     const places = new Map<string, number>();
@@ -279,7 +304,16 @@ export class FirstScreenSnapshot {
       }
       return place;
     };
-    const plainActivities = activities.map((activity) => ({
+    const inSteps = async <T>(list: readonly T[], plain: (item: T) => unknown): Promise<string[]> => {
+      const parts: string[] = [];
+      for (let from = 0; from < list.length; from += RECORDS_PER_STEP) {
+        const step = list.slice(from, from + RECORDS_PER_STEP).map(plain);
+        parts.push((from === 0 ? '' : ',') + JSON.stringify(step, tagDates).slice(1, -1));
+        await slices.pause();
+      }
+      return parts;
+    };
+    const activityParts = await inSteps(activities, (activity) => ({
       ...activity,
       speakers: activity.speakers.map(placeOf),
     }));
@@ -288,7 +322,9 @@ export class FirstScreenSnapshot {
     const speakerList = this.speakerService
       ? this.speakerService.getSpeakers(0, true).map(placeOf)
       : undefined;
-    const snapshot: Snapshot = {
+    await slices.pause();
+    const speakerParts = await inSteps(speakers, (speaker) => speaker);
+    const rest: Omit<Snapshot, 'activities' | 'speakers'> = {
       format: FORMAT,
       app: this.appVersion,
       stamps,
@@ -302,33 +338,36 @@ export class FirstScreenSnapshot {
           ),
         ),
       },
-      speakers,
-      activities: plainActivities,
       ...(speakerList ? { speakerList } : {}),
     };
-    const file = this.file;
-    let text: string;
-    try {
-      text = JSON.stringify(snapshot, tagDates);
-    } catch (error) {
-      this.messagingService.log(file + ' could not be made: ' + failureText(error));
-      return;
-    }
+    const head = JSON.stringify(rest, tagDates);
+    return [head.slice(0, -1) + ',"speakers":[', ...speakerParts, '],"activities":[', ...activityParts, ']}'];
+  }
+
+  private store(
+    file: string,
+    parts: string[],
+    stamps: Record<string, string>,
+    turn: number,
+    slices: Slices,
+  ): void {
     // The snapshot of the other kind (a plain one an earlier version wrote) only takes room.
     this.removeFile(this.compressed ? PLAIN_SNAPSHOT_FILE : SNAPSHOT_FILE);
     const filed = (length: number | null) => {
       if (length) this.filed = stamps;
     };
     if (!this.compressed) {
-      this.fileService.writeTextFile(file, text, filed);
+      this.fileService.writeTextFile(file, parts.join(''), filed);
       return;
     }
-    const turn = ++this.writeTurn;
-    gzipText(text).then(
+    gzipParts(parts, () => slices.pause()).then(
       (bytes) => {
         if (turn === this.writeTurn) this.fileService.writeBytes(file, bytes, 'application/gzip', filed);
       },
-      (error: unknown) => this.messagingService.log(file + ' could not be made: ' + failureText(error)),
+      (error: unknown) => {
+        if (!(error instanceof GivenUp))
+          this.messagingService.log(file + ' could not be made: ' + failureText(error));
+      },
     );
   }
 

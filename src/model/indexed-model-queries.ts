@@ -1,3 +1,4 @@
+import type { DatasetEntry } from '../data/dataset';
 import { convertNode } from '../data/xml.service';
 import type { DataValue } from '../frame/data-value';
 import { DocumentIndex } from './document-index';
@@ -19,6 +20,14 @@ export class IndexedModelQueries extends ModelQueries {
     const document = entry?.xmlData;
     if (!entry || !document) return null;
     return entry.derive(INDEX_KEY, () => new DocumentIndex(document));
+  }
+
+  /** The tables of an entry not yet applied, built between pauses: its first question finds them. */
+  override async prepareTables(entry: DatasetEntry, pause: () => Promise<void>): Promise<void> {
+    const document = entry.xmlData;
+    if (!document) return;
+    const index = await DocumentIndex.inSlices(document, pause);
+    entry.derive(INDEX_KEY, () => index);
   }
 
   override occurrencesOfName(name: string): DataValue[] {

@@ -1,4 +1,5 @@
 import type { DataService } from '../data/data.service';
+import type { DatasetEntry } from '../data/dataset';
 import { xpathLiteral } from '../data/xpath-literal';
 import { convertNode, type XmlService, type XPathItem } from '../data/xml.service';
 import type { DataValue } from '../frame/data-value';
@@ -30,6 +31,18 @@ export class ModelQueries {
     protected readonly dataService: DataService,
     protected readonly xmlService: XmlService,
   ) {}
+
+  /** Builds ahead whatever tables the answers of that entry need; the literal questions need none. */
+  prepareTables(_entry: DatasetEntry, _pause: () => Promise<void>): Promise<void> {
+    return Promise.resolve();
+  }
+
+  /** Every day activity below a convention day, unconverted, in document order. */
+  occurrenceNodes(): Node[] {
+    return this.dataService
+      .getByXpath('Convention://ConventionDay//DayActivity', true, false)
+      .filter((item): item is Node => item instanceof Node);
+  }
 
   /** Every day activity below a convention day, converted, in document order. */
   allOccurrences(): DataValue[] {
@@ -106,6 +119,13 @@ export class ModelQueries {
   /** An occurrence node converted into its record. */
   recordOf(node: Node): DataValue {
     return node instanceof Element ? convertNode(node) : null;
+  }
+
+  /** Every actor of an Actors element, unconverted. */
+  actorNodes(): Node[] {
+    return this.dataService
+      .getByXpath('Convention://Actors/Actor', true, false)
+      .filter((item): item is Node => item instanceof Node);
   }
 
   /** Every actor of an Actors element, at most limit of them (0: all). */

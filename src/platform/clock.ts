@@ -1,3 +1,5 @@
+import { yieldToMain } from './yield-to-main';
+
 /** Time and timers come from the host so that tests can drive the clock. */
 export type TimerId = number;
 
@@ -11,6 +13,31 @@ export interface Clock {
   clearInterval(id: TimerId): void;
   /** Runs the callback once the host has nothing more urgent to do (a frame painted, input handled). */
   whenIdle?(callback: () => void): void;
+  /**
+   * Settles once the host has had the chance to handle waiting input and paint: long work goes on
+   * after it, so a tap or a scroll never waits for the whole of it.
+   */
+  yieldToInput?(): Promise<void>;
+}
+
+/** A frame's time at 60 Hz: work that has run this long since the last frame lets one be painted. */
+const FRAME_MS = 16;
+let lastFrame = 0;
+
+function frameDue(): boolean {
+  const visible = typeof document === 'undefined' || document.visibilityState === 'visible';
+  // A hidden page paints no frames: its work goes on between plain yields.
+  return visible && typeof requestAnimationFrame === 'function' && performance.now() - lastFrame >= FRAME_MS;
+}
+
+/** Settles in the task right after the next frame is painted. */
+function afterNextFrame(): Promise<void> {
+  return new Promise<void>((resolve) =>
+    requestAnimationFrame(() => {
+      lastFrame = performance.now();
+      void yieldToMain().then(resolve);
+    }),
+  );
 }
 
 type IdleHost = { requestIdleCallback?: (callback: () => void, options: { timeout: number }) => number };
@@ -27,5 +54,11 @@ export const systemClock: Clock = {
     // A host without idle callbacks waits a little, so that the frame in the making is painted first.
     if (idle) idle(() => callback(), { timeout: 1000 });
     else globalThis.setTimeout(callback, 50);
+  },
+  yieldToInput: () => {
+    // A continuation of the scheduler's yield comes before the frame the screen waits for, so
+    // slice after slice would starve it: once a frame is due, the work waits for it to be painted.
+    if (frameDue()) return afterNextFrame();
+    return yieldToMain();
   },
 };
