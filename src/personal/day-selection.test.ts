@@ -55,14 +55,20 @@ describe('clamping the selected day on a convention build', () => {
     expect(seen).toEqual(['2017-03-09', '2017-03-09']);
   });
 
-  it('replaces a day the attendee chose, but not the favourites flag', () => {
+  it('keeps a day the attendee chose while the new programme has it, and the favourites flag', () => {
     const { services, clock } = rig(new Date('2017-03-09T12:00:00Z'));
     const schedule = services.scheduleService;
     expect(schedule.selectNextDay()).toBe('2017-03-10');
     schedule.displayFavorites(true);
     at(services, clock, new Date('2017-03-09T13:00:00Z'));
-    expect(schedule.getCurrentDate()).toBe('2017-03-09');
+    expect(schedule.getCurrentDate()).toBe('2017-03-10');
     expect(schedule.favoritesShown()).toBe(true);
+    // A programme without that day any more puts the selection back on today's day.
+    const oneDay = `<Convention><name>One day</name>
+      <ConventionDay><dayDate>2017-03-09</dayDate><DayActivities/></ConventionDay>
+    </Convention>`;
+    services.dataService.apply(replyOf({ Convention: oneDay }));
+    expect(schedule.getCurrentDate()).toBe('2017-03-09');
   });
 
   it('leaves nothing selected before the first build', () => {

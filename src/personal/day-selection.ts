@@ -97,10 +97,16 @@ export abstract class DaySelection {
     this.clamp();
   }
 
-  /** Without days nothing can be shown as a day, and nothing is selected. */
+  /**
+   * Without days nothing can be shown as a day, and nothing is selected. A day the attendee is
+   * looking at stays while the new programme still has it: a programme that follows the organiser's
+   * edits comes in at any moment, and on a first start a while after the first rows, so taking
+   * today's day then would undo the attendee's own step to another day under their finger.
+   */
   protected clamp(): void {
     this.days = this.conventionService.getCurrentConvention().getCalendarDays();
-    this.selected = this.dayFor(this.today());
+    const kept = this.selected !== null && this.days.includes(this.selected) ? this.selected : null;
+    this.selected = kept ?? this.dayFor(this.today());
   }
 
   private nextDay(step: 1 | -1): CalendarDate | null {
