@@ -10,6 +10,8 @@ import { EventApp } from '../app/event-app';
 import { message } from '../frame/events';
 import { createTestHost, FakeClock, FakePackagedFiles, MemoryFileStore } from '../platform/test-host';
 import { isDivider, type Activity } from './activity';
+import { Organization } from './organization';
+import { Person } from './person';
 import { PACKAGED_SNAPSHOT_FILE, PLAIN_SNAPSHOT_FILE, SHOWN_GUARD_MS, SNAPSHOT_FILE } from './first-screen';
 
 const sample = JSON.parse(sampleData) as DatasetReply;
@@ -203,18 +205,23 @@ describe('the first-screen snapshot', () => {
 
   const valid = (activities: unknown[]) =>
     JSON.stringify({
-      format: 1,
+      format: 2,
       app: '1.0.0',
       stamps: {},
       convention: { days: [] },
       speakers: [],
+      organizations: [],
       activities,
     });
   // legend: what the snapshot file holds
   it.each<[string, () => Promise<Uint8Array>]>([
     ['text that is not JSON', () => gzipText('{"format": 1, "app"')],
-    ['another format', () => gzipText(valid([{}]).replace('"format":1', '"format":99'))],
+    ['another format', () => gzipText(valid([{}]).replace('"format":2', '"format":99'))],
     ['no activities', () => gzipText(valid([]))],
+    [
+      'a speaker whose organisation is not in the list',
+      () => gzipText(valid([{}]).replace('"speakers":[]', '"speakers":[{"organization":0}]')),
+    ],
     ['bytes that are neither gzip nor JSON', async () => new Uint8Array([0x1f, 0x00, 0xff, 0x8b])],
     ['a compressed file cut short', async () => (await gzipText(valid([{}, {}, {}]))).slice(0, 40)],
     ['an empty file', async () => new Uint8Array()],
@@ -227,6 +234,52 @@ describe('the first-screen snapshot', () => {
     await vi.waitFor(() => expect(run.services.dataService.getNames()).toContain('Convention'));
     expect(activitiesOf(run.services).length).toBeGreaterThan(10);
     expect(run.logs).toContain(SNAPSHOT_FILE + ' is not a usable snapshot; it is not used');
+  });
+
+  it.each<[string, () => Promise<string>]>([
+    ['the sample event', async () => sampleData],
+    ['the largest event measured', async () => (await fetch(inject('largeEventUrl'))).text()],
+  ])(
+    'of %s, written and read back, answers every look-up as the model built from the datasets',
+    async (_legend, event) => {
+      const data = await event();
+      const clock = new FakeClock('2017-03-01T09:00:00Z');
+      const files = new MemoryFileStore('device', clock);
+      const { first, built, filed } = await firstStart(files, clock, data);
+      const plain = (value: unknown) => JSON.parse(JSON.stringify(value)) as unknown;
+      const speakers = plain(first.services.speakerService.getSpeakers(0, true));
+      const byId = built.map((activity) => plain(first.services.activityService.getById(activity.id)));
+      // Each organisation once, however many speakers name it.
+      const organizations = (filed as unknown as { organizations: { id: unknown }[] }).organizations;
+      expect(new Set(organizations.map((organization) => organization.id)).size).toBe(organizations.length);
+
+      const next = start(files, clock, data);
+      next.open();
+      await vi.waitFor(() => expect(next.services.activityService.hasActivities()).toBe(true));
+      expect(next.services.dataService.getNames()).toEqual([]);
+      const restored = activitiesOf(next.services);
+      expect(plain(restored)).toEqual(plain(built));
+      expect(plain(next.services.speakerService.getSpeakers(0, true))).toEqual(speakers);
+      expect(restored.map((activity) => plain(next.services.activityService.getById(activity.id)))).toEqual(
+        byId,
+      );
+      const speaker = restored.flatMap((activity) => activity.speakers).find((one) => one.organization);
+      expect(speaker?.organization).toBeInstanceOf(Organization);
+      expect(speaker?.person).toBeInstanceOf(Person);
+    },
+    60_000,
+  );
+
+  it('kept by a version of the earlier format is passed over: the start builds from the datasets', async () => {
+    const clock = new FakeClock('2017-03-01T09:00:00Z');
+    const files = new MemoryFileStore('device', clock);
+    const { filed } = await firstStart(files, clock);
+    files.put(SNAPSHOT_FILE, await gzipText(JSON.stringify({ ...filed, format: 1 })));
+    const next = start(files, clock);
+    next.open();
+    await vi.waitFor(() => expect(next.services.dataService.getNames()).toContain('Convention'));
+    expect(next.logs).toContain(SNAPSHOT_FILE + ' is not a usable snapshot; it is not used');
+    expect(activitiesOf(next.services).length).toBeGreaterThan(10);
   });
 
   describe('where the engine has no compression streams', () => {

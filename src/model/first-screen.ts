@@ -24,10 +24,13 @@ import type { SpeakerService } from './speaker.service';
  * schedule shows first (the convention with its days, and the activity list), as gzip-compressed
  * JSON, with the time stamps of the datasets they were built from and the app version that built
  * them (where the engine has no compression streams, the same JSON plain, as "first-screen.json"):
- *   { "format": 1, "app": "1.0.0", "stamps": { "Convention": "…", … },
- *     "convention": { …, "days": [ … ] }, "activities": [ { …, "speakers": [ … ] } ] }
+ *   { "format": 2, "app": "1.0.0", "stamps": { "Convention": "…", … },
+ *     "convention": { …, "days": [ … ] }, "speakers": [ { …, "organization": 0 } ],
+ *     "organizations": [ … ], "activities": [ { …, "speakers": [ … ] } ] }
  * A speaker is written once, in "speakers", and an activity names its speakers by their place in
- * that list. Dates are written as { "$date": milliseconds } (null for an invalid date); they are
+ * that list; an organisation is written once, in "organizations", and a speaker names it by its
+ * place there (null for none). Organisations are kept whole, social profile and all: the
+ * schedule's and the speakers list's searches look into every field of a speaker. Dates are written as { "$date": milliseconds } (null for an invalid date); they are
  * read back for the fields of the convention, its days and the activities. A day's raw programme
  * entries (`dayActivities`) are left out: no screen reads them, and they would double the file.
  */
@@ -38,7 +41,8 @@ export const PLAIN_SNAPSHOT_FILE = 'first-screen.json';
  * those datasets, so a first start shows its schedule without parsing the programme.
  */
 export const PACKAGED_SNAPSHOT_FILE = 'first-screen.json';
-const FORMAT = 1;
+/** Format 1 held each speaker's organisation in full; a snapshot of it is passed over. */
+const FORMAT = 2;
 /** How many activities (or speakers) one idle slice of a snapshot write turns into text. */
 const RECORDS_PER_STEP = 100;
 /** The datasets the convention and the activity list are built from. */
@@ -59,6 +63,7 @@ interface Snapshot {
   stamps: Record<string, string>;
   convention: Record<string, unknown> & { days: unknown[] };
   speakers: unknown[];
+  organizations: unknown[];
   activities: unknown[];
   /** The whole speakers list, as places in "speakers" (left out by an older version). */
   speakerList?: number[];
@@ -198,7 +203,8 @@ export class FirstScreenSnapshot {
     }
     await yieldToMain();
     try {
-      const speakers = snapshot.speakers.map(reviveSpeaker);
+      const organizations = snapshot.organizations.map((plain) => Object.assign(new Organization(), plain));
+      const speakers = snapshot.speakers.map((plain) => reviveSpeaker(plain, organizations));
       const activities = snapshot.activities.map((plain) => reviveActivity(plain, speakers));
       await yieldToMain();
       // The list first: the schedule reloads when it hears of the convention's days.
@@ -241,12 +247,21 @@ export class FirstScreenSnapshot {
       return null;
     }
     if (!isDataMap(value)) return null;
-    const { format, app, stamps, convention, speakers, activities } = value as Partial<Snapshot>;
+    const { format, app, stamps, convention, speakers, organizations, activities } =
+      value as Partial<Snapshot>;
     if (format !== FORMAT || app !== this.appVersion) return null;
     if (!isDataMap(stamps) || !Object.values(stamps).every((stamp) => typeof stamp === 'string')) return null;
     if (!isDataMap(convention) || !Array.isArray(convention['days'])) return null;
     if (!Array.isArray(activities) || activities.length === 0 || !activities.every(isDataMap)) return null;
-    if (!Array.isArray(speakers) || !speakers.every(isDataMap)) return null;
+    if (!Array.isArray(organizations) || !organizations.every(isDataMap)) return null;
+    const named = (place: unknown) =>
+      place === null ||
+      (Number.isInteger(place) && (place as number) >= 0 && (place as number) < organizations.length);
+    if (
+      !Array.isArray(speakers) ||
+      !speakers.every((speaker) => isDataMap(speaker) && named(speaker['organization']))
+    )
+      return null;
     return value as unknown as Snapshot;
   }
 
@@ -323,8 +338,25 @@ export class FirstScreenSnapshot {
       ? this.speakerService.getSpeakers(0, true).map(placeOf)
       : undefined;
     await slices.pause();
-    const speakerParts = await inSteps(speakers, (speaker) => speaker);
-    const rest: Omit<Snapshot, 'activities' | 'speakers'> = {
+    // Each organisation once: many speakers work for the same one. Organisations are told apart by
+    // what they hold, so two that differ in anything stay two.
+    const organizations: string[] = [];
+    const organizationPlaces = new Map<string, number>();
+    const organizationPlace = (organization: Organization | null) => {
+      if (!organization) return null;
+      const text = JSON.stringify(organization, tagDates);
+      let place = organizationPlaces.get(text);
+      if (place === undefined) {
+        place = organizations.push(text) - 1;
+        organizationPlaces.set(text, place);
+      }
+      return place;
+    };
+    const speakerParts = await inSteps(speakers, (speaker) => ({
+      ...speaker,
+      organization: organizationPlace(speaker.organization),
+    }));
+    const rest: Omit<Snapshot, 'activities' | 'speakers' | 'organizations'> = {
       format: FORMAT,
       app: this.appVersion,
       stamps,
@@ -341,7 +373,15 @@ export class FirstScreenSnapshot {
       ...(speakerList ? { speakerList } : {}),
     };
     const head = JSON.stringify(rest, tagDates);
-    return [head.slice(0, -1) + ',"speakers":[', ...speakerParts, '],"activities":[', ...activityParts, ']}'];
+    return [
+      head.slice(0, -1) + ',"speakers":[',
+      ...speakerParts,
+      '],"organizations":[',
+      organizations.join(','),
+      '],"activities":[',
+      ...activityParts,
+      ']}',
+    ];
   }
 
   private store(
@@ -459,12 +499,15 @@ function copySpeaker(speaker: Speaker): Speaker {
   });
 }
 
-function reviveSpeaker(plain: unknown): Speaker {
-  const record = plain as Partial<Speaker>;
+/** A speaker whose organisation is named by its place in the snapshot's organisations. */
+function reviveSpeaker(plain: unknown, organizations: readonly Organization[]): Speaker {
+  const record = plain as Record<string, unknown>;
+  const place = record['organization'];
+  const organization = typeof place === 'number' ? organizations[place] : undefined;
   return Object.assign(new Speaker(), record, {
-    person: isDataMap(record.person) ? Object.assign(new Person(), record.person) : null,
-    organization: isDataMap(record.organization)
-      ? Object.assign(new Organization(), record.organization)
-      : null,
+    person: isDataMap(record['person']) ? Object.assign(new Person(), record['person']) : null,
+    // A record of its own, as a build gives each speaker; the social profile is shared, as an
+    // activity's copies of a speaker share it.
+    organization: organization ? Object.assign(new Organization(), organization) : null,
   });
 }
