@@ -29,7 +29,8 @@ import type { SpeakerService } from './speaker.service';
  *     "organizations": [ … ], "activities": [ { …, "speakers": [ … ] } ] }
  * A speaker is written once, in "speakers", and an activity names its speakers by their place in
  * that list; an organisation is written once, in "organizations", and a speaker names it by its
- * place there (null for none). Organisations are kept whole, social profile and all: the
+ * place there (null for none). A field holding the plain value a new record starts with is left
+ * out (read back onto a new record, it has it again). Organisations are kept whole, social profile and all: the
  * schedule's and the speakers list's searches look into every field of a speaker. Dates are written as { "$date": milliseconds } (null for an invalid date); they are
  * read back for the fields of the convention, its days and the activities. A day's raw programme
  * entries (`dayActivities`) are left out: no screen reads them, and they would double the file.
@@ -329,7 +330,7 @@ export class FirstScreenSnapshot {
       return parts;
     };
     const activityParts = await inSteps(activities, (activity) => ({
-      ...activity,
+      ...withoutDefaults(activity, FRESH_ACTIVITY),
       speakers: activity.speakers.map(placeOf),
     }));
     // The speakers screen reads its list from here too; it is built now, in idle time, if no
@@ -344,7 +345,7 @@ export class FirstScreenSnapshot {
     const organizationPlaces = new Map<string, number>();
     const organizationPlace = (organization: Organization | null) => {
       if (!organization) return null;
-      const text = JSON.stringify(organization, tagDates);
+      const text = JSON.stringify(withoutDefaults(organization, FRESH_ORGANIZATION), tagDates);
       let place = organizationPlaces.get(text);
       if (place === undefined) {
         place = organizations.push(text) - 1;
@@ -353,7 +354,8 @@ export class FirstScreenSnapshot {
       return place;
     };
     const speakerParts = await inSteps(speakers, (speaker) => ({
-      ...speaker,
+      ...withoutDefaults(speaker, FRESH_SPEAKER),
+      person: speaker.person ? withoutDefaults(speaker.person, FRESH_PERSON) : null,
       organization: organizationPlace(speaker.organization),
     }));
     const rest: Omit<Snapshot, 'activities' | 'speakers' | 'organizations'> = {
@@ -442,6 +444,26 @@ export class FirstScreenSnapshot {
     if (this.clock.whenIdle) this.clock.whenIdle(callback);
     else this.clock.setTimeout(callback, 0);
   }
+}
+
+const FRESH_ACTIVITY = new Activity();
+const FRESH_SPEAKER = new Speaker();
+const FRESH_PERSON = new Person();
+const FRESH_ORGANIZATION = new Organization();
+
+/**
+ * The record's fields but those holding the plain value a new record of its kind starts with
+ * (an empty text, false, null): reading it back onto a new record gives them again, and at a large
+ * event they are a good part of the file.
+ */
+function withoutDefaults(record: object, fresh: object): Record<string, unknown> {
+  const defaults = fresh as Record<string, unknown>;
+  const kept: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(record)) {
+    const plain = value === null || typeof value !== 'object';
+    if (!(plain && key in defaults && defaults[key] === value)) kept[key] = value;
+  }
+  return kept;
 }
 
 function sameStamps(a: Record<string, string>, b: Record<string, string>): boolean {
