@@ -2,8 +2,6 @@ import type { Page } from '@playwright/test';
 
 /** A finger pulls the content of a screen (`qel-schedule`, say) down, as far as a refresh needs. */
 export async function pullToRefresh(page: Page, screen: string): Promise<void> {
-  // A screen may add its refresher once it is idle: a pull before then moves nothing.
-  await page.locator(`${screen} ion-refresher`).waitFor({ state: 'attached' });
   const box = await page.locator(`${screen} ion-content`).boundingBox();
   if (!box) throw new Error(`${screen} is not on screen`);
   const touch = await page.context().newCDPSession(page);
