@@ -17,6 +17,8 @@ function packagesImportedBy(folder: string): string[] {
     const text = readFileSync(join(folder, file), 'utf8');
     for (const [, name] of text.matchAll(/^import (?!type )[^;]*? from '((?:@[\w-]+\/)?[\w-][^'.]*)';/gms))
       if (name !== 'vitest') found.add(name);
+    // A part loaded on first use (a toast, an alert) is a package the tests may reach mid-run too.
+    for (const [, name] of text.matchAll(/\bimport\('((?:@[\w-]+\/)?[\w-][^'.]*)'\)/g)) found.add(name);
   }
   return [...found].sort();
 }

@@ -3,7 +3,6 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { provideRouter, RouteReuseStrategy } from '@angular/router';
 import { provideServiceWorker, SwUpdate } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppServices } from './app/app-services';
 import { buildSettings } from './frame/build-settings';
 import { makeConfig } from './frame/config';
@@ -17,6 +16,7 @@ import { AppRoot } from './shared/app-root';
 import { ColourScheme } from './shared/colour-scheme';
 import { IonicInAppDialogs, lazyAlerts } from './shared/in-app-dialogs';
 import { IonicNavigation } from './shared/ionic-navigation';
+import { provideIonic } from './shared/ionic-providers';
 import { SCREEN_TABLE } from './shared/screen-routes';
 import { ScreenNavigation } from './shared/screen-navigation';
 import { provideAppServices } from './shared/service-providers';
@@ -45,7 +45,7 @@ async function main(): Promise<void> {
   await yieldToMain();
   const appRef = await bootstrapApplication(AppRoot, {
     providers: [
-      provideIonicAngular({ mode: 'md' }),
+      provideIonic({ mode: 'md' }),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       provideRouter(routes),
       provideAppServices(services),

@@ -1,6 +1,5 @@
 import { afterNextRender, ChangeDetectorRef, DestroyRef, Injector, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { ToastController } from '@ionic/angular/toast-controller';
 import type { DataValue } from '../frame/data-value';
 import { message } from '../frame/events';
 import {
@@ -13,6 +12,7 @@ import type { TimerId } from '../platform/clock';
 import type { RouteParams } from '../platform/navigation';
 import { ScreenNavigation } from './screen-navigation';
 import { CLOCK } from './service-providers';
+import { showToast } from './toasts';
 
 export const REFRESH_FAILED = $localize`:@@refresh.failed:Could not refresh. Showing the saved programme.`;
 const REFRESH_FAILED_MS = 3000;
@@ -158,10 +158,7 @@ export abstract class BaseController {
     this.subscribe(message._DATA_FETCH_FAILED_, () => {
       if (!this.refresher) return;
       this.endRefresh();
-      void this.injector
-        .get(ToastController)
-        .create({ message: REFRESH_FAILED, duration: REFRESH_FAILED_MS, position: 'bottom' })
-        .then((toast) => toast.present());
+      showToast(this.injector, { message: REFRESH_FAILED, duration: REFRESH_FAILED_MS, position: 'bottom' });
     });
   }
 

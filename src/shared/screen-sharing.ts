@@ -1,18 +1,16 @@
-import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Injectable, Injector, inject } from '@angular/core';
 import type { ShareOutcome } from '../platform/sharing';
 import { SHARING } from './service-providers';
+import { showToast } from './toasts';
 
 /** Short messages at the foot of the screen, and the share button's work on every screen. */
 @Injectable({ providedIn: 'root' })
 export class ScreenSharing {
-  private readonly toasts = inject(ToastController);
+  private readonly injector = inject(Injector);
   private readonly sharing = inject(SHARING);
 
   toast(text: string): void {
-    void this.toasts
-      .create({ message: text, duration: 2500, position: 'bottom', cssClass: 'qel-toast' })
-      .then((toast) => toast.present());
+    showToast(this.injector, { message: text, duration: 2500, position: 'bottom', cssClass: 'qel-toast' });
   }
 
   /** Shares the address that opens `path` in the app; a copied link or a failure is said. */
