@@ -13,8 +13,10 @@ async function dayRows(page: Page): Promise<number> {
   // A list that stops may only not have taken the size of the rows it just measured: as a user
   // would, the scan scrolls on a few times before it takes the stop for the end.
   for (let step = 0, stops = 0; step < 200 && stops < 3; step++) {
-    // A row is told apart by what it shows: its times and its name.
-    for (const text of await page.locator('qel-schedule .activity').allInnerTexts()) seen.add(text);
+    // A row is told apart by what it shows: its times and its name, whatever their line breaks
+    // (a row the browser has not laid out yet gives its texts without them).
+    for (const text of await page.locator('qel-schedule .activity').allInnerTexts())
+      seen.add(text.replace(/\s+/g, ''));
     const moved = await list.evaluate((element) => {
       const before = element.scrollTop;
       element.scrollTop += element.clientHeight / 2;
