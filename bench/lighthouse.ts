@@ -48,6 +48,26 @@ function median(samples: number[]): number {
     : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
 }
 
+interface ShiftItem {
+  score?: number;
+  node?: { type?: string; selector?: string; nodeLabel?: string; value?: string };
+}
+
+/**
+ * The shifts of a run, largest first, each with the element that moved most: what a layout shift
+ * figure alone does not say, and what one run in several shows only in that run.
+ */
+function shiftedElements(details: unknown): string[] {
+  const items = (details as { items?: ShiftItem[] } | undefined)?.items ?? [];
+  return items
+    .filter((item) => (item.score ?? 0) >= 0.001)
+    .map(({ score = 0, node }) => {
+      const element =
+        node?.type === 'node' ? `${node.selector ?? '?'} ("${node.nodeLabel ?? ''}")` : (node?.value ?? '?');
+      return `${score.toFixed(3)}: ${element}`;
+    });
+}
+
 const chromeFlags = [
   '--headless=new',
   '--disable-gpu',
@@ -105,6 +125,8 @@ try {
           ),
         ];
         process.stderr.write(`run ${run + 1}/${runs}: ${line.join(', ')}\n`);
+        for (const shift of shiftedElements(lhr.audits['layout-shifts']?.details))
+          process.stderr.write(`  layout shift ${shift}\n`);
       } finally {
         chrome.kill();
       }

@@ -300,3 +300,54 @@ test("with the app's code 10 s late, the start screen stays until the app's scre
     'app',
   ]);
 });
+
+/**
+ * Records the page's layout shifts from its first frame on; `shifted` adds up those made so far
+ * (none counted that followed a finger's input, as the browser's own figure does).
+ */
+function recordShifts(): void {
+  const shifts: number[] = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as (PerformanceEntry & {
+      value: number;
+      hadRecentInput: boolean;
+    })[])
+      if (!entry.hadRecentInput) shifts.push(entry.value);
+  });
+  observer.observe({ type: 'layout-shift', buffered: true });
+  (globalThis as unknown as { shifted: () => number }).shifted = () => {
+    observer
+      .takeRecords()
+      .forEach((entry) => shifts.push((entry as PerformanceEntry & { value: number }).value));
+    return shifts.reduce((sum, value) => sum + value, 0);
+  };
+}
+
+/** The page's layout shift up to two frames after the start screen gave way to the app's rows. */
+async function shiftOverHandOver(page: Page): Promise<number> {
+  await expect(page.locator(firstRow).first()).toBeVisible();
+  await expect(page.locator(picture)).toHaveCount(0);
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) =>
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() =>
+            resolve((globalThis as unknown as { shifted: () => number }).shifted()),
+          ),
+        ),
+      ),
+  );
+}
+
+test('the hand-over from the start screen to the app moves nothing on the page, on a first start and on later ones', async ({
+  page,
+}) => {
+  await page.addInitScript(recordShifts);
+  await page.goto('/app/schedule');
+  expect(await shiftOverHandOver(page)).toBeLessThan(0.02);
+  await expect.poll(async () => (await keptPicture(page)) !== null, { timeout: 10_000 }).toBe(true);
+  for (const start of ['second', 'third']) {
+    await page.reload();
+    expect(await shiftOverHandOver(page), `the ${start} start`).toBeLessThan(0.02);
+  }
+});

@@ -4,6 +4,7 @@ import {
   START_SKETCH_KEY,
   type PictureItem,
   type StartPicture,
+  type StartPictureHooks,
   type StartSketch,
 } from '../start/picture-format';
 import { showStartScreen } from '../start/start-screen';
@@ -62,9 +63,13 @@ function pictureOf(items: unknown[], change: Partial<StartPicture> = {}): StartP
 
 const texts = (items: PictureItem[]) => items.filter((item) => item.k === 't').map((item) => item.t);
 
+/** The hooks of the start screen a test put up, taken down after it as the app would. */
+let startScreen: StartPictureHooks | null = null;
+
 afterEach(() => {
   document.body.replaceChildren();
-  document.querySelector('qel-start-picture')?.remove();
+  startScreen?.end(false);
+  startScreen = null;
   vi.useRealTimers();
 });
 
@@ -282,6 +287,23 @@ describe('the keeper of the start screen', () => {
     keeper.stop();
   });
 
+  it('paints nothing from the page while the start screen is still over it, and the page once it went', async () => {
+    mount();
+    const { keeper, view } = keeperOf({ signature: 'a', rows: ['Opening'] });
+    await paintOnPage(pictureOf([{ k: 't', r: [0, 0, 100, 20], t: 'As kept', n: 1 }]));
+    (globalThis as { startPicture?: unknown }).startPicture = startScreen;
+    localStorage.setItem(START_PICTURE_KEY, 'the picture this start painted');
+    keeper.attach(view);
+    // The keeper has looked (the sketch is written, and the idle slice the picture would take,
+    // asked for before this one, is over), and left the picture as it was.
+    await expect.poll(() => kept(START_SKETCH_KEY), { timeout: 3000 }).toContain('Opening');
+    await new Promise((resolve) => requestIdleCallback(resolve));
+    expect(kept(START_PICTURE_KEY)).toBe('the picture this start painted');
+    startScreen?.end(false);
+    await expect.poll(() => kept(START_PICTURE_KEY), { timeout: 3000 }).toContain('Friday 10 March');
+    keeper.stop();
+  });
+
   it('while the start screen is not up, drops the picture and writes the sketch again when what a start shows changed', async () => {
     mount();
     const content = { signature: 'a', rows: ['Opening'] };
@@ -443,7 +465,7 @@ async function runPageScript(): Promise<ShadowRoot | null> {
     return tree;
   };
   try {
-    showStartScreen();
+    startScreen = showStartScreen();
     await new Promise((resolve) => requestAnimationFrame(resolve));
   } finally {
     Element.prototype.attachShadow = attach;

@@ -233,8 +233,12 @@ const OVERLAYS = [
   .map((tag) => `${tag}:not(.overlay-hidden)`)
   .join(', ');
 
-/** True while a dialog, toast or the side menu (where it slides over the screen) covers the page. */
+/**
+ * True while a dialog, toast or the side menu (where it slides over the screen) covers the page,
+ * or the start screen still does (the page under it is not painted yet).
+ */
 export function pageCovered(doc: Document = document): boolean {
+  if (startPictureHooks()?.shown === true) return true;
   const menu = doc.querySelector('ion-menu');
   if (menu?.classList.contains('show-menu') && !menu.classList.contains('menu-pane-visible')) return true;
   return doc.querySelector(OVERLAYS) !== null;
@@ -380,6 +384,11 @@ export class StartPictureKeeper {
   private keep(going: boolean): void {
     if (!this.observer) return;
     this.attempt(() => this.keepSketch());
+    // The page under the start screen is not painted yet: it is looked at again once it is.
+    if (!going && startPictureHooks()?.shown === true) {
+      this.changed();
+      return;
+    }
     if (going || typeof requestIdleCallback !== 'function') {
       this.attempt(() => this.keepPicture(going));
       return;

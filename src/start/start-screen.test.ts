@@ -152,6 +152,32 @@ describe('taps on the start screen', () => {
 });
 
 describe('the start screen', () => {
+  const pagePainted = () => getComputedStyle(document.body).visibility === 'visible';
+
+  it('keeps the page under it unpainted while it is up, and hands it over painted', async () => {
+    const heard: string[] = [];
+    const { hooks, host } = startScreen();
+    await tapOn(host, 0, STAR);
+    appScreen(heard);
+    expect(pagePainted()).toBe(false);
+    hooks.end(true);
+    // The tap is looked up in the page as it will be seen.
+    expect(pagePainted()).toBe(true);
+    await gone();
+    expect(heard).toEqual(['Opening star']);
+  });
+
+  it('that it cannot paint hides nothing: the app paints its own screen as it comes', () => {
+    localStorage.setItem('something kept', '1');
+    try {
+      const hooks = showStartScreen();
+      expect(hooks.shown).toBe(false);
+      expect(pagePainted()).toBe(true);
+    } finally {
+      localStorage.removeItem('something kept');
+    }
+  });
+
   it('stays up through a resize that leaves its size as it was, until the app takes it away', async () => {
     const { hooks, host } = startScreen();
     expect(hooks.shown).toBe(true);

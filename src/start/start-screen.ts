@@ -10,6 +10,14 @@ const RETRY_MS = 700;
 /** How many frames the app's screen may take to lay out the lines that were tapped. */
 const SETTLE_FRAMES = 30;
 
+/**
+ * The app's page is laid out under the start screen but not painted: its parts come one by one
+ * (a bar, a note, a menu button), and each that pushed the others down would move the page in
+ * the browser's eyes, unseen under the start screen as it is. Its first frame is the one in which
+ * the start screen goes, with everything in place.
+ */
+const UNSEEN = 'body{visibility:hidden!important}';
+
 const NOTE_STYLE =
   '.starting{position:absolute;z-index:1;padding:1px 6px;border-radius:8px;background:rgba(0,0,0,.72);' +
   'color:#fff;font:500 11px/16px Roboto,"Helvetica Neue",sans-serif;letter-spacing:.02em;pointer-events:none}';
@@ -114,6 +122,8 @@ function replay(reached: readonly Reached[]): void {
 export function showStartScreen(): StartPictureHooks {
   const hooks = { shown: false, end: (_replay: boolean) => {} };
   const host = document.createElement('qel-start-picture');
+  const unseen = document.createElement('style');
+  unseen.textContent = UNSEEN;
   try {
     host.setAttribute('aria-hidden', 'true');
     host.style.cssText = 'position:fixed;inset:0;z-index:2147483647;overflow:hidden;contain:strict';
@@ -152,6 +162,8 @@ export function showStartScreen(): StartPictureHooks {
     hooks.end = (replayed) => {
       hooks.end = () => {};
       removeEventListener('resize', resized);
+      // Seen from now on: the taps are looked up in what the attendee will see.
+      unseen.remove();
       const finish = (reached: Reached[]) => {
         host.remove();
         hooks.shown = false;
@@ -172,8 +184,10 @@ export function showStartScreen(): StartPictureHooks {
       attempt();
     };
     document.documentElement.appendChild(host);
+    document.head.appendChild(unseen);
   } catch {
     // A start screen that does not paint is not shown: the app paints its screen as it comes.
+    unseen.remove();
     host.remove();
     hooks.shown = false;
     hooks.end = () => {};
