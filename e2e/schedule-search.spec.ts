@@ -31,9 +31,18 @@ async function dayRows(page: Page): Promise<number> {
 
 test('a search narrows the day to what matches, and "!" to what does not', async ({ page }) => {
   await page.clock.setFixedTime(new Date('2017-03-09T11:20:00+01:00'));
+  // The backend's programme comes in a while after the first rows, rebuilt in slices; the day is
+  // counted once it is in, so that a row it renames is not counted under both names.
+  const fetched = page.waitForResponse(
+    (response) =>
+      response.url().endsWith('/ajax.php') &&
+      (response.request().postDataJSON() as { action?: string } | null)?.action === 'fetch',
+  );
   await page.goto('/app/schedule');
   await expect(page.locator(dividers).first()).toBeVisible();
-  const all = await dayRows(page);
+  await fetched;
+  let all = await dayRows(page);
+  for (let again = await dayRows(page); again !== all; again = await dayRows(page)) all = again;
   const search = page.locator('qel-schedule ion-searchbar input');
 
   await search.fill('rondetafel');
