@@ -5,6 +5,9 @@ import {
   addDividers,
   hourText,
   hourToScrollTo,
+  dayRows,
+  searchRows,
+  SearchTexts,
   shownList,
   showFavoritesEmpty,
   type ScheduleView,
@@ -128,6 +131,16 @@ describe('the schedule list', () => {
       ['start times take part as date and time on the clock shown', '2017-03-09 12:30', ['w']],
     ])('%s', (_legend, search, rows) => {
       expect(rowTexts(shownList(list, { ...all, search }))).toEqual(rows);
+    });
+
+    it('gives, keystroke after keystroke on the kept texts, what a fresh search of the whole list gives', () => {
+      const texts = new SearchTexts(EVENT);
+      const day = dayRows(list, all);
+      for (const search of ['w', 'wo', 'wor', 'wo', '!', '!l', 'TRUE', '12:', '']) {
+        expect(rowTexts(searchRows(day, search, texts))).toEqual(
+          rowTexts(shownList(list, { ...all, search })),
+        );
+      }
     });
   });
 
