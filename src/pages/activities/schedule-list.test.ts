@@ -145,7 +145,7 @@ describe('the schedule list', () => {
   });
 
   describe('"Now"', () => {
-    const dividersAt = (...hours: number[]): ScheduleEntry[] => {
+    const dividersAt = (...hours: number[]): readonly ScheduleEntry[] => {
       const list: ScheduleEntry[] = hours.map((hour) =>
         activity(String(hour), `2017-03-09T${String(hour).padStart(2, '0')}:05:00`),
       );
