@@ -5,6 +5,7 @@ import {
   dayFilter,
   deepSearchFilter,
   favoritesFilter,
+  searchableText,
 } from './list-transforms';
 import { markdownFilter, openDescriptionLinksOutside } from './markdown';
 
@@ -56,6 +57,21 @@ describe('deepSearchFilter', () => {
     a['self'] = a;
     expect(containsText(a, 'zzz')).toBe(false);
   });
+
+  // The kept text of a record stands in for the walk at every keystroke: it must find the same.
+  it.each(['acme', 'ACME CORP', 'true', 'als', '12', 'lunchtrue', 'keynotefalse', '2017-06-03', 'null', ''])(
+    'the kept text of a record finds %j exactly where the walk does',
+    (search) => {
+      const dated = { name: 'Opening', when: new Date('2017-06-03T10:00:00Z'), nothing: null };
+      const dateText = () => '2017-06-03 10:00';
+      for (const record of [talk, lunch, dated]) {
+        const needle = search.toLowerCase();
+        expect(searchableText(record, dateText).includes(needle)).toBe(
+          containsText(record, needle, dateText),
+        );
+      }
+    },
+  );
 });
 
 describe('favoritesFilter and categoryFilter', () => {

@@ -63,6 +63,33 @@ export function containsText(value: unknown, needle: string, dateText: DateText 
   return visit(value);
 }
 
+/** Between the texts of one record in its searchable text: no typed search holds it. */
+export const TEXT_SEPARATOR = '\u0000';
+
+/**
+ * Every text `containsText` looks at inside the value, in lower case, in one string with
+ * `TEXT_SEPARATOR` between them: a needle without the separator is in it exactly when
+ * `containsText` finds it, so the string can be written once and searched at every keystroke.
+ */
+export function searchableText(value: unknown, dateText: DateText = null): string {
+  const texts: string[] = [];
+  const seen = new Set<object>();
+  const visit = (item: unknown): void => {
+    if (item === null || item === undefined || typeof item === 'function') return;
+    const text = textOf(item);
+    if (text !== null) texts.push(text);
+    else if (typeof item === 'number' || typeof item === 'boolean') texts.push(String(item));
+    else if (item instanceof Date) {
+      if (dateText !== null && !Number.isNaN(item.getTime())) texts.push(dateText(item));
+    } else if (typeof item === 'object' && !seen.has(item)) {
+      seen.add(item);
+      (Array.isArray(item) ? item : Object.values(item)).forEach(visit);
+    }
+  };
+  visit(value);
+  return texts.join(TEXT_SEPARATOR).toLowerCase();
+}
+
 /** With a search text: the records holding it anywhere, without regard to case. */
 export function deepSearchFilter<T extends Entry>(list: readonly T[], search: unknown): readonly T[] {
   if (typeof search !== 'string' || search === '') return list;

@@ -5,6 +5,9 @@ import {
   addDividers,
   hourText,
   hourToScrollTo,
+  dayRows,
+  searchRows,
+  SearchTexts,
   shownList,
   showFavoritesEmpty,
   type ScheduleView,
@@ -129,10 +132,20 @@ describe('the schedule list', () => {
     ])('%s', (_legend, search, rows) => {
       expect(rowTexts(shownList(list, { ...all, search }))).toEqual(rows);
     });
+
+    it('gives, keystroke after keystroke on the kept texts, what a fresh search of the whole list gives', () => {
+      const texts = new SearchTexts(EVENT);
+      const day = dayRows(list, all);
+      for (const search of ['w', 'wo', 'wor', 'wo', '!', '!l', 'TRUE', '12:', '']) {
+        expect(rowTexts(searchRows(day, search, texts))).toEqual(
+          rowTexts(shownList(list, { ...all, search })),
+        );
+      }
+    });
   });
 
   describe('"Now"', () => {
-    const dividersAt = (...hours: number[]): ScheduleEntry[] => {
+    const dividersAt = (...hours: number[]): readonly ScheduleEntry[] => {
       const list: ScheduleEntry[] = hours.map((hour) =>
         activity(String(hour), `2017-03-09T${String(hour).padStart(2, '0')}:05:00`),
       );

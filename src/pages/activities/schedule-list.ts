@@ -7,7 +7,13 @@ import {
   type CalendarDate,
   type TimeZoneView,
 } from '../../model/event-time';
-import { containsText, dayFilter, favoritesFilter } from '../../shared/list-transforms';
+import {
+  containsText,
+  dayFilter,
+  favoritesFilter,
+  searchableText,
+  TEXT_SEPARATOR,
+} from '../../shared/list-transforms';
 
 /** The schedule's list: the held activities with their hour dividers, and the steps that show it. */
 
@@ -59,17 +65,52 @@ export function addDividers(list: ScheduleEntry[], zone: TimeZoneView): void {
   list.push(...hours.values());
 }
 
+/**
+ * The text a search looks through, written once per entry and kept: a keystroke then reads one
+ * string a row instead of walking each record and its speakers again. Records change in place (a
+ * star), so a list set again is given new texts.
+ */
+export class SearchTexts {
+  private readonly texts = new WeakMap<ScheduleEntry, string>();
+  private readonly dateText: (date: Date) => string;
+
+  constructor(zone: TimeZoneView) {
+    this.dateText = (date) => formatInZone(date, zone, 'yyyy-MM-dd HH:mm');
+  }
+
+  /** Whether the entry holds the needle (in lower case) anywhere. */
+  holds(entry: ScheduleEntry, needle: string): boolean {
+    if (needle.includes(TEXT_SEPARATOR)) return containsText(entry, needle, this.dateText);
+    return this.textOf(entry).includes(needle);
+  }
+
+  /** Writes the texts of up to `count` entries from `start` ahead of the first keystroke; returns where it stopped. */
+  write(list: readonly ScheduleEntry[], start: number, count: number): number {
+    const end = Math.min(list.length, start + count);
+    for (let index = start; index < end; index++) this.textOf(list[index] as ScheduleEntry);
+    return end;
+  }
+
+  private textOf(entry: ScheduleEntry): string {
+    let text = this.texts.get(entry);
+    if (text === undefined) {
+      text = searchableText(entry, this.dateText);
+      this.texts.set(entry, text);
+    }
+    return text;
+  }
+}
+
 /** Keeps the entries that hold the search text anywhere; "!" in front keeps those that do not. */
-export function searchStep(
+export function searchRows(
   list: readonly ScheduleEntry[],
   search: string,
-  zone: TimeZoneView,
+  texts: SearchTexts,
 ): readonly ScheduleEntry[] {
   if (search === '') return list;
   const negated = search.startsWith('!');
   const needle = (negated ? search.slice(1) : search).toLowerCase();
-  const dateText = (date: Date) => formatInZone(date, zone, 'yyyy-MM-dd HH:mm');
-  return list.filter((entry) => containsText(entry, needle, dateText) !== negated);
+  return list.filter((entry) => texts.holds(entry, needle) !== negated);
 }
 
 /**
@@ -92,21 +133,38 @@ export interface ScheduleView {
   zone: TimeZoneView;
 }
 
-function dayAndFavorites(list: readonly ScheduleEntry[], view: ScheduleView): readonly ScheduleEntry[] {
+function dayAndFavorites(
+  list: readonly ScheduleEntry[],
+  view: Omit<ScheduleView, 'search'>,
+): readonly ScheduleEntry[] {
   return favoritesFilter(dayFilter(list, view.date), view.favoritesShown);
 }
 
-/** The rows on screen: day, favourites, search, then time order (stable, so ties keep list order). */
-export function shownList(list: readonly ScheduleEntry[], view: ScheduleView): ScheduleEntry[] {
-  const found = searchStep(dayAndFavorites(list, view), view.search, view.zone);
-  return found
+/** The rows of the day (or favourites) before any search, in time order (stable: ties keep list order). */
+export function dayRows(list: readonly ScheduleEntry[], view: Omit<ScheduleView, 'search'>): ScheduleEntry[] {
+  return dayAndFavorites(list, view)
     .map((entry) => ({ entry, time: sortByTime(entry) }))
     .sort((a, b) => (a.entry.day < b.entry.day ? -1 : a.entry.day > b.entry.day ? 1 : a.time - b.time))
     .map(({ entry }) => entry);
 }
 
+/**
+ * The rows on screen: day, favourites, time order, then search. Searching keeps the order, so a
+ * keystroke filters the day's ordered rows with the texts kept for them and sorts nothing again.
+ */
+export function shownList(
+  list: readonly ScheduleEntry[],
+  view: ScheduleView,
+  texts = new SearchTexts(view.zone),
+): readonly ScheduleEntry[] {
+  return searchRows(dayRows(list, view), view.search, texts);
+}
+
 /** True while the favourites tab shows a day without a single favourite activity. */
-export function showFavoritesEmpty(list: readonly ScheduleEntry[], view: ScheduleView): boolean {
+export function showFavoritesEmpty(
+  list: readonly ScheduleEntry[],
+  view: Omit<ScheduleView, 'search'>,
+): boolean {
   if (!view.favoritesShown) return false;
   return dayAndFavorites(list, view).every((entry) => isDivider(entry));
 }

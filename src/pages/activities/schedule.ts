@@ -4,6 +4,7 @@ import {
   Component,
   computed,
   DestroyRef,
+  effect,
   ElementRef,
   inject,
   signal,
@@ -56,9 +57,11 @@ import { STAR_OUTLINE_PATH, STAR_PATH } from './star-icon';
 import { topicStyle } from './topic-colour';
 import {
   addDividers,
+  dayRows,
   hourText,
   hourToScrollTo,
-  shownList,
+  searchRows,
+  SearchTexts,
   showFavoritesEmpty,
   weekdayMark,
   zoneKey,
@@ -70,6 +73,8 @@ import { MeasuredRowsDirective } from '../../shared/directives/measured-rows.dir
 
 /** First guesses of row heights, in pixels, until rows are measured: an hour divider, a one-line activity. */
 const ROW_ESTIMATES = { hour: 33, activity: 57 };
+/** Rows whose search texts one idle slice writes: a few milliseconds on a slow phone. */
+const SEARCH_TEXTS_PER_SLICE = 25;
 import { OfflineBannerComponent } from '../../shared/components/offline-banner.component';
 import { ZoneNoteComponent } from '../../shared/components/zone-note.component';
 import { ProgrammeChangesCardComponent } from './programme-changes-card.component';
@@ -196,15 +201,24 @@ export class ScheduleController extends BaseController implements OnInit {
   readonly programmeKnown = signal(false);
   readonly busy = computed(() => this.loading() || !this.programmeKnown());
   private loaded = false;
-  private readonly view = computed<ScheduleView>(() => ({
+  /** What the day's rows depend on; a search does not. */
+  private readonly dayView = computed<Omit<ScheduleView, 'search'>>(() => ({
     date: this.date(),
     favoritesShown: this.favoritesShown(),
-    search: this.search(),
     zone: this.zone(),
   }));
-  readonly favoritesEmpty = computed(() => showFavoritesEmpty(this.activities(), this.view()));
-  /** The rows on screen, worked out again only when what they depend on changes. */
-  readonly rows = computed(() => (this.favoritesEmpty() ? [] : shownList(this.activities(), this.view())));
+  readonly favoritesEmpty = computed(() => showFavoritesEmpty(this.activities(), this.dayView()));
+  /** The day's rows in time order, worked out again on another day, tab, clock or list, not at a keystroke. */
+  private readonly dayList = computed(() => dayRows(this.activities(), this.dayView()));
+  /** The texts a search reads, kept while the list stays as it is set. */
+  private readonly searchTexts = computed(() => {
+    this.activities();
+    return new SearchTexts(this.zone());
+  });
+  /** The rows on screen: a keystroke filters the day's ordered rows and sorts nothing. */
+  readonly rows = computed(() =>
+    this.favoritesEmpty() ? [] : searchRows(this.dayList(), this.search(), this.searchTexts()),
+  );
   readonly dateText = computed(() => formatCalendarDate(this.date()));
 
   /** The favourites that overlap others, by id, with the text of their mark. */
@@ -294,7 +308,31 @@ export class ScheduleController extends BaseController implements OnInit {
     afterNextRender(() => keeper.attach(this.startView));
     this.subscribe(message._ROOM_STATES_UPDATED_, () => this.roomMoment.update((moment) => moment + 1));
     this.everyMinute();
-    inject(DestroyRef).onDestroy(() => keeper.detach(this.startView));
+    let destroyed = false;
+    inject(DestroyRef).onDestroy(() => {
+      destroyed = true;
+      keeper.detach(this.startView);
+    });
+    effect(() => this.writeSearchTexts(this.dayList(), this.searchTexts(), () => destroyed));
+  }
+
+  /**
+   * The day's texts are written in idle slices once the day is shown, so the first keystroke
+   * reads them instead of walking every record of the day while the attendee waits.
+   */
+  private writeSearchTexts(
+    rows: readonly ScheduleEntry[],
+    texts: SearchTexts,
+    destroyed: () => boolean,
+  ): void {
+    const { clock } = this;
+    const slice = (start: number) =>
+      clock.whenIdle?.(() => {
+        if (destroyed() || texts !== this.searchTexts() || rows !== this.dayList()) return;
+        const next = texts.write(rows, start, SEARCH_TEXTS_PER_SLICE);
+        if (next < rows.length) slice(next);
+      });
+    slice(0);
   }
 
   ionViewDidEnter(): void {

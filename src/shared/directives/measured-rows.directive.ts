@@ -21,6 +21,12 @@ const BUFFER_PX = 800;
  */
 const MIN_BUFFER_PX = 400;
 /**
+ * While the list scrolls one way, the rows it leaves behind are kept only this far beyond the
+ * edge: every drawn row is checked and painted again with each batch, and a fling never turns back
+ * to the rows it left before a batch draws them anew.
+ */
+const BEHIND_PX = 200;
+/**
  * While the list scrolls far from its end, a measured height changes its total size only this long
  * after the last measurement: each new size is a check of every drawn row, at every batch of a fling.
  */
@@ -44,10 +50,12 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
   private readonly kinds = new Map<string, { sum: number; count: number }>();
   /** offsets[i] is the top of row i; offsets[rows.length] the height of them all. */
   private offsets: number[] = [0];
-  private readonly drawn = new Map<Element, string>();
+  private readonly drawn = new Map<Element, RowShape>();
   private observer: ResizeObserver | null = null;
   private target: { index: number; until: number } | null = null;
   private sizeTimer: ReturnType<typeof setTimeout> | null = null;
+  /** When the waiting total size is taken: each scroll moves it on without a new timer. */
+  private sizeDue = 0;
 
   private estimates: Readonly<Record<string, number>> = {};
   /**
@@ -55,6 +63,9 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
    * out the page it is still building, several times over while the first rows are drawn.
    */
   private scrolled = false;
+  /** Which way the list last scrolled: 1 down, -1 up, 0 not yet. */
+  private direction = 0;
+  private lastTop = 0;
 
   /** The rows about to be shown, with first estimates of their heights by kind. */
   setRows(rows: readonly RowShape[], estimates: Readonly<Record<string, number>> = {}): void {
@@ -134,18 +145,25 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
   private setSize(now: boolean): void {
     const viewport = this.viewport;
     if (!viewport) return;
-    if (this.sizeTimer !== null) clearTimeout(this.sizeTimer);
-    this.sizeTimer = null;
     const total = this.offsetOf(this.rows.length);
     const seen = (this.scrolled ? viewport.measureScrollOffset('top') : 0) + viewport.getViewportSize();
     if (now || !this.scrolled || seen + 2 * BUFFER_PX >= total) {
+      if (this.sizeTimer !== null) clearTimeout(this.sizeTimer);
+      this.sizeTimer = null;
       viewport.setTotalContentSize(total);
       return;
     }
+    this.sizeDue = Date.now() + SIZE_SETTLE_MS;
+    if (this.sizeTimer === null) this.waitForSize(SIZE_SETTLE_MS);
+  }
+
+  private waitForSize(ms: number): void {
     this.sizeTimer = setTimeout(() => {
       this.sizeTimer = null;
-      this.viewport?.setTotalContentSize(this.offsetOf(this.rows.length));
-    }, SIZE_SETTLE_MS);
+      const left = this.sizeDue - Date.now();
+      if (left > 0) this.waitForSize(left);
+      else this.viewport?.setTotalContentSize(this.offsetOf(this.rows.length));
+    }, ms);
   }
 
   /** The first row reaching down to the offset (so an empty row at the top is drawn too); the last row past them all. */
@@ -170,20 +188,25 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
       return;
     }
     const top = this.scrolled ? viewport.measureScrollOffset('top') : 0;
+    if (top !== this.lastTop) this.direction = top > this.lastTop ? 1 : -1;
+    this.lastTop = top;
     const size = viewport.getViewportSize() || globalThis.innerHeight || 800;
     const drawn = viewport.getRenderedRange();
+    // Ahead of the scroll a margin is kept; behind it, the rows up to the edge of the view.
+    const above = this.direction > 0 ? 0 : MIN_BUFFER_PX;
+    const below = this.direction < 0 ? 0 : MIN_BUFFER_PX;
     const covered =
       drawn.end <= count &&
       drawn.start < drawn.end &&
-      this.offsetOf(drawn.start) <= Math.max(0, top - MIN_BUFFER_PX) &&
-      this.offsetOf(drawn.end) >= Math.min(this.offsetOf(count), top + size + MIN_BUFFER_PX);
+      this.offsetOf(drawn.start) <= Math.max(0, top - above) &&
+      this.offsetOf(drawn.end) >= Math.min(this.offsetOf(count), top + size + below);
     if (!renew && covered) {
       viewport.setRenderedContentOffset(this.offsetOf(drawn.start));
       this.index.next(this.indexAt(top));
       return;
     }
-    const start = this.indexAt(Math.max(0, top - BUFFER_PX));
-    const end = Math.min(count, this.indexAt(top + size + BUFFER_PX) + 1);
+    const start = this.indexAt(Math.max(0, top - (this.direction > 0 ? BEHIND_PX : BUFFER_PX)));
+    const end = Math.min(count, this.indexAt(top + size + (this.direction < 0 ? BEHIND_PX : BUFFER_PX)) + 1);
     viewport.setRenderedRange({ start, end });
     viewport.setRenderedContentOffset(this.offsetOf(start));
     this.index.next(this.indexAt(top));
@@ -204,13 +227,13 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
       const row = this.rows[start + k];
       if (!row) return;
       now.add(element);
-      if (this.drawn.get(element) !== row.key && this.observer) {
+      if (this.drawn.get(element)?.key !== row.key && this.observer) {
         // A drawn row reused for another row: observed afresh, it reports its size again.
         this.observer.unobserve(element);
         this.observer.observe(element);
       }
-      this.drawn.set(element, row.key);
-      if (!this.observer) this.record(row.key, element.getBoundingClientRect().height);
+      this.drawn.set(element, row);
+      if (!this.observer) this.record(row, element.getBoundingClientRect().height);
     });
     for (const element of [...this.drawn.keys()]) {
       if (now.has(element)) continue;
@@ -228,10 +251,10 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
     const firstTop = this.offsetOf(first);
     let changed = false;
     for (const entry of entries) {
-      const key = this.drawn.get(entry.target);
-      if (key === undefined) continue;
+      const row = this.drawn.get(entry.target);
+      if (row === undefined) continue;
       const height = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
-      changed = this.record(key, height) || changed;
+      changed = this.record(row, height) || changed;
     }
     if (!changed) return;
     this.layout(false);
@@ -246,17 +269,14 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
     if (shift !== 0 && top > 0) viewport.scrollToOffset(top + shift);
   }
 
-  private record(key: string, height: number): boolean {
+  private record({ key, kind }: RowShape, height: number): boolean {
     if (!(height >= 0) || this.measured.get(key) === height) return false;
-    const kind = this.rows.find((row) => row.key === key)?.kind;
     const before = this.measured.get(key);
     this.measured.set(key, height);
-    if (kind !== undefined) {
-      const seen = this.kinds.get(kind) ?? { sum: 0, count: 0 };
-      if (before === undefined) seen.count++;
-      seen.sum += height - (before ?? 0);
-      this.kinds.set(kind, seen);
-    }
+    const seen = this.kinds.get(kind) ?? { sum: 0, count: 0 };
+    if (before === undefined) seen.count++;
+    seen.sum += height - (before ?? 0);
+    this.kinds.set(kind, seen);
     return true;
   }
 }
