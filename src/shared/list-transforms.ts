@@ -38,22 +38,20 @@ export function favoritesFilter<T extends Entry>(list: readonly T[], shown: unkn
 export type DateText = ((date: Date) => string) | null;
 
 /**
- * Whether the text form of anything inside the value contains `needle` (already in lower case):
+ * Hands `take` the text form (in lower case) of anything inside the value, until it answers true:
  * texts, numbers (shortest decimal form), booleans ("true"/"false"), and, at any depth, what maps
- * and lists hold. Null, functions and, unless `dateText` is given, date-times never match.
+ * and lists hold. Null, functions and, unless `dateText` is given, date-times give none. True when
+ * `take` stopped the walk.
  */
-export function containsText(value: unknown, needle: string, dateText: DateText = null): boolean {
+function walkTexts(value: unknown, dateText: DateText, take: (text: string) => boolean): boolean {
   const seen = new Set<object>();
   const visit = (item: unknown): boolean => {
     if (item === null || item === undefined || typeof item === 'function') return false;
     const text = textOf(item);
-    if (text !== null) return text.toLowerCase().includes(needle);
-    if (typeof item === 'number' || typeof item === 'boolean')
-      return String(item).toLowerCase().includes(needle);
+    if (text !== null) return take(text.toLowerCase());
+    if (typeof item === 'number' || typeof item === 'boolean') return take(String(item).toLowerCase());
     if (item instanceof Date) {
-      return (
-        dateText !== null && !Number.isNaN(item.getTime()) && dateText(item).toLowerCase().includes(needle)
-      );
+      return dateText !== null && !Number.isNaN(item.getTime()) && take(dateText(item).toLowerCase());
     }
     if (typeof item !== 'object' || seen.has(item)) return false;
     seen.add(item);
@@ -61,6 +59,11 @@ export function containsText(value: unknown, needle: string, dateText: DateText 
     return values.some(visit);
   };
   return visit(value);
+}
+
+/** Whether the text form of anything inside the value (see `walkTexts`) contains `needle`, already in lower case. */
+export function containsText(value: unknown, needle: string, dateText: DateText = null): boolean {
+  return walkTexts(value, dateText, (text) => text.includes(needle));
 }
 
 /** Between the texts of one record in its searchable text: no typed search holds it. */
@@ -73,21 +76,11 @@ export const TEXT_SEPARATOR = '\u0000';
  */
 export function searchableText(value: unknown, dateText: DateText = null): string {
   const texts: string[] = [];
-  const seen = new Set<object>();
-  const visit = (item: unknown): void => {
-    if (item === null || item === undefined || typeof item === 'function') return;
-    const text = textOf(item);
-    if (text !== null) texts.push(text);
-    else if (typeof item === 'number' || typeof item === 'boolean') texts.push(String(item));
-    else if (item instanceof Date) {
-      if (dateText !== null && !Number.isNaN(item.getTime())) texts.push(dateText(item));
-    } else if (typeof item === 'object' && !seen.has(item)) {
-      seen.add(item);
-      (Array.isArray(item) ? item : Object.values(item)).forEach(visit);
-    }
-  };
-  visit(value);
-  return texts.join(TEXT_SEPARATOR).toLowerCase();
+  walkTexts(value, dateText, (text) => {
+    texts.push(text);
+    return false;
+  });
+  return texts.join(TEXT_SEPARATOR);
 }
 
 /** With a search text: the records holding it anywhere, without regard to case. */
