@@ -80,8 +80,13 @@ test('a data update that moves a favourite lists the change until its activity i
   await page.route('**/ajax.php', async (route) => {
     // The backend answers its own origin only: the request arrives as if from a page it served.
     const headers = { ...route.request().headers(), origin: backend.url };
-    const response = await route.fetch({ url: backend.url + '/ajax.php', headers });
-    await route.fulfill({ response });
+    // A request the reload cut off has no one left to answer.
+    try {
+      const response = await route.fetch({ url: backend.url + '/ajax.php', headers });
+      await route.fulfill({ response });
+    } catch (error) {
+      if (!page.isClosed() && !/disposed|closed|destroyed/i.test(String(error))) throw error;
+    }
   });
   await page.clock.setFixedTime(new Date('2017-03-08T08:00:00+01:00'));
   await page.goto('/app/schedule');

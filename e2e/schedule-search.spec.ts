@@ -13,13 +13,35 @@ async function dayRows(page: Page): Promise<number> {
   // A list that stops may only not have taken the size of the rows it just measured: as a user
   // would, the scan scrolls on a few times before it takes the stop for the end.
   for (let step = 0, stops = 0; step < 200 && stops < 3; step++) {
-    // A row is told apart by what it shows: its times and its name, whatever their line breaks
-    // (a row the browser has not laid out yet gives its texts without them).
-    for (const text of await page.locator('qel-schedule .activity').allInnerTexts())
-      seen.add(text.replace(/\s+/g, ''));
-    const moved = await list.evaluate((element) => {
+    // A row is told apart by its times and its title, whatever their line breaks (a row the
+    // browser has not laid out yet gives its texts without them), and not by its marks: other
+    // journeys mark rooms full on the shared backend, and a mark may come in mid-scan.
+    const keys = await page
+      .locator('qel-schedule .activity')
+      .evaluateAll((rows) =>
+        rows.map((row) =>
+          ['.times', '.title'].map((part) => row.querySelector(part)?.textContent ?? '').join('|'),
+        ),
+      );
+    for (const key of keys) seen.add(key.replace(/\s+/g, ''));
+    // On a busy machine the list may draw the rows of a new place a few frames late: the scan
+    // reads on once the drawn rows cover the view again, so no row is scrolled past unread.
+    const moved = await list.evaluate(async (element) => {
       const before = element.scrollTop;
       element.scrollTop += element.clientHeight / 2;
+      const view = element.getBoundingClientRect();
+      const covered = (): boolean => {
+        const rows = element.querySelectorAll('.activity, .hour');
+        if (rows.length === 0) return true;
+        const first = rows[0]!.getBoundingClientRect();
+        const last = rows[rows.length - 1]!.getBoundingClientRect();
+        const atEnd = element.scrollTop + element.clientHeight >= element.scrollHeight - 1;
+        return (
+          (element.scrollTop === 0 || first.top <= view.top + 1) && (atEnd || last.bottom >= view.bottom - 1)
+        );
+      };
+      for (let frame = 0; frame < 120 && !covered(); frame++)
+        await new Promise((done) => requestAnimationFrame(done));
       return element.scrollTop !== before;
     });
     stops = moved ? 0 : stops + 1;
