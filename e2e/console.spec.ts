@@ -15,7 +15,8 @@ async function tokenFor(request: APIRequestContext, role: 'viewer' | 'editor' | 
   return ((await response.json()) as { token: string }).token;
 }
 
-const uniqueName = (role: string) => `${role}-${test.info().project.name.replace(/\W+/g, '-')}-${Date.now()}`;
+const uniqueName = (role: string) =>
+  `${role}-${test.info().project.name.replace(/\W+/g, '-')}-${Date.now()}-${test.info().repeatEachIndex}`;
 
 async function signIn(page: Page, token: string, address = '/console/'): Promise<void> {
   await page.goto(address);

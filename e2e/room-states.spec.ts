@@ -15,7 +15,7 @@ const DURING = new Date('2017-03-09T16:00:00+01:00');
 const TALK = 'Back-ups die je echt kunt terugzetten';
 
 async function tokenFor(request: APIRequestContext, role: 'viewer' | 'editor'): Promise<string> {
-  const name = `rooms-${role}-${test.info().project.name.replace(/\W+/g, '-')}-${Date.now()}`;
+  const name = `rooms-${role}-${test.info().project.name.replace(/\W+/g, '-')}-${Date.now()}-${test.info().repeatEachIndex}`;
   const response = await request.post('/organiser/tokens', { headers: ADMIN, data: { name, role } });
   expect(response.status(), await response.text()).toBe(201);
   return ((await response.json()) as { token: string }).token;

@@ -53,7 +53,7 @@ test("the organiser console's pages work under the security policy, which refuse
   const refused = await watchPolicy(page);
   const made = await request.post('/organiser/tokens', {
     headers: { Authorization: 'Bearer local-organiser-token' },
-    data: { name: `policy-${Date.now()}`, role: 'admin' },
+    data: { name: `policy-${Date.now()}-${test.info().repeatEachIndex}`, role: 'admin' },
   });
   expect(made.status(), await made.text()).toBe(201);
   const { token } = (await made.json()) as { token: string };
