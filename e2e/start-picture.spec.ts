@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { datasetsKept } from './datasets-kept.ts';
 
 test.use({ timezoneId: 'Europe/Amsterdam' });
 
@@ -327,6 +328,11 @@ function recordShifts(): void {
 async function shiftOverHandOver(page: Page): Promise<number> {
   await expect(page.locator(firstRow).first()).toBeVisible();
   await expect(page.locator(picture)).toHaveCount(0);
+  return shiftNow(page);
+}
+
+/** The page's layout shift up to two frames from now. */
+function shiftNow(page: Page): Promise<number> {
   return page.evaluate(
     () =>
       new Promise<number>((resolve) =>
@@ -339,15 +345,27 @@ async function shiftOverHandOver(page: Page): Promise<number> {
   );
 }
 
-test('the hand-over from the start screen to the app moves nothing on the page, on a first start and on later ones', async ({
-  page,
-}) => {
-  await page.addInitScript(recordShifts);
-  await page.goto('/app/schedule');
-  expect(await shiftOverHandOver(page)).toBeLessThan(0.02);
-  await expect.poll(async () => (await keptPicture(page)) !== null, { timeout: 10_000 }).toBe(true);
-  for (const start of ['second', 'third']) {
-    await page.reload();
-    expect(await shiftOverHandOver(page), `the ${start} start`).toBeLessThan(0.02);
-  }
-});
+for (const [width, height] of [
+  [390, 844],
+  [1280, 800],
+] as const)
+  test.describe(`at ${width}x${height}`, () => {
+    test.use({ viewport: { width, height } });
+
+    test('the hand-over from the start screen to the app moves nothing on the page, on a first start and on later ones', async ({
+      page,
+    }) => {
+      await page.addInitScript(recordShifts);
+      await page.goto('/app/schedule');
+      expect(await shiftOverHandOver(page)).toBeLessThan(0.02);
+      // The packaged datasets come in after the first frame, the tickets before the programme: the
+      // side menu, shown beside the screen on a desktop, keeps its entries where they were.
+      await expect.poll(() => datasetsKept(page), { timeout: 10_000 }).toBe(true);
+      expect(await shiftNow(page), 'once the datasets are in').toBeLessThan(0.02);
+      await expect.poll(async () => (await keptPicture(page)) !== null, { timeout: 10_000 }).toBe(true);
+      for (const start of ['second', 'third']) {
+        await page.reload();
+        expect(await shiftOverHandOver(page), `the ${start} start`).toBeLessThan(0.02);
+      }
+    });
+  });

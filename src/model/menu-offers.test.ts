@@ -3,6 +3,7 @@ import sampleData from '../assets/data.json?raw';
 import sampleTickets from '../assets/tickets.json?raw';
 import type { DatasetReply } from '../data/dataset';
 import programme from './fixtures/programme.xml?raw';
+import { MemoryKeyValueStorage } from '../platform/key-value';
 import { modelRig, newVersion, replyOf } from './fixtures/model-rig';
 
 const sample: DatasetReply = {
@@ -38,5 +39,30 @@ describe('the side menu of an event', () => {
     expect(
       rig.services.menuService.getItems().find((item) => item.sref === 'app.participants')?.enabled,
     ).toBe(false);
+  });
+
+  it('decides no entry on the tickets alone, which come in before the programme', () => {
+    const rig = modelRig(null);
+    rig.services.dataService.apply(replyOf({ Tickets: [] }), 'tickets.json');
+    expect(shown(rig)).toEqual(EVERY_ENTRY);
+    rig.services.dataService.apply(newVersion(sample));
+    expect(shown(rig)).toEqual(EVERY_ENTRY);
+  });
+
+  it('starts with the entries the last start withheld, until the datasets say otherwise', () => {
+    const kept = new MemoryKeyValueStorage();
+    modelRig(talksAlone, { keyValue: kept });
+    const again = modelRig(null, { keyValue: kept });
+    expect(shown(again)).toEqual(['Zirudez Iri', 'Schedule', 'Topics', 'Speakers', 'Ranking', 'Settings']);
+    again.services.dataService.apply(newVersion(sample));
+    expect(shown(again)).toEqual(EVERY_ENTRY);
+    expect(shown(modelRig(null, { keyValue: kept }))).toEqual(EVERY_ENTRY);
+  });
+
+  it('offers every entry when what was kept is no list of entries', () => {
+    const kept = new MemoryKeyValueStorage();
+    kept.setItem('menuWithheld', '{"app.map":true}');
+    const rig = modelRig(null, { keyValue: kept });
+    expect(shown(rig)).toEqual(EVERY_ENTRY);
   });
 });
