@@ -12,6 +12,8 @@ const sample: DatasetReply = {
 };
 // An event of talks alone, as an imported schedule is: no drawing, exhibitors, sponsors, tickets.
 const talksAlone = replyOf({ Convention: programme, ConventionGroundPlans: {}, Tickets: [] });
+// The same, with no dataset of floor plans at all.
+const talksOnly = replyOf({ Convention: programme, Tickets: [] });
 
 const EVERY_ENTRY = [
   ...['Zirudez Iri', 'Groundplan', 'Schedule', 'Topics', 'Speakers'],
@@ -30,16 +32,22 @@ describe('the side menu of an event', () => {
     expect(shown(rig)).toEqual(EVERY_ENTRY);
   });
 
-  it('withholds the screens the datasets leave empty, and offers them again when a dataset brings some', () => {
-    const rig = modelRig(talksAlone);
-    expect(shown(rig)).toEqual(['Zirudez Iri', 'Schedule', 'Topics', 'Speakers', 'Ranking', 'Settings']);
-    rig.services.dataService.apply(newVersion(sample));
-    // "Participants" stays as it was registered: hidden, whatever the tickets hold.
-    expect(shown(rig)).toEqual(EVERY_ENTRY);
-    expect(
-      rig.services.menuService.getItems().find((item) => item.sref === 'app.participants')?.enabled,
-    ).toBe(false);
-  });
+  it.each([
+    ['an empty dataset of floor plans', talksAlone],
+    ['no dataset of floor plans', talksOnly],
+  ])(
+    'withholds the screens the datasets leave empty (%s), and offers them again when a dataset brings some',
+    (_, reply) => {
+      const rig = modelRig(reply);
+      expect(shown(rig)).toEqual(['Zirudez Iri', 'Schedule', 'Topics', 'Speakers', 'Ranking', 'Settings']);
+      rig.services.dataService.apply(newVersion(sample));
+      // "Participants" stays as it was registered: hidden, whatever the tickets hold.
+      expect(shown(rig)).toEqual(EVERY_ENTRY);
+      expect(
+        rig.services.menuService.getItems().find((item) => item.sref === 'app.participants')?.enabled,
+      ).toBe(false);
+    },
+  );
 
   it('decides no entry on the tickets alone, which come in before the programme', () => {
     const rig = modelRig(null);

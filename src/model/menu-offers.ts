@@ -12,11 +12,12 @@ export const WITHHELD_KEY = 'menuWithheld';
  * Withholds the side menu's entries whose screens the event's datasets leave empty: the floor
  * plan without a drawing, exhibitors, sponsors and participants without any. An event that has
  * none of them (an imported schedule) then offers none of them; a later dataset that brings some
- * shows the entry again. An entry is decided only once the dataset its screen reads is held: the
- * tickets come in before the programme, and a floor plan or exhibitors not yet read would leave
- * the menu for a moment and push the entries below them about. Until then an entry stays as the
- * last start left it (as registered on a first start), so a desktop's side menu, shown from the
- * first frame, keeps its place when the datasets come in after that frame.
+ * shows the entry again. An entry is decided only once the datasets its screen reads are in (the
+ * programme's come together, the tickets on their own): the tickets come in before the programme,
+ * and a floor plan or exhibitors not yet read would leave the menu for a moment and push the
+ * entries below them about. Until then an entry stays as the last start left it (as registered on
+ * a first start), so a desktop's side menu, shown from the first frame, keeps its place when the
+ * datasets come in after that frame.
  */
 export class MenuOffers {
   private withheld = new Set<string>();
@@ -37,7 +38,8 @@ export class MenuOffers {
 
   update(): void {
     const offers: [string, string, () => boolean][] = [
-      ['app.map', 'ConventionGroundPlans', () => this.locationService.getGroundPlanImage() !== ''],
+      // An event without a floor plan may have no dataset of them at all: its programme tells.
+      ['app.map', 'Convention', () => this.locationService.getGroundPlanImage() !== ''],
       ['app.exhibitors', 'Convention', () => this.dataService.holdsElement('Convention', 'Exhibitor')],
       ['app.sponsors', 'Convention', () => this.dataService.holdsElement('Convention', 'Sponsor')],
       [
