@@ -5,6 +5,7 @@ import { join, relative, resolve } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { startServer } from '../server/main.ts';
 import { E2E_BUILDS } from '../tools/e2e-builds.ts';
+import { workerAnswers } from './service-worker.ts';
 
 // The journey deploys a build of its own, so it runs its own backend, on a free port.
 const [[, , , ARGS]] = E2E_BUILDS;
@@ -30,6 +31,8 @@ test('a newly deployed build asks "A new version is available. Reload?" and relo
     const address = `${server.url}/app/schedule`;
     await page.goto(address);
     await page.evaluate(() => navigator.serviceWorker.ready);
+    // Set up, the worker keeps serving the build it holds; before, the requests go to the network.
+    await expect.poll(() => workerAnswers(page), { timeout: 20_000 }).toBe(true);
     await page.reload();
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 

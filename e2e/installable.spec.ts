@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { workerAnswers } from './service-worker.ts';
 
 const shown = 'qel-schedule:not(.ion-page-hidden)';
 
@@ -33,11 +34,12 @@ test('the browser build names itself as an installable app with its icons', asyn
 test('the browser build, once opened, starts again with the network off', async ({ page, context }) => {
   await page.goto('/app/schedule');
   await expect(page.locator(shown).locator('.activity').first()).toBeVisible();
-  // The service worker registers once the app is idle and keeps the app's files before it activates.
+  // The service worker registers once the app is idle, and answers once it keeps the app's files.
   await page.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready;
     return registration.active?.state;
   });
+  await expect.poll(() => workerAnswers(page), { timeout: 20_000 }).toBe(true);
   await page.reload();
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 
@@ -48,5 +50,33 @@ test('the browser build, once opened, starts again with the network off', async 
   // Another screen, never opened before, comes from the kept files too.
   await page.goto('/app/speakers');
   await expect(page.locator('qel-speakers:not(.ion-page-hidden) ion-item').first()).toBeVisible();
+  await context.setOffline(false);
+});
+
+test("a start made while the worker still fetches the app's files does not wait for it, and the worker keeps them all the same", async ({
+  page,
+  context,
+}) => {
+  // The worker's first setting up fetches every file it keeps, one after another: here it is held
+  // at the packaged programme.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await context.route(/\/data\.json(\?|$)/, async (route) => {
+    if (route.request().serviceWorker()) await held;
+    await route.continue();
+  });
+  await page.goto('/app/schedule');
+  await expect(page.locator(shown).locator('.activity').first()).toBeVisible();
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.reload({ waitUntil: 'commit', timeout: 10_000 });
+  await expect(page.locator(shown).locator('.activity').first()).toBeVisible();
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+  expect(await workerAnswers(page)).toBe(false);
+  release();
+  await expect.poll(() => workerAnswers(page), { timeout: 20_000 }).toBe(true);
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.locator(shown).locator('.activity').first()).toBeVisible();
   await context.setOffline(false);
 });

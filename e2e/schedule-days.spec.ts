@@ -1,32 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { datasetsKept } from './datasets-kept.ts';
 
 test.use({ timezoneId: 'Europe/Amsterdam' });
-
-/**
- * Whether the registration's datasets are in: they are kept in the record store once applied. Every
- * convention build selects today again, so a day stepped to before the backend's reply is undone by it.
- */
-const datasetsKept = (page: Page) =>
-  page.evaluate(async () => {
-    // Opening a database that is not there would make an empty one under the app's own name.
-    if (!(await indexedDB.databases()).some((database) => database.name === 'event-records')) return false;
-    return new Promise<boolean>((resolve) => {
-      const opening = indexedDB.open('event-records');
-      opening.onerror = () => resolve(false);
-      opening.onsuccess = () => {
-        const database = opening.result;
-        if (!database.objectStoreNames.contains('records')) {
-          database.close();
-          resolve(false);
-          return;
-        }
-        const count = database.transaction('records').objectStore('records').count('datasets/data.json');
-        count.onsuccess = () => resolve(count.result > 0);
-        count.onerror = () => resolve(false);
-        database.close();
-      };
-    });
-  });
 
 test('the arrows step through the convention days and stop at its ends', async ({ page }) => {
   await page.clock.setFixedTime(new Date('2017-03-09T11:20:00+01:00'));
@@ -35,6 +10,8 @@ test('the arrows step through the convention days and stop at its ends', async (
   const previous = page.getByRole('button', { name: 'Previous day' });
   const next = page.getByRole('button', { name: 'Next day' });
   await expect(day).toHaveText('Thursday 9 March');
+  // Every convention build selects today again, so a day stepped to before the datasets are in is
+  // undone by them.
   await expect.poll(() => datasetsKept(page)).toBe(true);
 
   await previous.click();

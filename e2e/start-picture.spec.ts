@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { datasetsKept } from './datasets-kept.ts';
 
 test.use({ timezoneId: 'Europe/Amsterdam' });
 
@@ -327,6 +328,11 @@ function recordShifts(): void {
 async function shiftOverHandOver(page: Page): Promise<number> {
   await expect(page.locator(firstRow).first()).toBeVisible();
   await expect(page.locator(picture)).toHaveCount(0);
+  return shiftNow(page);
+}
+
+/** The page's layout shift up to two frames from now. */
+function shiftNow(page: Page): Promise<number> {
   return page.evaluate(
     () =>
       new Promise<number>((resolve) =>
@@ -339,15 +345,88 @@ async function shiftOverHandOver(page: Page): Promise<number> {
   );
 }
 
-test('the hand-over from the start screen to the app moves nothing on the page, on a first start and on later ones', async ({
+for (const [width, height] of [
+  [390, 844],
+  [1280, 800],
+] as const)
+  test.describe(`at ${width}x${height}`, () => {
+    test.use({ viewport: { width, height } });
+
+    test('the hand-over from the start screen to the app moves nothing on the page, on a first start and on later ones', async ({
+      page,
+    }) => {
+      await page.addInitScript(recordShifts);
+      await page.goto('/app/schedule');
+      expect(await shiftOverHandOver(page)).toBeLessThan(0.02);
+      // The packaged datasets come in after the first frame, the tickets before the programme: the
+      // side menu, shown beside the screen on a desktop, keeps its entries where they were.
+      await expect.poll(() => datasetsKept(page), { timeout: 10_000 }).toBe(true);
+      expect(await shiftNow(page), 'once the datasets are in').toBeLessThan(0.02);
+      await expect.poll(async () => (await keptPicture(page)) !== null, { timeout: 10_000 }).toBe(true);
+      for (const start of ['second', 'third']) {
+        await page.reload();
+        expect(await shiftOverHandOver(page), `the ${start} start`).toBeLessThan(0.02);
+      }
+    });
+  });
+
+/** What a screen reader hears of a text: the roles of the nodes it sits in, innermost first. */
+interface Heard {
+  text: string;
+  within: string[];
+}
+
+/** The texts of the browser's own accessibility tree that a screen reader reads (none it ignores). */
+async function heardTexts(page: Page): Promise<Heard[]> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = await session.send('Accessibility.getFullAXTree');
+    const byId = new Map(nodes.map((node) => [node.nodeId, node]));
+    return nodes
+      .filter((node) => !node.ignored && node.role?.value === 'StaticText')
+      .map((node) => {
+        const within: string[] = [];
+        for (let at = byId.get(node.parentId ?? ''); at; at = byId.get(at.parentId ?? ''))
+          if (!at.ignored) within.push(String(at.role?.value ?? ''));
+        return { text: String(node.name?.value ?? '').trim(), within };
+      });
+  } finally {
+    await session.detach();
+  }
+}
+
+/** How often the text is heard, and whether each time as an item of a list. */
+const heardAs = (heard: Heard[], text: string) =>
+  heard
+    .filter((node) => node.text === text)
+    .map((node) => (node.within.includes('listitem') && node.within.includes('list') ? 'row' : 'text'));
+
+test('a screen reader hears the start screen, its rows and that the app is starting, and then only the app, once', async ({
   page,
 }) => {
-  await page.addInitScript(recordShifts);
   await page.goto('/app/schedule');
-  expect(await shiftOverHandOver(page)).toBeLessThan(0.02);
-  await expect.poll(async () => (await keptPicture(page)) !== null, { timeout: 10_000 }).toBe(true);
-  for (const start of ['second', 'third']) {
-    await page.reload();
-    expect(await shiftOverHandOver(page), `the ${start} start`).toBeLessThan(0.02);
+  const name = (await page.locator(firstRow).first().locator('.title').innerText()).trim();
+  await expect
+    .poll(async () => (await keptPicture(page))?.includes(JSON.stringify(name)), { timeout: 10_000 })
+    .toBe(true);
+  const starting = (heard: Heard[]) =>
+    heard.some((node) => node.text === 'Starting…' && node.within.includes('status'));
+
+  // The picture, and at another size the sketch: each read as the schedule it shows, the page under
+  // it not at all.
+  for (const size of [null, { width: 412, height: 915 }]) {
+    if (size) await page.setViewportSize(size);
+    const release = await reloadHeld(page);
+    await expect(page.locator(picture)).toBeVisible();
+    await expect.poll(async () => starting(await heardTexts(page))).toBe(true);
+    expect(heardAs(await heardTexts(page), name), size ? 'the sketch' : 'the picture').toEqual(['row']);
+    release();
+    await expect(page.locator(picture)).toHaveCount(0);
+    await expect(page.locator(firstRow).first()).toBeVisible();
+    await expect.poll(async () => heardAs(await heardTexts(page), name)).toEqual(['row']);
+    expect(starting(await heardTexts(page))).toBe(false);
+    // The reader goes on in the app's screen: nothing of the start screen holds the focus.
+    expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
+    await page.unroute(/\/main-[\w-]+\.js$/);
   }
 });

@@ -52,7 +52,7 @@ async function main(): Promise<void> {
       { provide: SCREEN_TABLE, useValue: SCREEN_ROUTES },
       { provide: ScreenNavigation, useExisting: IonicNavigation },
       // Only the web app keeps its files with a service worker; a native package holds them already.
-      provideServiceWorker('ngsw-worker.js', {
+      provideServiceWorker('app-worker.js', {
         enabled: host.webApp && !isDevMode(),
         registrationStrategy: 'registerWhenStable:10000',
       }),

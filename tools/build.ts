@@ -9,6 +9,7 @@ import { spawnSync } from 'node:child_process';
 import { cpSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { wantsHelp } from '../cli/command-line.ts';
+import { writeAppWorker } from './app-worker.ts';
 import { buildLanguage, configurationOf, LANGUAGES, outputPath, splitEventOption } from './build-options.ts';
 import { eventBuildSettings, readEventFolder, writeEventIntoBuild } from './event-build.ts';
 import { packFirstScreen } from './pack-first-screen.ts';
@@ -89,6 +90,8 @@ const consoleResult = spawnSync('npx', consoleArgs, { stdio: 'inherit' });
 if (consoleResult.status !== 0) process.exit(consoleResult.status ?? 1);
 cpSync(join(consoleOutput, 'browser'), join(appDir, 'console'), { recursive: true });
 if (event?.ok && eventDir !== undefined) writeEventIntoBuild(appDir, eventDir, event);
+// The service worker the app registers, around Angular's.
+writeAppWorker(appDir);
 // The programme a first start paints before the app's code has run, made by the built app.
 await packStartSketch(appDir);
 // The schedule's records of the packaged programme, so that a first start parses none of it.

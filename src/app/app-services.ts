@@ -375,7 +375,8 @@ const ENTRIES = {
   ),
   menuOffers: started(
     MenuOffers,
-    (s: AppServices) => new MenuOffers(s.messagingService, s.menuService, s.dataService, s.locationService),
+    (s: AppServices) =>
+      new MenuOffers(s.messagingService, s.menuService, s.dataService, s.locationService, s.storageService),
   ),
   // Compares the favourites once every model service has rebuilt from an update.
   favoriteChanges: started(

@@ -542,6 +542,8 @@ export interface TestHostOptions {
   push?: FakePushService | null;
   maps?: FakeNativeMap | null;
   pictures?: FakePictureFiles | null;
+  /** A storage of its own by default; one handed on is what an earlier start left. */
+  keyValue?: MemoryKeyValueStorage;
 }
 
 export type TestHost = Host & {
@@ -569,7 +571,7 @@ export function createTestHost(options: TestHostOptions = {}): TestHost {
     kind: 'test',
     webApp: false,
     clock,
-    keyValue: new MemoryKeyValueStorage(),
+    keyValue: options.keyValue ?? new MemoryKeyValueStorage(),
     files: options.files === undefined ? new MemoryFileStore('device', clock) : options.files,
     records: options.records ?? null,
     lifecycle: new FakeLifecycle({ facilities: options.facilities }),

@@ -167,7 +167,7 @@ export function paintedItems(doc: Document = document): PictureItem[] | null {
     add(item, clip);
   };
 
-  const box = (style: CSSStyleDeclaration, at: Box, clip: Box, opacity: number) => {
+  const box = (style: CSSStyleDeclaration, at: Box, clip: Box, opacity: number, listed: boolean) => {
     const borders = SIDES.filter(
       (side) =>
         parseFloat(style.getPropertyValue(`border-${side}-width`)) > 0 &&
@@ -180,7 +180,7 @@ export function paintedItems(doc: Document = document): PictureItem[] | null {
     for (const side of borders)
       for (const part of ['width', 'style', 'color'])
         s[`border-${side}-${part}`] = style.getPropertyValue(`border-${side}-${part}`);
-    add({ k: 'b', r: at, s }, clip);
+    add(listed ? { k: 'b', r: at, s, l: 1 } : { k: 'b', r: at, s }, clip);
   };
 
   const walk = (node: Node, clip: Box, opacity: number): boolean => {
@@ -201,7 +201,7 @@ export function paintedItems(doc: Document = document): PictureItem[] | null {
       return true;
     }
     if (visible) {
-      box(style, at, clip, alpha);
+      box(style, at, clip, alpha, node.getAttribute('role') === 'listitem');
       if (node instanceof HTMLImageElement) {
         const source = new URL(node.currentSrc || node.src, doc.baseURI);
         if (node.complete && source.origin === view.location.origin)

@@ -107,6 +107,48 @@ function made(item: PictureItem): HTMLElement | SVGElement {
 const within = (box: Box, x: number, y: number) =>
   box[0] <= x && x <= box[0] + box[2] && box[1] <= y && y <= box[1] + box[3];
 
+/** Read by a screen reader, not seen. */
+export const READ_ONLY_STYLE =
+  'position:absolute;width:1px;height:1px;overflow:hidden;clip-path:inset(50%);white-space:nowrap';
+
+/**
+ * What a screen reader reads of the picture: its texts in paint order, those within one of the
+ * list's rows together as that row, in a list. The painted items themselves are not read: placed
+ * one by one, they hold no rows.
+ */
+function reading(items: readonly PictureItem[]): HTMLElement {
+  const read = document.createElement('div');
+  read.style.cssText = READ_ONLY_STYLE;
+  const rows = items.filter((item) => item.k === 'b' && item.l === 1);
+  const lines = new Map<PictureItem, HTMLElement>();
+  let list: HTMLElement | null = null;
+  for (const item of items) {
+    const text = item.k === 't' && typeof item.t === 'string' ? item.t.trim() : '';
+    if (text === '') continue;
+    const [x, y] = [item.r[0] + item.r[2] / 2, item.r[1] + item.r[3] / 2];
+    let row: PictureItem | null = null;
+    for (const candidate of rows)
+      if (within(candidate.r, x, y) && (!row || candidate.r[2] * candidate.r[3] < row.r[2] * row.r[3]))
+        row = candidate;
+    let line = row ? lines.get(row) : undefined;
+    if (!line) {
+      line = document.createElement('div');
+      if (row) {
+        if (!list) {
+          list = document.createElement('div');
+          list.setAttribute('role', 'list');
+          read.appendChild(list);
+        }
+        line.setAttribute('role', 'listitem');
+        list.appendChild(line);
+        lines.set(row, line);
+      } else read.appendChild(line);
+    }
+    line.append((line.textContent === '' ? '' : ' ') + text);
+  }
+  return read;
+}
+
 /** Paints the kept picture's items into the start screen's tree, in their order. */
 export function paintPicture(host: HTMLElement, tree: ShadowRoot, picture: StartPicture): PaintedScreen {
   if (paintableValue(picture.bg)) host.style.backgroundColor = picture.bg;
@@ -121,8 +163,10 @@ export function paintPicture(host: HTMLElement, tree: ShadowRoot, picture: Start
       clip.appendChild(element);
       element = clip;
     } else placed(element, item.r);
+    element.setAttribute('aria-hidden', 'true');
     tree.appendChild(element);
   }
+  tree.appendChild(reading(items));
   return {
     // The smallest painted box under the finger no taller than a few rows, and the texts in it.
     lineAt(x, y) {

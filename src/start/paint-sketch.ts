@@ -72,6 +72,7 @@ const ICONS: Record<string, [string, Record<string, string>, Stroke][]> = {
 function icon(parent: Element, name: keyof typeof ICONS): void {
   const svg = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
   svg.setAttribute('viewBox', '0 0 24 24');
+  svg.setAttribute('aria-hidden', 'true');
   for (const [tag, attributes, stroke] of ICONS[name] ?? []) {
     const part = document.createElementNS('http://www.w3.org/2000/svg', tag);
     for (const [attribute, value] of Object.entries(attributes)) part.setAttribute(attribute, value);
@@ -152,14 +153,17 @@ export function paintSketch(tree: ShadowRoot, kept: unknown, now: number): Paint
   const field = box(box(content, 'sb ln'), 'sf');
   icon(field, 'search');
   box(field, 'ph x', 'Search');
+  // Read as the app's list is: one item per hour and per row.
   const list = box(content, 'ls');
+  list.setAttribute('role', 'list');
   for (const row of day.rows) {
     if (!row || typeof row !== 'object') continue;
     if ('h' in row) {
-      if (typeof row.h === 'string') box(list, 'h ln x', row.h);
+      if (typeof row.h === 'string') box(list, 'h ln x', row.h).setAttribute('role', 'listitem');
       continue;
     }
     const line = box(list, 'a ln');
+    line.setAttribute('role', 'listitem');
     const colours =
       Array.isArray(row.c) &&
       row.c.length === 5 &&

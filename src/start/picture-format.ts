@@ -34,6 +34,8 @@ export interface PictureItem {
   n?: 1;
   /** A text cut with an ellipsis. */
   e?: 1;
+  /** A box that is one item of a list (a row of the schedule), read as one. */
+  l?: 1;
   vb?: string;
   sh?: PictureShape[];
   src?: string;

@@ -1,4 +1,10 @@
-import { LINE_HEIGHT_MAX, paintPicture, usablePicture, type PaintedScreen } from './paint-picture';
+import {
+  LINE_HEIGHT_MAX,
+  paintPicture,
+  READ_ONLY_STYLE,
+  usablePicture,
+  type PaintedScreen,
+} from './paint-picture';
 import { paintSketch } from './paint-sketch';
 import { START_PICTURE_KEY, START_SKETCH_KEY, type Box, type StartPictureHooks } from './picture-format';
 import { tapsToReplay, type StartTap, type TapTarget } from './tap-queue';
@@ -125,7 +131,8 @@ export function showStartScreen(): StartPictureHooks {
   const unseen = document.createElement('style');
   unseen.textContent = UNSEEN;
   try {
-    host.setAttribute('aria-hidden', 'true');
+    // A screen reader reads the start screen as it is seen (its rows, and that the app is starting);
+    // the page under it, not painted, is not read, so the schedule is never heard twice.
     host.style.cssText = 'position:fixed;inset:0;z-index:2147483647;overflow:hidden;contain:strict';
     const tree = host.attachShadow({ mode: 'closed' });
     const picture = readKept(START_PICTURE_KEY);
@@ -135,7 +142,12 @@ export function showStartScreen(): StartPictureHooks {
     if (!painted) return hooks;
     const style = document.createElement('style');
     style.textContent = NOTE_STYLE;
-    tree.appendChild(style);
+    const status = document.createElement('div');
+    status.style.cssText = READ_ONLY_STYLE;
+    status.setAttribute('role', 'status');
+    tree.append(style, status);
+    // Said once the status is in place: a status that comes with its text is not always announced.
+    requestAnimationFrame(() => (status.textContent = STARTING));
 
     const taps: StartTap[] = [];
     const noted = new Set<string>();
@@ -153,7 +165,7 @@ export function showStartScreen(): StartPictureHooks {
       tree.replaceChildren();
       host.style.backgroundColor = '';
       painted = paintSketch(tree, readSketch(), Date.now());
-      if (painted) tree.appendChild(style);
+      if (painted) tree.append(style, status);
       else hooks.end(false);
     };
     addEventListener('resize', resized);
