@@ -281,6 +281,8 @@ const SETTLE_MS = 800;
 export class StartPictureKeeper {
   private observer: MutationObserver | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  /** When the page has gone unchanged long enough to be painted again. */
+  private settledAt = 0;
   /** The sketch is kept, the picture waits for an idle slice of its own. */
   private pictureWaiting = false;
   private view: StartView | null = null;
@@ -364,15 +366,26 @@ export class StartPictureKeeper {
     return JSON.stringify([this.content.signature(), root.className, root.style.cssText]);
   }
 
+  /**
+   * A change moves the moment the page counts as settled on; one timer waits for it. A fling
+   * scrolls at every frame and draws rows in batches: a timer taken down and set again at each of
+   * those cost more than the frame had to spare.
+   */
   private changed(): void {
     if (!this.observer) return;
-    if (this.timer !== null) clearTimeout(this.timer);
+    this.settledAt = Date.now() + SETTLE_MS;
+    if (this.timer === null) this.waitUntilSettled(SETTLE_MS);
+  }
+
+  private waitUntilSettled(ms: number): void {
     this.timer = setTimeout(() => {
       this.timer = null;
-      if (typeof requestIdleCallback === 'function')
+      const left = this.settledAt - Date.now();
+      if (left > 0) this.waitUntilSettled(left);
+      else if (typeof requestIdleCallback === 'function')
         requestIdleCallback(() => this.keep(false), { timeout: 2000 });
       else this.keep(false);
-    }, SETTLE_MS);
+    }, ms);
   }
 
   /**

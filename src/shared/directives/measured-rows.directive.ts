@@ -21,6 +21,13 @@ const BUFFER_PX = 800;
  */
 const MIN_BUFFER_PX = 400;
 /**
+ * Rows drawn ahead of a scroll when it renews them. Each batch costs the same again beside its
+ * rows (the check of every drawn row, the list painted and its layers made anew), which at CPU 4x
+ * is more than a frame: fewer and larger batches drop fewer frames. Rows drawn a few at a frame
+ * dropped every other frame. A new list, or another day, draws only the common margin.
+ */
+const SCROLL_AHEAD_PX = 1600;
+/**
  * While the list scrolls one way, the rows it leaves behind are kept only this far beyond the
  * edge: every drawn row is checked and painted again with each batch, and a fling never turns back
  * to the rows it left before a batch draws them anew.
@@ -205,8 +212,9 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
       this.index.next(this.indexAt(top));
       return;
     }
-    const start = this.indexAt(Math.max(0, top - (this.direction > 0 ? BEHIND_PX : BUFFER_PX)));
-    const end = Math.min(count, this.indexAt(top + size + (this.direction < 0 ? BEHIND_PX : BUFFER_PX)) + 1);
+    const ahead = renew ? BUFFER_PX : SCROLL_AHEAD_PX;
+    const start = this.indexAt(Math.max(0, top - (this.direction > 0 ? BEHIND_PX : ahead)));
+    const end = Math.min(count, this.indexAt(top + size + (this.direction < 0 ? BEHIND_PX : ahead)) + 1);
     viewport.setRenderedRange({ start, end });
     viewport.setRenderedContentOffset(this.offsetOf(start));
     this.index.next(this.indexAt(top));
