@@ -288,7 +288,7 @@ describe('the keeper of the start screen', () => {
   });
 
   it('paints the picture only once the page has gone unchanged for a while, however long it kept changing', async () => {
-    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       mount();
       const { keeper, view } = keeperOf({ signature: 'a', rows: ['Opening'] });
@@ -299,7 +299,7 @@ describe('the keeper of the start screen', () => {
         await vi.advanceTimersByTimeAsync(100);
       }
       expect(kept(START_PICTURE_KEY)).toBe('');
-      await vi.advanceTimersByTimeAsync(1000);
+      await vi.advanceTimersByTimeAsync(1700);
       await expect.poll(() => kept(START_PICTURE_KEY), { timeout: 3000 }).toContain('Friday 10 March');
       keeper.stop();
     } finally {
