@@ -34,8 +34,9 @@ const SCROLL_AHEAD_PX = 1600;
  */
 const BEHIND_PX = 200;
 /**
- * While the list scrolls far from its end, a measured height changes its total size only this long
- * after the last measurement: each new size is a check of every drawn row, at every batch of a fling.
+ * While the list scrolls far from its end, a measured height changes its total size only once the
+ * list went this long without a measurement or a scroll: each new size is a check of every drawn
+ * row, at every batch of a fling.
  */
 const SIZE_SETTLE_MS = 250;
 const DEFAULT_ESTIMATE_PX = 56;
@@ -61,8 +62,11 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
   private observer: ResizeObserver | null = null;
   private target: { index: number; until: number } | null = null;
   private sizeTimer: ReturnType<typeof setTimeout> | null = null;
-  /** When the waiting total size is taken: each scroll moves it on without a new timer. */
-  private sizeDue = 0;
+  /**
+   * A measurement or scroll came while the total size waited: it waits once more, without a new
+   * timer. The timer's turns tell the time, not the clock, which a test may hold still.
+   */
+  private sizeAgain = false;
 
   private estimates: Readonly<Record<string, number>> = {};
   /**
@@ -157,20 +161,22 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
     if (now || !this.scrolled || seen + 2 * BUFFER_PX >= total) {
       if (this.sizeTimer !== null) clearTimeout(this.sizeTimer);
       this.sizeTimer = null;
+      this.sizeAgain = false;
       viewport.setTotalContentSize(total);
       return;
     }
-    this.sizeDue = Date.now() + SIZE_SETTLE_MS;
-    if (this.sizeTimer === null) this.waitForSize(SIZE_SETTLE_MS);
+    if (this.sizeTimer !== null) this.sizeAgain = true;
+    else this.waitForSize();
   }
 
-  private waitForSize(ms: number): void {
+  private waitForSize(): void {
     this.sizeTimer = setTimeout(() => {
       this.sizeTimer = null;
-      const left = this.sizeDue - Date.now();
-      if (left > 0) this.waitForSize(left);
-      else this.viewport?.setTotalContentSize(this.offsetOf(this.rows.length));
-    }, ms);
+      if (this.sizeAgain) {
+        this.sizeAgain = false;
+        this.waitForSize();
+      } else this.viewport?.setTotalContentSize(this.offsetOf(this.rows.length));
+    }, SIZE_SETTLE_MS);
   }
 
   /** The first row reaching down to the offset (so an empty row at the top is drawn too); the last row past them all. */
