@@ -90,6 +90,10 @@ const STATIC_PAGE = 'static-first-rows.html';
 /** The floor app's rows, and its page (at its base in each event's app folder). */
 const FLOOR_ROW = 'floor-page ion-item.activity';
 const FLOOR_PAGE = 'floor/index.html';
+/** The floor app's whole day, as tall as the app's day, and its list. */
+const FLOOR_DAY_ROW = 'floor-day .activity';
+const FLOOR_DAY_LIST = 'floor-day cdk-virtual-scroll-viewport';
+const APP_LIST = 'qel-schedule cdk-virtual-scroll-viewport';
 const TIMEOUT_MS = 120_000;
 /** How long the finger goes on tapping a star that is not taken. */
 const TAP_LIMIT_MS = 60_000;
@@ -217,6 +221,8 @@ interface Fling {
   seconds: number;
   /** How far down the day the list was at the end, as a share of its scroll height. */
   reached: number;
+  /** How far the list scrolls from its top to its end, in pixels. */
+  distance: number;
 }
 
 /**
@@ -224,9 +230,9 @@ interface Fling {
  * speed: the share of frames dropped while it runs, against the frame interval of the idle page
  * just before. Undefined when the list is missing or the gesture did not end within its time.
  */
-async function fling(page: Page, cdp: CDPSession): Promise<Fling | undefined> {
-  const list = await page.evaluate(() => {
-    const viewport = document.querySelector('qel-schedule cdk-virtual-scroll-viewport');
+async function fling(page: Page, cdp: CDPSession, selector = APP_LIST): Promise<Fling | undefined> {
+  const list = await page.evaluate((selector) => {
+    const viewport = document.querySelector(selector);
     if (!viewport) return null;
     viewport.scrollTop = 0;
     const box = viewport.getBoundingClientRect();
@@ -235,7 +241,7 @@ async function fling(page: Page, cdp: CDPSession): Promise<Fling | undefined> {
       y: box.top + box.height / 2,
       distance: viewport.scrollHeight - viewport.clientHeight,
     };
-  });
+  }, selector);
   if (!list || list.distance <= 0) return undefined;
   const frames = async (during: Promise<unknown>) => {
     await page.evaluate(RECORD_FRAMES);
@@ -262,16 +268,17 @@ async function fling(page: Page, cdp: CDPSession): Promise<Fling | undefined> {
   const ended = Promise.race([gesture, sleep(limit).then(() => false)]);
   const times = await frames(ended);
   if (!(await ended)) return undefined;
-  const reached = await page.evaluate(() => {
-    const viewport = document.querySelector('qel-schedule cdk-virtual-scroll-viewport');
+  const reached = await page.evaluate((selector) => {
+    const viewport = document.querySelector(selector);
     return viewport ? viewport.scrollTop / Math.max(1, viewport.scrollHeight - viewport.clientHeight) : 0;
-  });
+  }, selector);
   const span = (times.at(-1) ?? 0) - (times[0] ?? 0);
   const dropped = gaps(times).reduce((sum, gap) => sum + Math.max(0, Math.round(gap / interval) - 1), 0);
   return {
     dropped: span > 0 ? (100 * dropped) / Math.round(span / interval) : Number.NaN,
     seconds: span / 1000,
     reached: 100 * reached,
+    distance: list.distance,
   };
 }
 
@@ -476,6 +483,8 @@ interface RowsOptions {
   row: string;
   interactions: boolean;
   fling: boolean;
+  /** The list the fling scrolls, where it is not the app's. */
+  list?: string;
 }
 
 /** One page load for the first rows and the early tasks, with the interactions when it is the app. */
@@ -515,10 +524,11 @@ async function openRows(
       scriptKb: measured.first.scriptBytes / 1000,
     };
     if (options.fling) {
-      open.fling = (await fling(page, cdp)) ?? {
+      open.fling = (await fling(page, cdp, options.list)) ?? {
         dropped: Number.NaN,
         seconds: Number.NaN,
         reached: Number.NaN,
+        distance: Number.NaN,
       };
       await settle(page, 0);
     }
@@ -990,7 +1000,11 @@ function summary(all: Map<number, Samples>, bundleKb: number, floorBundleKb: num
   const flingCell = (samples: Samples, rate: number) => {
     const dropped = at(samples, 'warm', rate, 'dropped');
     if (Number.isNaN(dropped)) return '-';
-    return `${cell(dropped, 1)}% (${cell(at(samples, 'warm', rate, 'flingSeconds'), 1)} s, ${cell(at(samples, 'warm', rate, 'flingReached'))}% of the day)`;
+    const floor = at(samples, 'floor-warm', rate, 'dropped');
+    return (
+      `${cell(dropped, 1)}% (${cell(at(samples, 'warm', rate, 'flingSeconds'), 1)} s, ${cell(at(samples, 'warm', rate, 'flingReached'))}% of the day)` +
+      (Number.isNaN(floor) ? '' : `; floor ${cell(floor, 1)}%`)
+    );
   };
   console.log(
     `\nsummary (ms, medians of ${rounds} rounds, cold / warm; ratios to the static page of the same run, ` +
@@ -1104,7 +1118,17 @@ function summary(all: Map<number, Samples>, bundleKb: number, floorBundleKb: num
       const where = `${scale}x, CPU ${rate}x`;
       const dropped = at(samples, 'warm', rate, 'dropped');
       if (rate === 4 && samples[`warm:${rate}:dropped`])
-        lines.push(check(`fling drops at most 5% (${where})`, dropped, 5, `${cell(dropped, 1)}%`, NO_FLOOR));
+        lines.push(
+          check(
+            `fling drops at most 5% (${where})`,
+            dropped,
+            5,
+            `${cell(dropped, 1)}%`,
+            samples[`floor-warm:${rate}:dropped`]
+              ? `the floor app's day of plain rows in the cdk's virtual scroll drops ${cell(at(samples, 'floor-warm', rate, 'dropped'), 1)}%`
+              : NO_FLOOR,
+          ),
+        );
       const switchLimit = rate === 1 ? 50 : rate === 4 ? 150 : Number.NaN;
       const strokeLimit = rate === 1 ? 30 : rate === 4 ? 100 : Number.NaN;
       if (!Number.isNaN(switchLimit) && samples[`warm:${rate}:daySwitch`]) {
@@ -1384,6 +1408,8 @@ try {
     const targets = new Map<number, Targets>();
     const floorTargets = new Map<number, Stars>();
     let opened = 0;
+    /** How far the app's day scrolled in its last fling: the floor's day is made as tall. */
+    let flingDistance = 0;
     for (let round = 0; round < rounds; round++) {
       for (const scale of scales) {
         const server = await serve(scale, `data-${scale}x-${round}`);
@@ -1447,14 +1473,27 @@ try {
                 ),
               );
               const fling = parts.has('fling') && rate >= 4;
-              keep(
-                `warm:${rate}`,
-                await attempt(`${where}: warm start`, () =>
-                  openRows(context, app, rate, { row: APP_ROW, interactions, fling }),
-                ),
+              const warm = await attempt(`${where}: warm start`, () =>
+                openRows(context, app, rate, { row: APP_ROW, interactions, fling }),
               );
+              keep(`warm:${rate}`, warm);
+              flingDistance = warm?.fling?.distance ?? flingDistance;
             });
             opened += 3;
+            // The floor's fling: a day as tall as the app's, opened warm, with the same gesture.
+            if (parts.has('fling') && rate >= 4 && flingDistance > 0)
+              await within('-floor-day', async (context) => {
+                const day = `${floorPage}?day=${Math.round(flingDistance)}`;
+                const options = { row: FLOOR_DAY_ROW, interactions: false, fling: false };
+                await attempt(`${where}: floor day, cold`, () => openRows(context, day, rate, options));
+                const warm = await attempt(`${where}: floor day, fling`, () =>
+                  openRows(context, day, rate, { ...options, fling: true, list: FLOOR_DAY_LIST }),
+                );
+                add(scaleSamples, `floor-warm:${rate}:dropped`, warm?.fling?.dropped);
+                add(scaleSamples, `floor-warm:${rate}:flingSeconds`, warm?.fling?.seconds);
+                add(scaleSamples, `floor-warm:${rate}:flingReached`, warm?.fling?.reached);
+                opened += 2;
+              });
             if (parts.has('tap'))
               await within('-tap', async (context) => {
                 const cold = await attempt(`${where}: cold tap`, () =>

@@ -287,6 +287,26 @@ describe('the keeper of the start screen', () => {
     keeper.stop();
   });
 
+  it('paints the picture only once the page has gone unchanged for a while, however long it kept changing', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      mount();
+      const { keeper, view } = keeperOf({ signature: 'a', rows: ['Opening'] });
+      keeper.attach(view);
+      // A finger scrolls on for two seconds, well past the time the keeper waits after a change.
+      for (let turn = 0; turn < 20; turn++) {
+        dispatchEvent(new Event('scroll'));
+        await vi.advanceTimersByTimeAsync(100);
+      }
+      expect(kept(START_PICTURE_KEY)).toBe('');
+      await vi.advanceTimersByTimeAsync(1700);
+      await expect.poll(() => kept(START_PICTURE_KEY), { timeout: 3000 }).toContain('Friday 10 March');
+      keeper.stop();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('paints nothing from the page while the start screen is still over it, and the page once it went', async () => {
     mount();
     const { keeper, view } = keeperOf({ signature: 'a', rows: ['Opening'] });

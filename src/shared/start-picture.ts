@@ -265,7 +265,7 @@ export interface StartView {
   paths(): string[];
 }
 
-/** How long after a change the picture is painted again (in idle time after that). */
+/** How long the page waits unchanged before the picture is painted again (in idle time after that). */
 const SETTLE_MS = 800;
 
 /**
@@ -281,6 +281,8 @@ const SETTLE_MS = 800;
 export class StartPictureKeeper {
   private observer: MutationObserver | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  /** The page changed again since the timer was set. */
+  private changedAgain = false;
   /** The sketch is kept, the picture waits for an idle slice of its own. */
   private pictureWaiting = false;
   private view: StartView | null = null;
@@ -354,6 +356,7 @@ export class StartPictureKeeper {
     if (this.timer === null && !this.pictureWaiting) return;
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
+    this.changedAgain = false;
     this.pictureWaiting = false;
     this.keep(true);
   }
@@ -364,15 +367,29 @@ export class StartPictureKeeper {
     return JSON.stringify([this.content.signature(), root.className, root.style.cssText]);
   }
 
+  /**
+   * A change while the timer runs makes it wait once more when it ends: a fling scrolls at every
+   * frame and draws rows in batches, and a timer taken down and set again at each of those cost
+   * more than the frame had to spare. The timer's own turns tell the time, not the clock, which a
+   * device or a test may hold still.
+   */
   private changed(): void {
     if (!this.observer) return;
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      if (typeof requestIdleCallback === 'function')
-        requestIdleCallback(() => this.keep(false), { timeout: 2000 });
-      else this.keep(false);
-    }, SETTLE_MS);
+    if (this.timer !== null) {
+      this.changedAgain = true;
+      return;
+    }
+    this.timer = setTimeout(() => this.settled(), SETTLE_MS);
+  }
+
+  private settled(): void {
+    this.timer = null;
+    if (this.changedAgain) {
+      this.changedAgain = false;
+      this.changed();
+    } else if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(() => this.keep(false), { timeout: 2000 });
+    else this.keep(false);
   }
 
   /**

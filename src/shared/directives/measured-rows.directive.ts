@@ -21,14 +21,22 @@ const BUFFER_PX = 800;
  */
 const MIN_BUFFER_PX = 400;
 /**
+ * Rows drawn ahead of a scroll when it renews them. Each batch costs the same again beside its
+ * rows (the check of every drawn row, the list painted and its layers made anew), which at CPU 4x
+ * is more than a frame: fewer and larger batches drop fewer frames. Rows drawn a few at a frame
+ * dropped every other frame. A new list, or another day, draws only the common margin.
+ */
+const SCROLL_AHEAD_PX = 1600;
+/**
  * While the list scrolls one way, the rows it leaves behind are kept only this far beyond the
  * edge: every drawn row is checked and painted again with each batch, and a fling never turns back
  * to the rows it left before a batch draws them anew.
  */
 const BEHIND_PX = 200;
 /**
- * While the list scrolls far from its end, a measured height changes its total size only this long
- * after the last measurement: each new size is a check of every drawn row, at every batch of a fling.
+ * While the list scrolls far from its end, a measured height changes its total size only once the
+ * list went this long without a measurement or a scroll: each new size is a check of every drawn
+ * row, at every batch of a fling.
  */
 const SIZE_SETTLE_MS = 250;
 const DEFAULT_ESTIMATE_PX = 56;
@@ -54,8 +62,11 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
   private observer: ResizeObserver | null = null;
   private target: { index: number; until: number } | null = null;
   private sizeTimer: ReturnType<typeof setTimeout> | null = null;
-  /** When the waiting total size is taken: each scroll moves it on without a new timer. */
-  private sizeDue = 0;
+  /**
+   * A measurement or scroll came while the total size waited: it waits once more, without a new
+   * timer. The timer's turns tell the time, not the clock, which a test may hold still.
+   */
+  private sizeAgain = false;
 
   private estimates: Readonly<Record<string, number>> = {};
   /**
@@ -150,20 +161,22 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
     if (now || !this.scrolled || seen + 2 * BUFFER_PX >= total) {
       if (this.sizeTimer !== null) clearTimeout(this.sizeTimer);
       this.sizeTimer = null;
+      this.sizeAgain = false;
       viewport.setTotalContentSize(total);
       return;
     }
-    this.sizeDue = Date.now() + SIZE_SETTLE_MS;
-    if (this.sizeTimer === null) this.waitForSize(SIZE_SETTLE_MS);
+    if (this.sizeTimer !== null) this.sizeAgain = true;
+    else this.waitForSize();
   }
 
-  private waitForSize(ms: number): void {
+  private waitForSize(): void {
     this.sizeTimer = setTimeout(() => {
       this.sizeTimer = null;
-      const left = this.sizeDue - Date.now();
-      if (left > 0) this.waitForSize(left);
-      else this.viewport?.setTotalContentSize(this.offsetOf(this.rows.length));
-    }, ms);
+      if (this.sizeAgain) {
+        this.sizeAgain = false;
+        this.waitForSize();
+      } else this.viewport?.setTotalContentSize(this.offsetOf(this.rows.length));
+    }, SIZE_SETTLE_MS);
   }
 
   /** The first row reaching down to the offset (so an empty row at the top is drawn too); the last row past them all. */
@@ -205,8 +218,9 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
       this.index.next(this.indexAt(top));
       return;
     }
-    const start = this.indexAt(Math.max(0, top - (this.direction > 0 ? BEHIND_PX : BUFFER_PX)));
-    const end = Math.min(count, this.indexAt(top + size + (this.direction < 0 ? BEHIND_PX : BUFFER_PX)) + 1);
+    const ahead = renew ? BUFFER_PX : SCROLL_AHEAD_PX;
+    const start = this.indexAt(Math.max(0, top - (this.direction > 0 ? BEHIND_PX : ahead)));
+    const end = Math.min(count, this.indexAt(top + size + (this.direction < 0 ? BEHIND_PX : ahead)) + 1);
     viewport.setRenderedRange({ start, end });
     viewport.setRenderedContentOffset(this.offsetOf(start));
     this.index.next(this.indexAt(top));
