@@ -45,5 +45,8 @@ export async function bodyText(response: Response): Promise<string> {
     }
   }
   parts.push(decoder.decode());
-  return parts.join('');
+  const text = parts.join('');
+  // Whoever reads a text this long (a JSON parse of megabytes) starts in a task of its own.
+  if (parts.length > 2) await yieldToMain();
+  return text;
 }
