@@ -96,6 +96,68 @@ describe('the datasets kept in the record store', () => {
     );
   });
 
+  it('write only the datasets that changed, each in a record of its own, and let go of the records they replace', async () => {
+    const records = new MemoryRecordStore();
+    const written: string[] = [];
+    const write = records.write.bind(records);
+    records.write = (key, value) => (written.push(key), write(key, value));
+    const first = start(records, new MemoryFileStore('sandboxed'));
+    await first.loaded;
+    await kept(first.logs);
+    const everyDataset = Object.keys(packaged).length;
+    expect(written).toHaveLength(everyDataset + 1);
+    written.length = 0;
+
+    first.data.apply({ Convention: newer });
+    await vi.waitFor(() => expect(written).toContain('datasets/data.json'));
+    expect(written).toEqual(['datasets/data.json/1/Convention', 'datasets/data.json']);
+    await vi.waitFor(() => expect(records.values.has('datasets/data.json/0/Convention')).toBe(false));
+    expect(records.values.size).toBe(everyDataset + 1);
+
+    const second = start(records, new MemoryFileStore('sandboxed'));
+    second.host.packaged!.files.delete('data.json');
+    await second.loaded;
+    expect(second.data.getByXpath('Convention://Convention/name', false)).toBe('Newer');
+  });
+
+  it('keep the version they named whole when a write fails halfway', async () => {
+    const records = new MemoryRecordStore();
+    const first = start(records, new MemoryFileStore('sandboxed'));
+    await first.loaded;
+    await kept(first.logs);
+    const write = records.write.bind(records);
+    records.write = (key, value) =>
+      key.endsWith('/ConventionPersons')
+        ? Promise.reject(new Error('UnknownError: disk gone'))
+        : write(key, value);
+    first.data.apply({ Convention: newer, ConventionPersons: { Timestamp: 'p2', xml: '<Persons/>' } });
+    await vi.waitFor(() => expect(first.logs.join('\n')).toMatch(/could not be kept in the record store/));
+
+    const second = start(records, new MemoryFileStore('sandboxed'));
+    second.host.packaged!.files.delete('data.json');
+    await second.loaded;
+    expect(second.data.getEntry('Convention')?.timestamp).toBe(packagedStamp);
+    expect(records.values.has('datasets/data.json/1/Convention')).toBe(false);
+  });
+
+  it('read the datasets an earlier version kept in one record, and keep them a record each from then on', async () => {
+    const records = new MemoryRecordStore();
+    records.values.set('datasets/data.json', { format: 1, datasets: { ...packaged, Convention: newer } });
+    const run = start(records, new MemoryFileStore('sandboxed'));
+    run.host.packaged!.files.delete('data.json');
+    await run.loaded;
+    expect(run.data.getByXpath('Convention://Convention/name', false)).toBe('Newer');
+    run.data.apply({ ConventionPersons: { Timestamp: 'p2', xml: '<Persons/>' } });
+    await kept(run.logs);
+    expect(records.values.get('datasets/data.json')).toMatchObject({ format: 2 });
+
+    const next = start(records, new MemoryFileStore('sandboxed'));
+    next.host.packaged!.files.delete('data.json');
+    await next.loaded;
+    expect(next.data.getByXpath('Convention://Convention/name', false)).toBe('Newer');
+    expect(next.data.getEntry('ConventionPersons')?.timestamp).toBe('p2');
+  });
+
   // legend: what the store does | the log line of the start
   it.each([
     [
@@ -106,6 +168,12 @@ describe('the datasets kept in the record store', () => {
     [
       'holds what is not a reply',
       (store: MemoryRecordStore) => store.values.set('datasets/data.json', { format: 1, datasets: 'x' }),
+      'The record store holds no valid datasets for data.json; the file is read',
+    ],
+    [
+      'names a dataset record it does not hold',
+      (store: MemoryRecordStore) =>
+        store.values.set('datasets/data.json', { format: 2, records: [['Convention', 'datasets/gone']] }),
       'The record store holds no valid datasets for data.json; the file is read',
     ],
     [

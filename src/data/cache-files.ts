@@ -1,7 +1,8 @@
 import type { MessagingService } from '../frame/messaging.service';
 import type { Clock, TimerId } from '../platform/clock';
 import type { RecordStoreFacility } from '../platform/record-store';
-import { isReply, parseReply, putDataset, type DatasetReply } from './dataset';
+import { isDataMap } from '../frame/data-value';
+import { isReply, parseReply, putDataset, type DatasetReply, type ReceivedDataset } from './dataset';
 import { describeFailure } from '../frame/failure';
 import type { FileService } from './file.service';
 
@@ -12,11 +13,29 @@ const WRITE_GUARD_MS = 10000;
  * host has a record store, it is kept there, as a structured value, and its file stays empty.
  */
 const RECORD_FILES = new Set(['data.json']);
-const RECORD_FORMAT = 1;
-/** What the record store keeps for a cache file: its datasets as received. */
+/** A cache file's datasets in one record, as an earlier version of the app kept them: still read. */
+const WHOLE_FORMAT = 1;
+/** Each dataset in a record of its own, named by the file's record. */
+const SPLIT_FORMAT = 2;
+/** What the record store kept for a cache file in one record: its datasets as received. */
 interface KeptDatasets {
-  format: number;
+  format: typeof WHOLE_FORMAT;
   datasets: DatasetReply;
+}
+/**
+ * What the record store keeps for a cache file: the record of each dataset, in the reply's order.
+ * Each dataset is written in a task of its own (a structured copy of the whole programme took a
+ * long task), and only when it changed; each has two records, taken in turn, so that the one the
+ * kept list names stays whole until a new list names the other.
+ */
+interface KeptList {
+  format: typeof SPLIT_FORMAT;
+  records: [dataset: string, key: string][];
+}
+/** A dataset's record as the kept list names it, and the value kept there. */
+interface KeptRecord {
+  key: string;
+  value: unknown;
 }
 
 /**
@@ -39,6 +58,8 @@ export class CacheFiles {
   private readonly queues = new Map<string, Promise<void>>();
   /** The files whose every kept dataset the run holds: a merge into them need not read them first. */
   private readonly wholeHeld = new Set<string>();
+  /** By file, the records its kept list names, as this run read or wrote them. */
+  private readonly keptRecords = new Map<string, Map<string, KeptRecord>>();
 
   constructor(
     private readonly messagingService: MessagingService,
@@ -72,10 +93,49 @@ export class CacheFiles {
       return null;
     }
     if (value === undefined) return null;
-    const kept = value as Partial<KeptDatasets> | null;
-    if (kept?.format === RECORD_FORMAT && isReply(kept.datasets)) return kept.datasets;
+    const kept = value as Partial<KeptDatasets> | Partial<KeptList> | null;
+    if (kept?.format === WHOLE_FORMAT && isReply(kept.datasets)) {
+      this.keptRecords.set(name, new Map());
+      return kept.datasets;
+    }
+    if (kept?.format === SPLIT_FORMAT && isKeptList(kept)) {
+      const read = await this.readRecords(records, name, kept);
+      if (read) return read;
+    }
     this.messagingService.log('The record store holds no valid datasets for ' + name + '; the file is read');
     return null;
+  }
+
+  /** The datasets the list names, each read in a task of its own; null when one is missing or no dataset. */
+  private async readRecords(
+    records: RecordStoreFacility,
+    name: string,
+    list: KeptList,
+  ): Promise<DatasetReply | null> {
+    const reply: DatasetReply = {};
+    const read = new Map<string, KeptRecord>();
+    for (const [dataset, key] of list.records) {
+      let value: unknown;
+      try {
+        value = await records.read(key);
+      } catch (error) {
+        this.messagingService.log(
+          'Reading ' +
+            dataset +
+            ' of ' +
+            name +
+            ' from the record store failed (' +
+            describeFailure(error) +
+            ')',
+        );
+        return null;
+      }
+      if (!isDataMap(value)) return null;
+      putDataset(reply, dataset, value as ReceivedDataset);
+      read.set(dataset, { key, value });
+    }
+    this.keptRecords.set(name, read);
+    return reply;
   }
 
   private readFileReply(name: string, done: (reply: DatasetReply | null) => void): void {
@@ -143,9 +203,8 @@ export class CacheFiles {
     return reading.then(async (kept) => {
       const content = kept ?? {};
       for (const [dataset, entry] of Object.entries(held())) putDataset(content, dataset, entry);
-      const value: KeptDatasets = { format: RECORD_FORMAT, datasets: content };
       try {
-        await records.write(recordKey(name), value);
+        await this.keep(records, name, content);
       } catch (error) {
         this.messagingService.log(
           name +
@@ -159,6 +218,51 @@ export class CacheFiles {
       // A copy an earlier start wrote to the file store is stale now, and takes its room.
       this.emptyFile(name);
     });
+  }
+
+  /**
+   * Writes each dataset that changed into the record its kept list does not name, one after
+   * another, then the list naming them, then lets go of the records the list no longer names.
+   */
+  private async keep(records: RecordStoreFacility, name: string, content: DatasetReply): Promise<void> {
+    const before = this.keptRecords.get(name) ?? (await this.keptList(records, name));
+    const after = new Map<string, KeptRecord>();
+    const list: KeptList = { format: SPLIT_FORMAT, records: [] };
+    try {
+      for (const [dataset, value] of Object.entries(content)) {
+        const was = before.get(dataset);
+        const record: KeptRecord =
+          was?.value === value
+            ? was
+            : { key: datasetKey(name, dataset, was?.key === datasetKey(name, dataset, 0) ? 1 : 0), value };
+        after.set(dataset, record);
+        if (record !== was) await records.write(record.key, value);
+        list.records.push([dataset, record.key]);
+      }
+      await records.write(recordKey(name), list);
+    } catch (error) {
+      // What the kept list still names stays; the records written for the new one take no room.
+      for (const [dataset, record] of after)
+        if (before.get(dataset)?.key !== record.key) void records.remove(record.key).catch(() => undefined);
+      throw error;
+    }
+    this.keptRecords.set(name, after);
+    for (const [dataset, record] of before)
+      if (after.get(dataset)?.key !== record.key) void records.remove(record.key).catch(() => undefined);
+  }
+
+  /** The records the kept list names (not their values), for a file this run has not read from the store. */
+  private async keptList(records: RecordStoreFacility, name: string): Promise<Map<string, KeptRecord>> {
+    const named = new Map<string, KeptRecord>();
+    let value: unknown;
+    try {
+      value = await records.read(recordKey(name));
+    } catch {
+      return named;
+    }
+    if (isKeptList(value))
+      for (const [dataset, key] of value.records) named.set(dataset, { key, value: null });
+    return named;
   }
 
   private emptyFile(name: string): void {
@@ -216,4 +320,24 @@ export class CacheFiles {
 
 function recordKey(name: string): string {
   return 'datasets/' + name;
+}
+
+/** The record of one dataset of the file, in one of its two turns. */
+function datasetKey(name: string, dataset: string, turn: 0 | 1): string {
+  return recordKey(name) + '/' + turn + '/' + dataset;
+}
+
+function isKeptList(value: unknown): value is KeptList {
+  if (!isDataMap(value) || value['format'] !== SPLIT_FORMAT) return false;
+  const list = value['records'];
+  return (
+    Array.isArray(list) &&
+    list.every(
+      (pair) =>
+        Array.isArray(pair) &&
+        pair.length === 2 &&
+        typeof pair[0] === 'string' &&
+        typeof pair[1] === 'string',
+    )
+  );
 }

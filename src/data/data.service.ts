@@ -15,6 +15,7 @@ import {
   sources,
   type DatasetReply,
   type ReceivedDataset,
+  type XmlParse,
 } from './dataset';
 import type { FileService } from './file.service';
 import type { XmlService, XPathItem } from './xml.service';
@@ -503,6 +504,11 @@ export class DataService {
     return this.store.get(name)?.timestamp === stamp;
   }
 
+  private readonly xmlParse: XmlParse = {
+    whole: (text) => this.xmlService.loadXmlFromString(text),
+    inPieces: (text, pause) => this.xmlService.loadXmlInPieces(text, pause),
+  };
+
   private toEntry(received: ReceivedDataset): DatasetEntry {
     const { Timestamp: timestamp, xml, json } = received;
     const hasJson = !(json === undefined || json === null || json === false || json === 0 || json === '');
@@ -510,7 +516,7 @@ export class DataService {
       typeof timestamp === 'string' ? timestamp : undefined,
       typeof xml === 'string' ? xml : undefined,
       hasJson ? json : undefined,
-      (text) => this.xmlService.loadXmlFromString(text),
+      this.xmlParse,
     );
   }
 

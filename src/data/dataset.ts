@@ -30,6 +30,12 @@ export interface ReceivedDataset {
 /** A fetch reply, and the content of every cache and packaged file: dataset name to dataset. */
 export type DatasetReply = Record<string, ReceivedDataset>;
 
+/** The host's XML parser, as a dataset entry uses it: the whole text in one go, or piece by piece. */
+export interface XmlParse {
+  whole(text: string): Document;
+  inPieces(text: string, pause: () => Promise<void>): Promise<Document>;
+}
+
 /**
  * One held dataset. It is replaced whole when a newer one of its name is applied, so whatever a
  * reader derives from it (lookup tables, indexes) can be kept in `derive` and goes with it. Its
@@ -53,7 +59,7 @@ export class DatasetEntry {
     readonly timestamp: string | undefined,
     xml: string | undefined,
     readonly jsonData: DataValue | undefined,
-    private readonly parse: (text: string) => Document,
+    private readonly parse: XmlParse,
   ) {
     this.xmlText = xml === '' ? undefined : xml;
     this.source = this.xmlText;
@@ -78,8 +84,25 @@ export class DatasetEntry {
   /** The dataset's XML document, parsed on first use (the text is let go then). */
   get xmlData(): Document | undefined {
     if (this.document === undefined && this.xmlText !== undefined) {
-      this.document = this.parse(this.xmlText);
+      this.document = this.parse.whole(this.xmlText);
       this.xmlText = undefined;
+    }
+    return this.document;
+  }
+
+  /**
+   * The dataset's XML document as `xmlData` gives it, parsed a piece at a time with the pause
+   * between pieces, so that a large dataset built ahead of its application holds up no frame.
+   */
+  async parsedInPieces(pause: () => Promise<void>): Promise<Document | undefined> {
+    if (this.document === undefined && this.xmlText !== undefined) {
+      const text = this.xmlText;
+      const document = await this.parse.inPieces(text, pause);
+      // Parsed meanwhile by a question that could not wait: that document is the one handed out.
+      if (this.document === undefined) {
+        this.document = document;
+        this.xmlText = undefined;
+      }
     }
     return this.document;
   }

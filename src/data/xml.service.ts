@@ -1,4 +1,5 @@
 import { AttributedText, type DataMap, type DataValue } from '../frame/data-value';
+import { parseInPieces } from './xml-pieces';
 
 /** What a query hands back before conversion: a node, or the number, text or boolean it computed. */
 export type XPathItem = Node | string | number | boolean;
@@ -28,6 +29,22 @@ export class XmlService {
     const errorOnly = document.implementation.createDocument(XHTML, 'parsererror', null);
     errorOnly.documentElement.textContent = report.textContent;
     return errorOnly;
+  }
+
+  /**
+   * The document `loadXmlFromString` gives, parsed a piece at a time with a pause between the
+   * pieces, so that a large dataset is no single long task (see `parseInPieces`).
+   */
+  loadXmlInPieces(text: string, pause: () => Promise<void>): Promise<Document> {
+    return parseInPieces(
+      text,
+      (whole) => this.loadXmlFromString(whole),
+      (piece) => {
+        const document = this.parser.parseFromString(piece, 'text/xml');
+        return errorReport(document) ? null : document;
+      },
+      pause,
+    );
   }
 
   xpath(context: XPathContext, expression: string, asList: true, limit: number): XPathItem[];

@@ -10,6 +10,10 @@
 const STEP_ELEMENTS = 500;
 
 export class DocumentIndex {
+  /** `//ConventionDay//DayActivity`, in document order */
+  readonly occurrences: Element[] = [];
+  /** `//Actors/Actor`, in document order */
+  readonly actors: Element[] = [];
   /** `//DayActivity[@id=…]` */
   readonly dayActivityById = new Map<string, Element>();
   /** `//ConventionDay//DayActivity[Activity/name=…]` */
@@ -80,6 +84,7 @@ export class DocumentIndex {
         const id = idOf(element);
         if (id !== null) keepFirst(this.dayActivityById, id, element);
         if (open.conventionDay === 0) return;
+        this.occurrences.push(element);
         const names = grandchildValues(element, 'Activity', 'name');
         for (const value of names) append(this.occurrencesByName, value, element);
         if (
@@ -101,6 +106,7 @@ export class DocumentIndex {
       }
       case 'Actor':
         if (!isNamed(element.parentElement, 'Actors')) return;
+        this.actors.push(element);
         for (const value of childValues(element, 'seqNo')) keepFirst(this.actorBySeqNo, value, element);
         return;
       case 'Person':

@@ -30,6 +30,15 @@ export class IndexedModelQueries extends ModelQueries {
     entry.derive(INDEX_KEY, () => index);
   }
 
+  /** A walk of the whole programme: one evaluation of it was a long task of its own on a phone. */
+  override occurrenceNodes(): Node[] {
+    return [...(this.index('Convention')?.occurrences ?? [])];
+  }
+
+  override actorNodes(): Node[] {
+    return [...(this.index('Convention')?.actors ?? [])];
+  }
+
   override occurrencesOfName(name: string): DataValue[] {
     const index = this.index('Convention');
     if (!index) return [];

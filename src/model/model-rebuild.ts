@@ -14,8 +14,8 @@ const SPEAKER_SOURCES = [...PROGRAMME, 'ConventionSocialAccounts'];
 
 /**
  * Builds the model of a fetched dataset version before it is applied, in slices that yield to
- * input, so a new programme never freezes the screen: the native parse of each dataset (one task
- * that cannot be cut), the lookup tables, the convention, the activity list and the speakers list.
+ * input, so a new programme never freezes the screen: the native parse of each dataset (a piece
+ * of its text at a time), the lookup tables, the convention, the activity list and the speakers list.
  * The screens keep showing the held version meanwhile and switch in one step once all of it is
  * built; a newer version arriving meanwhile takes over, and what was built for the older is dropped.
  */
@@ -49,9 +49,7 @@ export class ModelRebuild {
     const { entries } = staged;
     // The reply's own decoding was a task of its own: input comes first.
     await slices.yield();
-    for (const entry of entries.values()) {
-      if (entry.xmlData !== undefined) await slices.yield();
-    }
+    for (const entry of entries.values()) await entry.parsedInPieces(() => slices.pause());
     for (const entry of entries.values()) await this.queries.prepareTables(entry, () => slices.pause());
     const changes = (names: readonly string[]) => names.some((name) => entries.has(name));
     if (!changes(SPEAKER_SOURCES)) return;
