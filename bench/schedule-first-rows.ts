@@ -82,7 +82,7 @@ const parts = new Set(
 );
 if (scales.length === 0 || cpuRates.length === 0) usageError(USAGE, 'no sizes or rates to measure');
 const APP_ROW = 'qel-schedule .activity';
-const SPEAKER_ROW = 'qel-speakers ion-item';
+const SPEAKER_ROW = 'qel-speakers .speaker';
 /** The page's start screen (picture or sketch), painted over the page before the app's code has run. */
 const START_SCREEN = 'qel-start-picture';
 const STATIC_ROW = '.activity';

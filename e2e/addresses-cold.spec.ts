@@ -51,7 +51,7 @@ async function addressOf(browser: Browser, baseURL: string, found: Found, screen
     const page = await context.newPage();
     await page.goto(found.list);
     const rows = shown(page, found.screen).locator(
-      'ion-item[button], ion-item .row-link, .activity .row-link',
+      'ion-item[button], ion-item .row-link, .activity .row-link, .speaker .row-link',
     );
     await (found.row ? rows.filter({ hasText: found.row }) : rows).first().click();
     const title = shown(page, screen).locator('ion-card-title').first();

@@ -17,11 +17,14 @@ test('topics list without the blacklisted ones and lead to their activities', as
 test('speakers are found by their organisation and show their activities', async ({ page }) => {
   await page.goto('/app/speakers');
   const list = shown(page, 'qel-speakers');
-  await expect(list.locator('ion-item').first()).toBeVisible();
+  await expect(list.locator('.speaker').first()).toBeVisible();
   await list.locator('ion-searchbar input').fill('horizonsoft');
-  await expect(list.locator('ion-item')).toHaveCount(2);
-  await expect(list.locator('ion-item p')).toHaveText(['Horizonsoft & Partners', 'Horizonsoft & Partners']);
-  await list.locator('ion-item', { hasText: "Charlotte den O'Brien" }).click();
+  await expect(list.locator('.speaker')).toHaveCount(2);
+  await expect(list.locator('.speaker .organisation')).toHaveText([
+    'Horizonsoft & Partners',
+    'Horizonsoft & Partners',
+  ]);
+  await list.locator('.speaker', { hasText: "Charlotte den O'Brien" }).click();
   const speaker = shown(page, 'qel-speaker');
   await expect(speaker.locator('ion-card-title')).toHaveText("Charlotte den O'Brien");
   await expect(speaker.locator('ion-card-subtitle').first()).toHaveText('Horizonsoft & Partners');
@@ -48,7 +51,7 @@ test('the speakers list opened first waits for who speaks, and shows the kept li
   await expect(list.locator('ion-searchbar')).toHaveCount(0);
   await expect(list.getByText('No speakers yet.')).toHaveCount(0);
   release();
-  const rows = list.locator('ion-item');
+  const rows = list.locator('.speaker');
   await expect(rows.first()).toBeVisible();
   await expect(list.getByText('No speakers yet.')).toHaveCount(0);
   await list.locator('ion-searchbar input').fill('horizonsoft');

@@ -49,7 +49,7 @@ test('the browser build, once opened, starts again with the network off', async 
   await expect(page.locator(shown).locator('ion-title')).toHaveText('Schedule');
   // Another screen, never opened before, comes from the kept files too.
   await page.goto('/app/speakers');
-  await expect(page.locator('qel-speakers:not(.ion-page-hidden) ion-item').first()).toBeVisible();
+  await expect(page.locator('qel-speakers:not(.ion-page-hidden) .speaker').first()).toBeVisible();
   await context.setOffline(false);
 });
 

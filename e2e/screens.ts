@@ -16,7 +16,7 @@ const throughList = (
   name,
   async open(page) {
     await page.goto(address);
-    await shown(page, list).locator('ion-item', { hasText: row }).first().click();
+    await shown(page, list).locator('ion-item, .speaker .row-link', { hasText: row }).first().click();
     await expect(shown(page, screen).locator(ready).first()).toBeVisible();
   },
 });
@@ -68,7 +68,7 @@ export const SCREENS: readonly Screen[] = [
   },
   byAddress('topics', '/app/topics', 'qel-topics', 'ion-item'),
   throughList('topic', '/app/topics', 'qel-topics', 'Data & AI', 'qel-topic', 'ion-item.coloured'),
-  byAddress('speakers', '/app/speakers', 'qel-speakers', 'ion-item'),
+  byAddress('speakers', '/app/speakers', 'qel-speakers', '.speaker'),
   throughList(
     'speaker',
     '/app/speakers',

@@ -17,7 +17,7 @@ checkPolicyOn([
       await expect(shown(page, 'qel-schedule').locator('.activity').first()).toBeVisible();
     },
   },
-  byAddress('a screen opened by its address, not by the start', '/app/speakers', 'qel-speakers', 'ion-item'),
+  byAddress('a screen opened by its address, not by the start', '/app/speakers', 'qel-speakers', '.speaker'),
 ]);
 
 test('the app page is served with the policy and the headers that go with it', async ({ page }) => {

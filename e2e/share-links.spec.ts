@@ -36,7 +36,7 @@ test('the share buttons copy a link that opens the same screen cold, with its re
   expect(activityLink).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/app\/schedule\/4104$/);
 
   await page.goto('/app/speakers');
-  await shown(page, 'qel-speakers').locator('ion-item', { hasText: "Charlotte den O'Brien" }).click();
+  await shown(page, 'qel-speakers').locator('.speaker', { hasText: "Charlotte den O'Brien" }).click();
   await shown(page, 'qel-speaker').locator('.share').click();
   await expect.poll(copied).toMatch(/\/app\/speakers\/\d+$/);
   const speakerLink = await copied();
@@ -92,7 +92,7 @@ test('detail screens reloaded at their address show their record, never a placeh
   const sponsorName = await shown(page, 'qel-sponsor').locator('ion-card-title').innerText();
   const sponsorAddress = page.url();
   await page.goto('/app/speakers');
-  await shown(page, 'qel-speakers').locator('ion-item', { hasText: "Charlotte den O'Brien" }).click();
+  await shown(page, 'qel-speakers').locator('.speaker', { hasText: "Charlotte den O'Brien" }).click();
   await expect(page).toHaveURL(/\/app\/speakers\/\d+$/);
   const speakerAddress = page.url();
   for (const [address, screen, text] of [

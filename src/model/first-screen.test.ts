@@ -12,6 +12,7 @@ import { createTestHost, FakeClock, FakePackagedFiles, MemoryFileStore } from '.
 import { isDivider, type Activity } from './activity';
 import { Organization } from './organization';
 import { Person } from './person';
+import { PICTURE_DATA } from './social-info';
 import { PACKAGED_SNAPSHOT_FILE, PLAIN_SNAPSHOT_FILE, SHOWN_GUARD_MS, SNAPSHOT_FILE } from './first-screen';
 
 const sample = JSON.parse(sampleData) as DatasetReply;
@@ -75,6 +76,12 @@ async function firstStart(files: MemoryFileStore, clock: FakeClock, data = sampl
   return { first, built, filed };
 }
 
+/** A record as plain JSON, but a social profile's inline picture, which the snapshot leaves out. */
+const plain = (value: unknown) =>
+  JSON.parse(
+    JSON.stringify(value, (key, field: unknown) => (key === PICTURE_DATA ? undefined : field)),
+  ) as unknown;
+
 const GZIP_MAGIC = [0x1f, 0x8b];
 
 describe('the first-screen snapshot', () => {
@@ -95,8 +102,8 @@ describe('the first-screen snapshot', () => {
     await vi.waitFor(() => expect(second.services.activityService.hasActivities()).toBe(true));
     expect(second.services.dataService.getNames()).toEqual([]);
     const restored = activitiesOf(second.services);
-    expect(JSON.parse(JSON.stringify(restored.map((a) => ({ ...a, favorite: false }))))).toEqual(
-      JSON.parse(JSON.stringify(built.map((a) => ({ ...a, favorite: false })))),
+    expect(plain(restored.map((a) => ({ ...a, favorite: false })))).toEqual(
+      plain(built.map((a) => ({ ...a, favorite: false }))),
     );
     expect(restored[0]).toBeInstanceOf(built[0]?.constructor as typeof Object);
     expect(restored[0]?.getEndTime().getTime()).toBe(built[0]?.getEndTime().getTime());
@@ -205,7 +212,7 @@ describe('the first-screen snapshot', () => {
 
   const valid = (activities: unknown[]) =>
     JSON.stringify({
-      format: 2,
+      format: 3,
       app: '1.0.0',
       stamps: {},
       convention: { days: [] },
@@ -216,7 +223,7 @@ describe('the first-screen snapshot', () => {
   // legend: what the snapshot file holds
   it.each<[string, () => Promise<Uint8Array>]>([
     ['text that is not JSON', () => gzipText('{"format": 1, "app"')],
-    ['another format', () => gzipText(valid([{}]).replace('"format":2', '"format":99'))],
+    ['another format', () => gzipText(valid([{}]).replace('"format":3', '"format":99'))],
     ['no activities', () => gzipText(valid([]))],
     [
       'a speaker whose organisation is not in the list',
@@ -246,8 +253,10 @@ describe('the first-screen snapshot', () => {
       const clock = new FakeClock('2017-03-01T09:00:00Z');
       const files = new MemoryFileStore('device', clock);
       const { first, built, filed } = await firstStart(files, clock, data);
-      const plain = (value: unknown) => JSON.parse(JSON.stringify(value)) as unknown;
-      const speakers = plain(first.services.speakerService.getSpeakers(0, true));
+      const builtSpeakers = first.services.speakerService.getSpeakers(0, true);
+      const speakers = plain(builtSpeakers);
+      expect(JSON.stringify(builtSpeakers)).toContain(PICTURE_DATA);
+      expect(JSON.stringify(filed)).not.toContain(PICTURE_DATA);
       const byId = built.map((activity) => plain(first.services.activityService.getById(activity.id)));
       // Each organisation once, however many speakers name it.
       const organizations = (filed as unknown as { organizations: { id: unknown }[] }).organizations;
@@ -259,6 +268,7 @@ describe('the first-screen snapshot', () => {
       expect(next.services.dataService.getNames()).toEqual([]);
       const restored = activitiesOf(next.services);
       expect(plain(restored)).toEqual(plain(built));
+      // The speakers keep their social profiles but the pictures' inline data, which no search reads.
       expect(plain(next.services.speakerService.getSpeakers(0, true))).toEqual(speakers);
       expect(restored.map((activity) => plain(next.services.activityService.getById(activity.id)))).toEqual(
         byId,
@@ -274,7 +284,7 @@ describe('the first-screen snapshot', () => {
     const clock = new FakeClock('2017-03-01T09:00:00Z');
     const files = new MemoryFileStore('device', clock);
     const { filed } = await firstStart(files, clock);
-    files.put(SNAPSHOT_FILE, await gzipText(JSON.stringify({ ...filed, format: 1 })));
+    files.put(SNAPSHOT_FILE, await gzipText(JSON.stringify({ ...filed, format: 2 })));
     const next = start(files, clock);
     next.open();
     await vi.waitFor(() => expect(next.services.dataService.getNames()).toContain('Convention'));

@@ -17,6 +17,7 @@ import type { ConventionService } from './convention.service';
 import { Organization } from './organization';
 import { Person } from './person';
 import { Speaker } from './speaker';
+import { PICTURE_DATA } from './social-info';
 import type { SpeakerService } from './speaker.service';
 
 /**
@@ -24,14 +25,15 @@ import type { SpeakerService } from './speaker.service';
  * schedule shows first (the convention with its days, and the activity list), as gzip-compressed
  * JSON, with the time stamps of the datasets they were built from and the app version that built
  * them (where the engine has no compression streams, the same JSON plain, as "first-screen.json"):
- *   { "format": 2, "app": "1.0.0", "stamps": { "Convention": "…", … },
+ *   { "format": 3, "app": "1.0.0", "stamps": { "Convention": "…", … },
  *     "convention": { …, "days": [ … ] }, "speakers": [ { …, "organization": 0 } ],
  *     "organizations": [ … ], "activities": [ { …, "speakers": [ … ] } ] }
  * A speaker is written once, in "speakers", and an activity names its speakers by their place in
  * that list; an organisation is written once, in "organizations", and a speaker names it by its
  * place there (null for none). A field holding the plain value a new record starts with is left
  * out (read back onto a new record, it has it again). Organisations are kept whole, social profile and all: the
- * schedule's and the speakers list's searches look into every field of a speaker. Dates are written as { "$date": milliseconds } (null for an invalid date); they are
+ * schedule's and the speakers list's searches look into every field of a speaker, but a social
+ * profile's inline picture (`PICTURE_DATA`), which they pass over and is left out. Dates are written as { "$date": milliseconds } (null for an invalid date); they are
  * read back for the fields of the convention, its days and the activities. A day's raw programme
  * entries (`dayActivities`) are left out: no screen reads them, and they would double the file.
  */
@@ -42,8 +44,11 @@ export const PLAIN_SNAPSHOT_FILE = 'first-screen.json';
  * those datasets, so a first start shows its schedule without parsing the programme.
  */
 export const PACKAGED_SNAPSHOT_FILE = 'first-screen.json';
-/** Format 1 held each speaker's organisation in full; a snapshot of it is passed over. */
-const FORMAT = 2;
+/**
+ * Format 1 held each speaker's organisation in full, format 2 the social profiles' inline
+ * pictures; a snapshot of an older format is passed over.
+ */
+const FORMAT = 3;
 /** How many activities (or speakers) one idle slice of a snapshot write turns into text. */
 const RECORDS_PER_STEP = 100;
 /** The datasets the convention and the activity list are built from. */
@@ -471,8 +476,13 @@ function sameStamps(a: Record<string, string>, b: Record<string, string>): boole
   return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key]);
 }
 
-/** JSON.stringify hands a replacer the date already as text; the holder still has the Date. */
+/**
+ * Tags dates (JSON.stringify hands a replacer the date already as text; the holder still has the
+ * Date) and leaves out a social profile's inline picture: no screen shown from the snapshot reads
+ * it, and at a large event it was a tenth of the file.
+ */
 function tagDates(this: unknown, key: string, value: unknown): unknown {
+  if (key === PICTURE_DATA) return undefined;
   const raw = (this as Record<string, unknown>)[key];
   return raw instanceof Date ? { $date: raw.getTime() } : value;
 }

@@ -3,6 +3,13 @@ import type { Config } from '../frame/config';
 import { isDataMap, type DataValue } from '../frame/data-value';
 import { defaultHostKey, type SettingsService } from '../frame/settings.service';
 
+/**
+ * The field of a social profile that holds its picture inline (base64): no text anyone reads, and
+ * by far the most of a profile. Searches pass it over (they matched random letter runs in it), and
+ * the first-screen snapshot leaves it out; the picture is shown from its address.
+ */
+export const PICTURE_DATA = 'pictureData';
+
 /** Whose profile: a person's or an organisation's key in the social accounts datasets. */
 export type SocialOwner = 'Person' | 'Organization';
 

@@ -31,7 +31,19 @@ describe('dayFilter', () => {
 });
 
 describe('deepSearchFilter', () => {
-  const talk = { name: 'Keynote', facility: false, speakers: [{ organization: { name: 'acme corp' } }] };
+  const talk = {
+    name: 'Keynote',
+    facility: false,
+    speakers: [
+      {
+        organization: { name: 'acme corp' },
+        socialInfo: {
+          profile: { headline: 'Builds bridges', pictureData: 'iVBORw0KGgoQUJD' },
+          sources: [{ sitename: 'Mastodon', accountUrl: 'https://social.example/@bridgebuilder' }],
+        },
+      },
+    ],
+  };
   const lunch = { name: 'Lunch', facility: true, seats: 120 };
   const list = [talk, lunch];
 
@@ -41,6 +53,10 @@ describe('deepSearchFilter', () => {
     ['"als" finds any boolean that is false', 'als', [talk]],
     ['numbers are searched in their decimal form', '12', [lunch]],
     ['an empty text keeps all', '', [talk, lunch]],
+    ["a social profile's site finds its holder", 'mastodon', [talk]],
+    ["a social profile's handle finds its holder", '@bridgebuilder', [talk]],
+    ["a social profile's headline finds its holder", 'bridges', [talk]],
+    ["a picture's inline data is no text", 'vborw0kg', []],
   ])('%s', (_legend, search, expected) => {
     expect(deepSearchFilter(list, search)).toEqual(expected);
   });
@@ -59,19 +75,27 @@ describe('deepSearchFilter', () => {
   });
 
   // The kept text of a record stands in for the walk at every keystroke: it must find the same.
-  it.each(['acme', 'ACME CORP', 'true', 'als', '12', 'lunchtrue', 'keynotefalse', '2017-06-03', 'null', ''])(
-    'the kept text of a record finds %j exactly where the walk does',
-    (search) => {
-      const dated = { name: 'Opening', when: new Date('2017-06-03T10:00:00Z'), nothing: null };
-      const dateText = () => '2017-06-03 10:00';
-      for (const record of [talk, lunch, dated]) {
-        const needle = search.toLowerCase();
-        expect(searchableText(record, dateText).includes(needle)).toBe(
-          containsText(record, needle, dateText),
-        );
-      }
-    },
-  );
+  it.each([
+    'acme',
+    'ACME CORP',
+    'true',
+    'als',
+    '12',
+    'lunchtrue',
+    'keynotefalse',
+    '2017-06-03',
+    'null',
+    '',
+    'vborw',
+    'bridges',
+  ])('the kept text of a record finds %j exactly where the walk does', (search) => {
+    const dated = { name: 'Opening', when: new Date('2017-06-03T10:00:00Z'), nothing: null };
+    const dateText = () => '2017-06-03 10:00';
+    for (const record of [talk, lunch, dated]) {
+      const needle = search.toLowerCase();
+      expect(searchableText(record, dateText).includes(needle)).toBe(containsText(record, needle, dateText));
+    }
+  });
 });
 
 describe('favoritesFilter and categoryFilter', () => {

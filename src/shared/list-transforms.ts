@@ -1,4 +1,5 @@
 import { textOf } from '../frame/data-value';
+import { PICTURE_DATA } from '../model/social-info';
 
 /**
  * The transforms that screens apply to their lists. Each returns a new list (or the same one when it
@@ -40,8 +41,8 @@ export type DateText = ((date: Date) => string) | null;
 /**
  * Hands `take` the text form (in lower case) of anything inside the value, until it answers true:
  * texts, numbers (shortest decimal form), booleans ("true"/"false"), and, at any depth, what maps
- * and lists hold. Null, functions and, unless `dateText` is given, date-times give none. True when
- * `take` stopped the walk.
+ * and lists hold, but a picture's inline data (`PICTURE_DATA`). Null, functions and, unless
+ * `dateText` is given, date-times give none. True when `take` stopped the walk.
  */
 function walkTexts(value: unknown, dateText: DateText, take: (text: string) => boolean): boolean {
   const seen = new Set<object>();
@@ -55,8 +56,10 @@ function walkTexts(value: unknown, dateText: DateText, take: (text: string) => b
     }
     if (typeof item !== 'object' || seen.has(item)) return false;
     seen.add(item);
-    const values = Array.isArray(item) ? item : Object.values(item);
-    return values.some(visit);
+    if (Array.isArray(item)) return item.some(visit);
+    const fields = item as Record<string, unknown>;
+    for (const key of Object.keys(fields)) if (key !== PICTURE_DATA && visit(fields[key])) return true;
+    return false;
   };
   return visit(value);
 }

@@ -5,25 +5,26 @@ import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { CommunicationService } from '../../channels/communication.service';
 import { message } from '../../frame/events';
+import { ConventionService } from '../../model/convention.service';
 import type { Speaker } from '../../model/speaker';
 import { SpeakerService } from '../../model/speaker.service';
 import { BaseController } from '../../shared/base-controller';
-import { AvatarComponent } from '../../shared/components/avatar.component';
 import { LoaderComponent } from '../../shared/components/loader.component';
+import { HideOnErrorDirective, PictureSourceDirective } from '../../shared/directives/picture.directive';
 import { MeasuredRowsDirective } from '../../shared/directives/measured-rows.directive';
 import { orderByText } from '../../shared/list-order';
+import { pictureAddress } from '../../shared/picture-address';
 import { deepSearchFilter } from '../../shared/list-transforms';
 import { OfflineBannerComponent } from '../../shared/components/offline-banner.component';
+import { BRIEFCASE } from './organisation-icon';
 
 /** Everyone who speaks at the event, searchable, each opening the speaker screen. */
 @Component({
@@ -38,16 +39,14 @@ import { OfflineBannerComponent } from '../../shared/components/offline-banner.c
     IonButtons,
     IonContent,
     IonHeader,
-    IonItem,
-    IonLabel,
-    IonList,
     IonMenuButton,
     IonRefresher,
     IonRefresherContent,
     IonSearchbar,
     IonTitle,
     IonToolbar,
-    AvatarComponent,
+    PictureSourceDirective,
+    HideOnErrorDirective,
     LoaderComponent,
   ],
   templateUrl: './speakers.html',
@@ -65,7 +64,10 @@ export class SpeakersController extends BaseController {
   readonly shown = computed(() => deepSearchFilter(this.speakers(), this.search()));
   readonly rowKey = (speaker: Speaker): string => String(speaker.seqNo);
   readonly trackRow = (_index: number, speaker: Speaker): string => String(speaker.seqNo);
+  readonly briefcase = BRIEFCASE;
   private readonly speakerService = inject(SpeakerService);
+  private readonly communicationService = inject(CommunicationService);
+  private readonly conventionService = inject(ConventionService);
   private loaded = false;
   /** The service's list the shown one was ordered from. */
   private ordered: readonly Speaker[] | null = null;
@@ -124,6 +126,16 @@ export class SpeakersController extends BaseController {
 
   open(speaker: Speaker): void {
     this.navigation.go('app.speaker', { speakerId: speaker.seqNo });
+  }
+
+  /** Read each time a row is drawn: the convention's name changes when its data arrives. */
+  pictureOf(speaker: Speaker): string {
+    return pictureAddress(
+      this.communicationService.getHostname(),
+      this.conventionService.convention.name,
+      'organization',
+      speaker.organization?.id,
+    );
   }
 
   readonly fullName = fullName;
