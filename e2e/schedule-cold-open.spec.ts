@@ -11,6 +11,8 @@ test('a cold open on a convention day shows that day under its hour dividers', a
   await page.goto('/');
   await expect(page).toHaveURL(/\/app\/schedule$/);
   await expect(page.locator(dayBar)).toHaveText('Thursday 9 March');
+  // Inner texts are read once the app's page is painted, not while the start screen covers it.
+  await expect(page.locator(dividers).first()).toBeVisible();
   const hours = await page.locator(dividers).allInnerTexts();
   expect(hours.slice(0, 4)).toEqual(['8:00', '9:00', '10:00', '11:00']);
   // Every divider comes before the activities of its hour, and the rows run in time order.

@@ -37,6 +37,8 @@ test('a second start paints the schedule as last seen at once, and a tap on it r
       .filter({ has: page.locator('button.star') })
       .first();
   const row = starred();
+  // Under the start screen the app's page is not painted, and an unpainted row has no inner text.
+  await expect(row.locator('.title')).toBeVisible();
   const name = (await row.locator('.title').innerText()).trim();
   await expect
     .poll(async () => (await keptPicture(page))?.includes(JSON.stringify(name)), { timeout: 10_000 })
@@ -405,6 +407,7 @@ test('a screen reader hears the start screen, its rows and that the app is start
   page,
 }) => {
   await page.goto('/app/schedule');
+  await expect(page.locator(firstRow).first().locator('.title')).toBeVisible();
   const name = (await page.locator(firstRow).first().locator('.title').innerText()).trim();
   await expect
     .poll(async () => (await keptPicture(page))?.includes(JSON.stringify(name)), { timeout: 10_000 })
