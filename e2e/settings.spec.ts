@@ -69,6 +69,21 @@ test('"Clear notifications" removes the saved reminders after confirming', async
   expect(await stored(page, 'notifications')).toEqual({});
 });
 
+test('About shows the data time of data that come in after it opened', async ({ page }) => {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/(data\.json|first-screen\.json|ajax\.php)(\?|$)/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  await page.goto('/app/settings');
+  await shown(page, 'qel-settings').locator('ion-item.about').click();
+  const version = shown(page, 'qel-about').locator('.version');
+  await expect(version).toHaveText(/^version 1\.0\.0/);
+  release();
+  await expect(version).toHaveText(/^version 1\.0\.0 \(\d{14}P\)$/);
+});
+
 test('About shows the version with the data time and the host letter', async ({ page }) => {
   await page.goto('/app/settings');
   await shown(page, 'qel-settings').locator('ion-item.about').click();

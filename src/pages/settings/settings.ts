@@ -25,6 +25,7 @@ import { addIcons } from 'ionicons';
 import { notificationsOutline, phonePortraitOutline, starOutline } from 'ionicons/icons';
 import { NotificationService } from '../../channels/notification.service';
 import { DataService } from '../../data/data.service';
+import { message } from '../../frame/events';
 import { appearanceOf, SettingsService, type Appearance, type Settings } from '../../frame/settings.service';
 import { ActivityService } from '../../model/activity.service';
 import { ExhibitorService } from '../../model/exhibitor.service';
@@ -86,7 +87,9 @@ export class SettingsController extends BaseController {
   readonly settings: Settings = this.settingsService.getSettings();
   readonly app = inject(CONFIG).app;
   readonly poweredBy = inject(CONFIG).poweredBy;
-  readonly updateTime = readUpdateTime(inject(DataService).getDataTimestamp());
+  private readonly data = inject(DataService);
+  /** The data's update time as held now: a start's data may come in after the screen opened. */
+  updateTime = readUpdateTime(this.data.getDataTimestamp());
   readonly hasMapsLicense = this.maps !== null;
   readonly mapsLicense = signal<string | null>(null);
   readonly appearances: ReadonlyArray<{ value: Appearance; text: string }> = [
@@ -99,6 +102,8 @@ export class SettingsController extends BaseController {
   constructor() {
     super();
     this.save();
+    for (const code of [message._DATA_INIT_DONE_, message._DATA_UPDATED_])
+      this.subscribe(code, () => (this.updateTime = readUpdateTime(this.data.getDataTimestamp())));
   }
 
   get versionText(): string {
