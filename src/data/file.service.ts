@@ -41,6 +41,11 @@ export class FileService {
     this.handle = null;
   }
 
+  /** Whether `readEarly` reads the store itself, so that a file it misses is missing from the store too. */
+  get readsEarly(): boolean {
+    return typeof this.facility?.readEarly === 'function';
+  }
+
   /**
    * The bytes of a file read before the store is opened, for what a start shows first; null where
    * the platform cannot read early, and for a file that is missing or unreadable (a read through

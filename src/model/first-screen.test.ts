@@ -201,6 +201,33 @@ describe('the first-screen snapshot', () => {
     expect(files.files.has(SNAPSHOT_FILE)).toBe(false);
   });
 
+  /** A browser's store: the page reads it before the store opens (the origin file system). */
+  class EarlyReadStore extends MemoryFileStore {
+    async readEarly(name: string): Promise<Uint8Array | null> {
+      return this.files.get(name)?.bytes ?? null;
+    }
+  }
+
+  it.each([
+    ['nothing on file shows the packaged copy', false, 'packaged'],
+    ['a snapshot on file shows that one, not the packaged copy', true, 'filed'],
+  ] as const)('a start whose store reads early with %s, before the store opens', async (_, onFile, shows) => {
+    const clock = new FakeClock('2017-03-01T09:00:00Z');
+    const { built, filed } = await firstStart(new MemoryFileStore('device', clock), clock);
+    const files = new EarlyReadStore('device', clock);
+    // The packaged copy names one activity fewer, so the two tell apart.
+    const packaged = { ...filed, activities: filed.activities.slice(1) };
+    if (onFile) files.put(SNAPSHOT_FILE, await gzipText(JSON.stringify(filed)));
+    const run = start(files, clock, sampleData, JSON.stringify(packaged));
+    // No platform ready, so no store opened: what the first screen is made with is in already.
+    await vi.waitFor(() => expect(run.services.activityService.hasActivities()).toBe(true));
+    const ids = built.map((a) => a.id);
+    expect(activitiesOf(run.services).map((a) => a.id)).toEqual(shows === 'filed' ? ids : ids.slice(1));
+    run.open();
+    await settle(clock);
+    expect(run.logs.filter((line) => line.includes('snapshot'))).toEqual([]);
+  });
+
   it('packaged with the app but unusable is passed over with a log line', async () => {
     const clock = new FakeClock('2017-03-01T09:00:00Z');
     const run = start(new MemoryFileStore('device', clock), clock, sampleData, '{"format": 1');

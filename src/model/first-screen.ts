@@ -95,6 +95,8 @@ export class FirstScreenSnapshot {
   shown = false;
   /** What the read before the store opened found. */
   private early: Promise<'shown' | 'unusable' | 'none'> = Promise.resolve('none');
+  /** The packaged snapshot's text, asked for while the early read looks whether one is on file. */
+  private packaged: Promise<string | null> | null = null;
 
   constructor(
     private readonly messagingService: MessagingService,
@@ -116,9 +118,15 @@ export class FirstScreenSnapshot {
     this.compressed = gzipAvailable();
     this.messagingService.subscribe(message._VIEW_SHOWN_, () => (this.screenShown = true));
     // Read while the app comes up, so the first screen is made with its records in place.
-    this.early = this.fileService
-      .readEarly(this.file)
-      .then((bytes) => (bytes ? this.showBytes(bytes) : 'none'));
+    // Where the early read reads the store itself, finding nothing there leaves the packaged copy
+    // to show. Asked for beside it, the copy comes in while Angular starts, so the first screen is
+    // made with its rows instead of waiting for them under its loader.
+    this.packaged = null;
+    if (this.fileService.readsEarly) this.readPackaged();
+    this.early = this.fileService.readEarly(this.file).then((bytes) => {
+      if (bytes) return this.showBytes(bytes);
+      return this.packaged ? this.showPackaged() : 'none';
+    });
     this.dataService.holdInitialLoad(() => this.restore());
     this.messagingService.subscribe(message._DATA_UPDATED_, () => this.queueWrite(), {
       updated: [...SNAPSHOT_SOURCES],
@@ -186,7 +194,7 @@ export class FirstScreenSnapshot {
     if (!this.packagedFiles) return 'none';
     let text: string | null;
     try {
-      text = await this.packagedFiles.readText(PACKAGED_SNAPSHOT_FILE);
+      text = await (this.packaged ?? this.readPackaged());
     } catch (error) {
       this.messagingService.log(
         'Reading the packaged ' + PACKAGED_SNAPSHOT_FILE + ' failed: ' + failureText(error),
@@ -194,6 +202,16 @@ export class FirstScreenSnapshot {
       return 'none';
     }
     return text ? this.show(text, 'the packaged ' + PACKAGED_SNAPSHOT_FILE) : 'none';
+  }
+
+  /** The packaged snapshot's text, read once per start; rejects as the packaged files do. */
+  private readPackaged(): Promise<string | null> {
+    if (!this.packagedFiles) return Promise.resolve(null);
+    const read = this.packagedFiles.readText(PACKAGED_SNAPSHOT_FILE);
+    // A start that has a snapshot on file never asks for it: its failure is not left unhandled.
+    read.catch(() => undefined);
+    this.packaged = read;
+    return read;
   }
 
   /**

@@ -1,4 +1,4 @@
-import { Component, effect, inject, signal, viewChild } from '@angular/core';
+import { Component, computed, effect, inject, signal, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -24,8 +24,10 @@ import {
   settings,
   trophy,
 } from 'ionicons/icons';
+import { message } from '../../frame/events';
 import { LoggingService } from '../../frame/logging.service';
 import { MenuService, type Menu } from '../../frame/menu.service';
+import { startPictureHooks } from '../../platform/start-picture';
 import { BaseController } from '../../shared/base-controller';
 import { IonicNavigation } from '../../shared/ionic-navigation';
 import { CONFIG } from '../../shared/service-providers';
@@ -89,6 +91,12 @@ export class AppMenuController extends BaseController {
   private readonly loggingService = inject(LoggingService);
   private readonly config = inject(CONFIG);
   readonly items: Menu[] = this.menuService.getItems();
+  /**
+   * A menu out of sight gets its entries once the first screen is up (or as it opens): its Ionic
+   * parts would otherwise be made and rendered with the first screen, which the attendee waits for.
+   */
+  private readonly itemsDrawn = signal(false);
+  readonly itemsShown = computed(() => (this.itemsDrawn() ? this.items : []));
   readonly logo = this.config.logo;
   readonly poweredBy = this.config.poweredBy;
   readonly menuName = this.config.menuName;
@@ -111,6 +119,27 @@ export class AppMenuController extends BaseController {
     this.navigation.onRouteChange((current) => {
       this.currentState.set(current?.state ?? '');
     });
+    const handle = this.subscribe(message._VIEW_SHOWN_, () => {
+      this.bus.unsubscribe(handle);
+      this.whenStartScreenGone(() => this.drawItems());
+    });
+  }
+
+  drawItems(): void {
+    this.itemsDrawn.set(true);
+  }
+
+  /** A menu that stands beside the screens (a wide screen) is in sight: its entries come at once. */
+  splitShown(event: Event): void {
+    if ((event as CustomEvent<{ visible?: boolean }>).detail?.visible) this.drawItems();
+  }
+
+  /** In idle time once the page's start screen has given way to the app's (it goes within frames). */
+  private whenStartScreenGone(callback: () => void): void {
+    const idle = (then: () => void) =>
+      this.clock.whenIdle ? this.clock.whenIdle(then) : this.after(0, then);
+    const look = () => (startPictureHooks()?.shown ? idle(look) : callback());
+    idle(look);
   }
 
   /** Enabled, with something on its screen (the datasets decide, so it is asked at each look). */
