@@ -104,11 +104,23 @@ describe('saving and committing', () => {
 describe('uploading to the reference backend', () => {
   it('keeps a rating committed before registration, then uploads it and marks it synced', async () => {
     const { assessments, stored, online, http, handled } = rig();
+    // The test page shares its cookies with the backend, so a device another test file registered
+    // would be known here already: until this one registers, the backend's answer to a device it
+    // does not know is given in its place.
+    let registering = false;
+    http.answer = (action) =>
+      action === 'trelm.setAssessments' && !registering
+        ? Promise.resolve<HttpResponse>({
+            status: 401,
+            text: '{"error":"unregistered","message":"register first"}',
+          })
+        : null;
     const rating = assessments.getAssessment('4102');
     rating.scores['inhoud'] = 90;
     assessments.saveAssessment(rating, true);
     await until(() => uploads(http) === 1 && handled() === 1);
     expect(stored()[0]).toMatchObject({ activityId: '4102', synced: false, scores: { inhoud: 90 } });
+    registering = true;
     online();
     await until(() => stored()[0]?.['synced'] === true);
     expect(uploads(http)).toBe(2);
