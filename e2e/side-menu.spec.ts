@@ -22,3 +22,13 @@ test('a closed menu gets its entries after the first screen, and they are there 
   await expect(page.locator(entries, { hasText: 'Schedule' })).toBeVisible();
   await expect(page.locator(entries, { hasText: 'Schedule' })).toHaveAttribute('aria-current', 'page');
 });
+
+test('an entry chosen while the menu still opens takes its screen, and the menu closes', async ({ page }) => {
+  await page.goto('/app/schedule');
+  await expect(page.locator('qel-start-picture')).toHaveCount(0);
+  await page.locator('qel-schedule ion-menu-button').click();
+  // At once, while the menu slides in: the menu takes no toggle while it moves.
+  await page.locator(entries, { hasText: 'Settings' }).dispatchEvent('click');
+  await expect(page).toHaveURL(/\/app\/settings$/);
+  await expect(page.locator('ion-menu')).not.toHaveClass(/\bshow-menu\b/);
+});

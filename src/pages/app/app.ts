@@ -111,6 +111,9 @@ export class AppMenuController extends BaseController {
     },
   );
   private readonly outlet = viewChild.required(IonRouterOutlet);
+  private readonly menu = viewChild.required(IonMenu);
+  private menuOpening = false;
+  private closeWhenOpen = false;
 
   constructor() {
     super();
@@ -155,7 +158,23 @@ export class AppMenuController extends BaseController {
 
   /** A menu choice becomes the new root of the stack, with no animation. */
   choose(item: Menu): void {
+    if (this.menuOpening) this.closeWhenOpen = true;
     this.navigation.go(item.sref, {}, { root: true });
+  }
+
+  /**
+   * The menu takes no toggle while it slides in, so an entry tapped meanwhile would leave it open
+   * over the screen it chose: it closes once it is open.
+   */
+  opening(): void {
+    this.menuOpening = true;
+  }
+
+  opened(): void {
+    this.menuOpening = false;
+    if (!this.closeWhenOpen) return;
+    this.closeWhenOpen = false;
+    void this.menu().close();
   }
 
   /** A run of quick taps on the powered-by picture reveals the developer console entry. */
