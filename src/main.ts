@@ -24,7 +24,7 @@ import { offerUpdates } from './shared/update-prompt';
 
 async function main(): Promise<void> {
   // The first screen's code downloads while the services and Angular start.
-  preloadStartScreen(location.pathname);
+  const opensOnSchedule = preloadStartScreen(location.pathname);
   // The system's light or dark setting shows from the first paint; the stored choice follows.
   const colours = new ColourScheme(document.documentElement, matchMedia('(prefers-color-scheme: dark)'));
   const host = await createHost({
@@ -36,7 +36,7 @@ async function main(): Promise<void> {
   const services = new AppServices(host, config);
   const app = new EventApp(services);
   // Services subscribe before any screen does, so they react first.
-  app.init();
+  app.init(opensOnSchedule);
   // A save may carry only some fields; the record in memory holds the choice.
   services.messagingService.subscribe(message._SETTINGS_UPDATED_, () =>
     colours.choose(services.settingsService.getSettings().appearance),

@@ -246,6 +246,7 @@ const ENTRIES = {
         s.config.app.version,
         s.host.packaged,
         s.speakerService,
+        s.storageService,
       ),
   ),
   modelRebuild: started(

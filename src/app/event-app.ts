@@ -60,9 +60,12 @@ export class EventApp {
     this.awaitPlatform();
   }
 
-  /** Creates the services in their order, runs their init and fills the side menu. */
-  init(): void {
-    this.createAndInit();
+  /**
+   * Creates the services in their order, runs their init and fills the side menu. A start on
+   * another screen than the schedule gets that screen's records from the snapshot first.
+   */
+  init(opensOnSchedule = true): void {
+    this.createAndInit(opensOnSchedule);
     this.registerMenu();
   }
 
@@ -71,8 +74,9 @@ export class EventApp {
     this.services.host.lifecycle.ready(() => this.onPlatformReady());
   }
 
-  private createAndInit(): void {
+  private createAndInit(opensOnSchedule: boolean): void {
     this.services.makeEarly();
+    this.services.firstScreenSnapshot.scheduleFirst = opensOnSchedule;
     for (const service of this.services.startOrder()) service.init();
   }
 

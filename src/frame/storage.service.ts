@@ -5,7 +5,7 @@ import { isEmptyValue } from './data-value';
  * The app's small persistent state: one JSON text per fixed key in the host's key-value storage,
  * rewritten whole at every change. Keys in use: "settings", "favorites", "notifications",
  * "assessments", "identity", "participantFavorites", "notification/askedForPermission", "outbox",
- * "favoriteChanges", "announcements", "menuWithheld".
+ * "favoriteChanges", "announcements", "menuWithheld", "firstScreenFiled".
  */
 export class StorageService {
   constructor(private readonly storage: KeyValueStorage) {}

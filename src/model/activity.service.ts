@@ -20,7 +20,11 @@ const ACTIVITY_SOURCES = ['Convention', 'ConventionPersons', 'ConventionOrganiza
  * of the activity, and holds the full list for the schedule until the next data update.
  */
 export class ActivityService {
-  private held: ScheduleEntry[] = [];
+  private list: ScheduleEntry[] = [];
+  /** A snapshot's activities handed over before they were made: made when first read. */
+  private pending: (() => Activity[]) | null = null;
+  /** True from a restore that made its list later until the screens were told of it. */
+  private untold = false;
   /** Times that could not be read, each logged once per programme. */
   private readonly unreadable = new Set<string>();
   /** The datasets' time stamps of a list taken from the first-screen snapshot. */
@@ -80,6 +84,45 @@ export class ActivityService {
     this.restoredFrom = stamps;
     this.heldStamps = stamps;
     this.messagingService.publish(message._DATA_SERVICE_UPDATED_, { source: 'activityService' });
+  }
+
+  /**
+   * As `restore`, for a start on another screen than the schedule: the list is made by the first
+   * reader that needs it, or by `completeRestore`, so that screen gets its records first. A reader
+   * in between never sees a part of the list: it makes the whole of it there and then.
+   */
+  restoreLater(make: () => Activity[], stamps: Record<string, string>): void {
+    this.held = [];
+    this.pending = make;
+    this.untold = true;
+    this.restoredFrom = stamps;
+    this.heldStamps = stamps;
+  }
+
+  /** Makes the list `restoreLater` handed over, unless a reader did, and tells the screens of it. */
+  completeRestore(): void {
+    if (!this.untold) return;
+    this.untold = false;
+    if (this.held.length > 0)
+      this.messagingService.publish(message._DATA_SERVICE_UPDATED_, { source: 'activityService' });
+  }
+
+  private get held(): ScheduleEntry[] {
+    const make = this.pending;
+    if (make) {
+      this.pending = null;
+      const activities = make();
+      for (const activity of activities) activity.favorite = this.favorites.isFavoriteActivity(activity.id);
+      this.list = activities;
+    }
+    return this.list;
+  }
+
+  /** Any other list replaces one still to be made. */
+  private set held(list: ScheduleEntry[]) {
+    this.pending = null;
+    this.untold = false;
+    this.list = list;
   }
 
   /**

@@ -8,23 +8,42 @@ import { makeConfig } from '../frame/config';
 import { makeConfix } from '../frame/confix.base';
 import { EventApp } from '../app/event-app';
 import { message } from '../frame/events';
+import { MemoryKeyValueStorage } from '../platform/key-value';
 import { createTestHost, FakeClock, FakePackagedFiles, MemoryFileStore } from '../platform/test-host';
 import { isDivider, type Activity } from './activity';
 import { Organization } from './organization';
 import { Person } from './person';
 import { PICTURE_DATA } from './social-info';
-import { PACKAGED_SNAPSHOT_FILE, PLAIN_SNAPSHOT_FILE, SHOWN_GUARD_MS, SNAPSHOT_FILE } from './first-screen';
+import {
+  FILED_MARK,
+  PACKAGED_SNAPSHOT_FILE,
+  PLAIN_SNAPSHOT_FILE,
+  SHOWN_GUARD_MS,
+  SNAPSHOT_FILE,
+} from './first-screen';
 
 const sample = JSON.parse(sampleData) as DatasetReply;
 
-/** One start of the app on a file store that outlives it, with the sample as the packaged data. */
-function start(files: MemoryFileStore, clock: FakeClock, data = sampleData, packagedSnapshot?: string) {
+/**
+ * One start of the app on a file store (and a key-value store) that outlive it, with the sample as
+ * the packaged data; on the schedule unless told otherwise.
+ */
+function start(
+  files: MemoryFileStore,
+  clock: FakeClock,
+  data = sampleData,
+  packagedSnapshot?: string,
+  { keyValue = new MemoryKeyValueStorage(), onSchedule = true } = {},
+) {
   const packaged = new FakePackagedFiles();
   packaged.files.set('data.json', data);
   if (packagedSnapshot !== undefined) packaged.files.set(PACKAGED_SNAPSHOT_FILE, packagedSnapshot);
-  const host = createTestHost({ clock, files, packaged, eventStreams: null });
+  const packagedReads: string[] = [];
+  const readText = packaged.readText.bind(packaged);
+  packaged.readText = (name) => (packagedReads.push(name), readText(name));
+  const host = createTestHost({ clock, files, packaged, eventStreams: null, keyValue });
   const services = new AppServices(host, makeConfig(makeConfix(true, false)));
-  new EventApp(services).init();
+  new EventApp(services).init(onSchedule);
   const heard: string[] = [];
   const logs: string[] = [];
   services.messagingService.subscribe(message._DATA_SERVICE_UPDATED_, (payload) => {
@@ -35,7 +54,7 @@ function start(files: MemoryFileStore, clock: FakeClock, data = sampleData, pack
     (payload) => void logs.push(String(payload['reason'])),
   );
   const open = () => services.messagingService.publish(message._SYS_PLATFORM_READY_);
-  return { services, heard, logs, open };
+  return { services, heard, logs, open, packagedReads };
 }
 
 const activitiesOf = (services: AppServices) =>
@@ -181,6 +200,45 @@ describe('the first-screen snapshot', () => {
     expect(next.services.speakerService.getSpeakers(0, true)).not.toBe(restored);
   });
 
+  // legend: what reads the activities before the speakers screen's first frame
+  it.each([
+    ['nothing: they are made after that frame', 'none'],
+    ['the whole list', 'list'],
+    ['one activity by id', 'byId'],
+  ] as const)(
+    'a start on the speakers list gets the speakers first, and the activities whole when %s',
+    async (_legend, reader) => {
+      const clock = new FakeClock('2017-03-01T09:00:00Z');
+      const files = new MemoryFileStore('device', clock);
+      const { first, built } = await firstStart(files, clock);
+      const speakers = first.services.speakerService.getSpeakers(0, true).map((speaker) => speaker.seqNo);
+      const starred = built[2] as Activity;
+
+      const next = start(files, clock, sampleData, undefined, { onSchedule: false });
+      next.services.favorites.setFavoriteActivity(starred.id, true);
+      next.open();
+      await vi.waitFor(() => expect(next.services.speakerService.canList()).toBe(true));
+      expect(next.services.speakerService.getSpeakers(0, true).map((speaker) => speaker.seqNo)).toEqual(
+        speakers,
+      );
+      expect(next.services.conventionService.convention.days.length).toBeGreaterThan(0);
+      expect(next.heard).not.toContain('activityService');
+      const { activityService } = next.services;
+      if (reader === 'byId') expect(activityService.getById(starred.id).favorite).toBe(true);
+      if (reader === 'list') expect(activitiesOf(next.services)).toHaveLength(built.length);
+      next.services.messagingService.publish(message._VIEW_SHOWN_);
+      await settle(clock);
+      expect(next.heard).toContain('activityService');
+      const restored = activitiesOf(next.services);
+      expect(restored.map((a) => a.id)).toEqual(built.map((a) => a.id));
+      expect(restored.find((a) => a.id === starred.id)?.favorite).toBe(true);
+      // The datasets it was made from rebuild nothing.
+      await vi.waitFor(() => expect(next.services.dataService.getNames()).toContain('Convention'));
+      expect(activityService.getActivities()).toBe(activityService.getActivities());
+      expect(activitiesOf(next.services)).toEqual(restored);
+    },
+  );
+
   it('packaged with the app is shown by a start with nothing kept, before any dataset is read', async () => {
     const clock = new FakeClock('2017-03-01T09:00:00Z');
     const { built, filed } = await firstStart(new MemoryFileStore('device', clock), clock);
@@ -227,6 +285,48 @@ describe('the first-screen snapshot', () => {
     await settle(clock);
     expect(run.logs.filter((line) => line.includes('snapshot'))).toEqual([]);
   });
+
+  // legend: what the mark says, what is on file
+  it.each([
+    ['on file, and it is', true, 'usable', 'filed', false],
+    ['nothing, and one is', false, 'usable', 'filed', true],
+    ['on file, and nothing is', true, 'none', 'packaged', true],
+    ['nothing, and nothing is', false, 'none', 'packaged', true],
+    ['on file, and an unusable one is', true, 'unusable', 'datasets', false],
+  ] as const)(
+    'a start whose store reads early, marked as holding %s on file: the packaged copy only when it may be needed',
+    async (_legend, marked, onFile, shows, readsPackaged) => {
+      const clock = new FakeClock('2017-03-01T09:00:00Z');
+      const { built, filed } = await firstStart(new MemoryFileStore('device', clock), clock);
+      const files = new EarlyReadStore('device', clock);
+      const packaged = { ...filed, activities: filed.activities.slice(1) };
+      if (onFile === 'usable') files.put(SNAPSHOT_FILE, await gzipText(JSON.stringify(filed)));
+      if (onFile === 'unusable') files.put(SNAPSHOT_FILE, await gzipText('{"format": 1'));
+      const keyValue = new MemoryKeyValueStorage();
+      if (marked) keyValue.setItem(FILED_MARK, JSON.stringify(SNAPSHOT_FILE));
+      const run = start(files, clock, sampleData, JSON.stringify(packaged), { keyValue });
+      const ids = built.map((a) => a.id);
+      if (shows === 'datasets') {
+        await vi.waitFor(() =>
+          expect(run.logs).toContain(SNAPSHOT_FILE + ' is not a usable snapshot; it is not used'),
+        );
+      } else {
+        await vi.waitFor(() => expect(run.services.activityService.hasActivities()).toBe(true));
+        expect(activitiesOf(run.services).map((a) => a.id)).toEqual(shows === 'filed' ? ids : ids.slice(1));
+      }
+      // The mark says what the store holds.
+      expect(keyValue.getItem(FILED_MARK) !== null).toBe(shows === 'filed');
+      run.open();
+      await settle(clock);
+      expect(run.packagedReads.includes(PACKAGED_SNAPSHOT_FILE)).toBe(readsPackaged);
+      if (shows === 'datasets') {
+        // Built from the datasets, the snapshot is filed again, and marked.
+        expect(activitiesOf(run.services).map((a) => a.id)).toEqual(ids);
+        await filedSnapshot(files);
+        await vi.waitFor(() => expect(keyValue.getItem(FILED_MARK)).toBe(JSON.stringify(SNAPSHOT_FILE)));
+      }
+    },
+  );
 
   it('packaged with the app but unusable is passed over with a log line', async () => {
     const clock = new FakeClock('2017-03-01T09:00:00Z');

@@ -5,6 +5,7 @@ import type { FileService } from '../data/file.service';
 import { isDataMap } from '../frame/data-value';
 import { message } from '../frame/events';
 import type { MessagingService } from '../frame/messaging.service';
+import type { StorageService } from '../frame/storage.service';
 import { GivenUp, Slices } from '../frame/slices';
 import type { Clock } from '../platform/clock';
 import type { PackagedFiles } from '../platform/packaged-files';
@@ -58,6 +59,12 @@ export const SNAPSHOT_SOURCES = [
   'ConventionOrganizations',
   'ConventionSocialAccounts',
 ] as const;
+/**
+ * The key of the mark that a snapshot is on file, in the synchronous key-value store: the name of
+ * the file. Read before the store answers, it spares a start that has its own snapshot the
+ * packaged copy's read; a wrong mark costs time only, since the file itself is always read.
+ */
+export const FILED_MARK = 'firstScreenFiled';
 /** A file store that never answers holds the first screen no longer than this. */
 const READ_GUARD_MS = 1500;
 /** The datasets wait for the first screen's frame no longer than this. */
@@ -93,6 +100,11 @@ export class FirstScreenSnapshot {
   private screenShown = false;
   /** True once the snapshot's records were handed to their services in this run. */
   shown = false;
+  /**
+   * Whether the start opens on the schedule, which needs the activities first; any other screen
+   * gets the speakers list and the convention first, the activities after its first frame.
+   */
+  scheduleFirst = true;
   /** What the read before the store opened found. */
   private early: Promise<'shown' | 'unusable' | 'none'> = Promise.resolve('none');
   /** The packaged snapshot's text, asked for while the early read looks whether one is on file. */
@@ -108,6 +120,7 @@ export class FirstScreenSnapshot {
     private readonly appVersion: string,
     private readonly packagedFiles: PackagedFiles | null = null,
     private readonly speakerService: SpeakerService | null = null,
+    private readonly storage: StorageService | null = null,
   ) {}
 
   init(): void {
@@ -121,11 +134,13 @@ export class FirstScreenSnapshot {
     // Where the early read reads the store itself, finding nothing there leaves the packaged copy
     // to show. Asked for beside it, the copy comes in while Angular starts, so the first screen is
     // made with its rows instead of waiting for them under its loader.
+    // A start that filed a snapshot of its own reads that one only.
     this.packaged = null;
-    if (this.fileService.readsEarly) this.readPackaged();
+    const readsEarly = this.fileService.readsEarly;
+    if (readsEarly && !this.markedFiled()) this.readPackaged();
     this.early = this.fileService.readEarly(this.file).then((bytes) => {
-      if (bytes) return this.showBytes(bytes);
-      return this.packaged ? this.showPackaged() : 'none';
+      if (bytes) return this.showFiled(bytes);
+      return readsEarly ? this.showPackaged() : 'none';
     });
     this.dataService.holdInitialLoad(() => this.restore());
     this.messagingService.subscribe(message._DATA_UPDATED_, () => this.queueWrite(), {
@@ -153,7 +168,7 @@ export class FirstScreenSnapshot {
         else
           this.read((bytes) => {
             if (settled) return;
-            const outcome = bytes ? this.showBytes(bytes) : this.showPackaged();
+            const outcome = bytes ? this.showFiled(bytes) : this.showPackaged();
             void outcome.then((found) => {
               if (settled) return;
               if (found === 'shown') shown();
@@ -181,8 +196,11 @@ export class FirstScreenSnapshot {
     }
   }
 
-  private async showBytes(bytes: Uint8Array): Promise<'shown' | 'unusable'> {
-    return this.show(await this.decode(bytes));
+  /** The snapshot on file; the mark follows what it held. */
+  private async showFiled(bytes: Uint8Array): Promise<'shown' | 'unusable'> {
+    const found = await this.show(await this.decode(bytes));
+    this.mark(found === 'shown');
+    return found;
   }
 
   /**
@@ -191,6 +209,7 @@ export class FirstScreenSnapshot {
    * a snapshot of its own when datasets of other time stamps come in.
    */
   private async showPackaged(): Promise<'shown' | 'unusable' | 'none'> {
+    this.mark(false);
     if (!this.packagedFiles) return 'none';
     let text: string | null;
     try {
@@ -229,15 +248,20 @@ export class FirstScreenSnapshot {
     try {
       const organizations = snapshot.organizations.map((plain) => Object.assign(new Organization(), plain));
       const speakers = snapshot.speakers.map((plain) => reviveSpeaker(plain, organizations));
-      const activities = snapshot.activities.map((plain) => reviveActivity(plain, speakers));
-      await yieldToMain();
-      // The list first: the schedule reloads when it hears of the convention's days.
-      this.activityService.restore(activities, snapshot.stamps);
-      if (Array.isArray(snapshot.speakerList) && this.speakerService) {
-        const list = snapshot.speakerList.map((place) => speakers[Number(place)]);
-        if (list.every((speaker) => speaker !== undefined))
-          this.speakerService.restore(list as Speaker[], snapshot.stamps);
+      const activities = () => snapshot.activities.map((plain) => reviveActivity(plain, speakers));
+      const list = this.speakerListOf(snapshot, speakers);
+      if (this.scheduleFirst || !list) {
+        const made = activities();
+        await yieldToMain();
+        // The list first: the schedule reloads when it hears of the convention's days.
+        this.activityService.restore(made, snapshot.stamps);
+      } else {
+        // Another screen shows first: the activities, most of the records, are made once it has
+        // drawn (or by the first reader that needs them, whole).
+        this.activityService.restoreLater(() => this.madeOrNone(activities, source), snapshot.stamps);
+        this.afterFirstScreen(() => this.whenIdle(() => this.activityService.completeRestore()));
       }
+      if (list) this.speakerService?.restore(list, snapshot.stamps);
       this.conventionService.restore(reviveConvention(snapshot.convention), snapshot.stamps);
       this.filed = snapshot.stamps;
       this.shown = true;
@@ -245,6 +269,38 @@ export class FirstScreenSnapshot {
       this.messagingService.log(source + ' could not be shown: ' + failureText(error));
     }
     return 'shown';
+  }
+
+  /** The whole speakers list the snapshot names; null without one (an older version left it out). */
+  private speakerListOf(snapshot: Snapshot, speakers: readonly Speaker[]): Speaker[] | null {
+    if (!Array.isArray(snapshot.speakerList) || !this.speakerService) return null;
+    const list = snapshot.speakerList.map((place) => speakers[Number(place)]);
+    return list.every((speaker) => speaker !== undefined) ? (list as Speaker[]) : null;
+  }
+
+  /** Records that cannot be made leave the list to the datasets, as a snapshot not shown would. */
+  private madeOrNone(make: () => Activity[], source: string): Activity[] {
+    try {
+      return make();
+    } catch (error) {
+      this.messagingService.log(source + ' could not be shown: ' + failureText(error));
+      return [];
+    }
+  }
+
+  private markedFiled(): boolean {
+    try {
+      return this.storage?.get(FILED_MARK) === this.file;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Marks the snapshot on file, or that none usable is. */
+  private mark(filed: boolean): void {
+    if (!this.storage || this.markedFiled() === filed) return;
+    if (filed) this.storage.set(FILED_MARK, this.file);
+    else this.storage.unset(FILED_MARK);
   }
 
   /** The snapshot's bytes through the opened store; null when there are none. */
@@ -419,7 +475,9 @@ export class FirstScreenSnapshot {
     // The snapshot of the other kind (a plain one an earlier version wrote) only takes room.
     this.removeFile(this.compressed ? PLAIN_SNAPSHOT_FILE : SNAPSHOT_FILE);
     const filed = (length: number | null) => {
-      if (length) this.filed = stamps;
+      if (!length) return;
+      this.filed = stamps;
+      this.mark(true);
     };
     if (!this.compressed) {
       this.fileService.writeTextFile(file, parts.join(''), filed);

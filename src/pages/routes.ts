@@ -119,7 +119,10 @@ const frame = () => import('./app/app').then((m) => m.AppMenuController);
 /** The route table for the router: the frame with its screens, the outdoor map, the fallback. */
 export const routes: Routes = routeTable(SCREEN_ROUTES, frame);
 
-/** Loads the code of the screen at the address the app opens on, while the app starts. */
-export function preloadStartScreen(path: string): void {
-  preloadScreenAt(SCREEN_ROUTES, frame, path);
+/**
+ * Loads the code of the screen at the address the app opens on, while the app starts; gives
+ * whether that screen is the schedule.
+ */
+export function preloadStartScreen(path: string): boolean {
+  return preloadScreenAt(SCREEN_ROUTES, frame, path) === 'app.schedule';
 }

@@ -121,13 +121,14 @@ function screenAt(table: ScreenTable, path: string): ScreenRoute | undefined {
  * Starts loading the code of the screen at that address, and of its frame, before the router
  * asks for it: the router would start only once the app is up, so the start waits for one
  * download less. An unknown address loads the default route's screen. A failed load is left to
- * the router, which tries again and reports it.
+ * the router, which tries again and reports it. Gives the state of the screen it loads.
  */
-export function preloadScreenAt(table: ScreenTable, frame: ScreenLoader, path: string): void {
+export function preloadScreenAt(table: ScreenTable, frame: ScreenLoader, path: string): string | undefined {
   const route = screenAt(table, path) ?? screenAt(table, table.defaultRoute);
-  if (!route) return;
+  if (!route) return undefined;
   const loads = insideFrame(route) ? [frame(), route.load()] : [route.load()];
   for (const load of loads) if (load instanceof Promise) load.catch(() => undefined);
+  return route.state;
 }
 
 /** The route table for the router: the frame with its screens, the screens outside it, the fallback. */
