@@ -5,10 +5,35 @@ test.use({ timezoneId: 'Europe/Amsterdam' });
 const names = 'qel-schedule .activity .name';
 const dividers = 'qel-schedule .hour';
 
+/**
+ * Moves the list (to its top, or on by half its height) and waits until the rows it draws cover
+ * the view again: on a busy machine the list draws the rows of a new place a few frames late, and
+ * a scan that read on at once would pass rows unread (the top's among them, after a jump back).
+ * Whether it moved.
+ */
+function moveList(page: Page, to: 'top' | 'on'): Promise<boolean> {
+  return page.locator('qel-schedule cdk-virtual-scroll-viewport').evaluate(async (element, where) => {
+    const before = element.scrollTop;
+    element.scrollTop = where === 'top' ? 0 : element.scrollTop + element.clientHeight / 2;
+    const drawn = element.querySelector<HTMLElement>('.cdk-virtual-scroll-content-wrapper');
+    const covered = (): boolean => {
+      if (!drawn || drawn.childElementCount === 0) return true;
+      const offset = new DOMMatrix(getComputedStyle(drawn).transform).m42;
+      const atEnd = element.scrollTop + element.clientHeight >= element.scrollHeight - 1;
+      return (
+        offset <= element.scrollTop + 1 &&
+        (atEnd || offset + drawn.offsetHeight >= element.scrollTop + element.clientHeight - 1)
+      );
+    };
+    for (let frame = 0; frame < 120 && !covered(); frame++)
+      await new Promise((done) => requestAnimationFrame(done));
+    return element.scrollTop !== before;
+  }, to);
+}
+
 /** The rows of the day, read as a user does: scrolling the list from its top to its end. */
 async function dayRows(page: Page): Promise<number> {
-  const list = page.locator('qel-schedule cdk-virtual-scroll-viewport');
-  await list.evaluate((element) => (element.scrollTop = 0));
+  await moveList(page, 'top');
   const seen = new Set<string>();
   // A list that stops may only not have taken the size of the rows it just measured: as a user
   // would, the scan scrolls on a few times before it takes the stop for the end.
@@ -24,30 +49,11 @@ async function dayRows(page: Page): Promise<number> {
         ),
       );
     for (const key of keys) seen.add(key.replace(/\s+/g, ''));
-    // On a busy machine the list may draw the rows of a new place a few frames late: the scan
-    // reads on once the drawn rows cover the view again, so no row is scrolled past unread.
-    const moved = await list.evaluate(async (element) => {
-      const before = element.scrollTop;
-      element.scrollTop += element.clientHeight / 2;
-      const view = element.getBoundingClientRect();
-      const covered = (): boolean => {
-        const rows = element.querySelectorAll('.activity, .hour');
-        if (rows.length === 0) return true;
-        const first = rows[0]!.getBoundingClientRect();
-        const last = rows[rows.length - 1]!.getBoundingClientRect();
-        const atEnd = element.scrollTop + element.clientHeight >= element.scrollHeight - 1;
-        return (
-          (element.scrollTop === 0 || first.top <= view.top + 1) && (atEnd || last.bottom >= view.bottom - 1)
-        );
-      };
-      for (let frame = 0; frame < 120 && !covered(); frame++)
-        await new Promise((done) => requestAnimationFrame(done));
-      return element.scrollTop !== before;
-    });
+    const moved = await moveList(page, 'on');
     stops = moved ? 0 : stops + 1;
     await page.waitForTimeout(moved ? 50 : 150);
   }
-  await list.evaluate((element) => (element.scrollTop = 0));
+  await moveList(page, 'top');
   return seen.size;
 }
 
