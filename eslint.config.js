@@ -77,6 +77,13 @@ const PROGRAM_ZONES = [
   },
   { target: ['./e2e', './tools'], from: './bench', message: 'Nothing depends on the benches.' },
   {
+    target: './src/worker',
+    // Globs all (the rule takes no mix): the rest of the app and every other program.
+    from: ['./src/!(worker)/**', './src/*.*', './{server,console,sample,tools,cli,e2e,bench}/**'],
+    message:
+      "The app's service worker is a script of its own, beside Angular's: it carries nothing of the app.",
+  },
+  {
     target: './bench/floor-app',
     // Globs all (the rule takes no mix): every other program, and the benches' own files.
     from: ['./{src,server,console,sample,tools,cli,e2e}/**', './bench/*.*'],
